@@ -1,0 +1,323 @@
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useHolder } from '../kit/holders';
+import { KitText } from '../kit/kit_text';
+import { pushScreen } from '../kit/navigation';
+import type { Category, Suggestion } from '../models/category';
+import { Status } from '../network/apis/api_response';
+import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { Constant } from '../theme/constant';
+import type { CustomTheme } from '../theme/custom_theme';
+import { runClickGate } from '../utility/ads';
+import { AnalyticsHelper } from '../utility/analytics_helper';
+import { BannerAdComponent } from '../utility/banner_ad';
+import { NativeAdComponent } from '../utility/native_ad';
+import { fireAndForget, logo } from '../detail/screen_parts';
+import { HomeProvider } from './dashboard_provider';
+import { GrowingTextField } from './growing_text_field';
+
+type Row =
+  | { kind: 'gap'; key: string }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'item'; key: string; suggestion: Suggestion }
+  | { kind: 'native'; key: string }
+  | { kind: 'tabs'; key: string; categories: readonly Category[]; selected: number };
+
+const itemsOf = (suggestions: readonly Suggestion[] | null | undefined, prefix: string): Row[] =>
+  (suggestions ?? []).flatMap((suggestion, i) =>
+    suggestion?.feature ? [{ kind: 'item', key: `${prefix}${i}`, suggestion } as Row] : [],
+  );
+
+/**
+ * The rows below the search field. A catalogue that lacks a part (a name, items, a second
+ * category, the selected category itself, an item's feature) shows what it has.
+ */
+export function dashboardRows(
+  categories: readonly Category[],
+  selectedIndex: number,
+  isSearching: boolean,
+  searchResults: readonly Suggestion[],
+): Row[] {
+  if (isSearching) return [{ kind: 'gap', key: 'gap' }, ...itemsOf(searchResults, 'found-')];
+  const rows: Row[] = [];
+  const first = categories[0];
+  if (first?.name) rows.push({ kind: 'heading', key: 'featured-heading', text: first.name });
+  const featured = first?.features?.[0];
+  if (featured?.feature) rows.push({ kind: 'item', key: 'featured', suggestion: featured });
+  rows.push({ kind: 'native', key: 'native-ad' });
+  if (categories.length > 1) {
+    rows.push({ kind: 'heading', key: 'tabs-heading', text: "Let's find your solution" });
+    rows.push({ kind: 'tabs', key: 'tabs', categories, selected: selectedIndex });
+  }
+  const selected = Number.isInteger(selectedIndex) && selectedIndex > 0 ? categories[selectedIndex] : undefined;
+  rows.push(...itemsOf(selected?.features, `c${selectedIndex}-`));
+  return rows;
+}
+
+interface Look {
+  theme: AppThemeData;
+  customTheme: CustomTheme;
+}
+
+/** One feature entry: logo, name and short description; the whole card opens the feature. */
+export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { suggestion: Suggestion; look: Look }) {
+  const feature = suggestion.feature;
+  const icon = feature?.icon;
+  const name = feature?.name ?? '';
+  const open = () =>
+    runClickGate('Feature Item Button Clicked', () => pushScreen('Suggestion', { suggestion }));
+  return (
+    <Pressable
+      onPress={open}
+      testID={`feature-item-${suggestion.id ?? suggestion.feature_id ?? 'x'}`}
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Feature'}
+      accessibilityHint={feature?.short_description ?? undefined}
+      style={({ pressed }) => [
+        styles.item,
+        { backgroundColor: look.theme.roles.card, borderColor: look.customTheme.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image
+        source={icon ? { uri: icon } : logo}
+        style={[styles.logo, { backgroundColor: look.customTheme.card }]}
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      <View style={styles.itemText}>
+        <KitText role="bodyLarge" fontWeight={600} numberOfLines={2}>
+          {name}
+        </KitText>
+        {feature?.short_description ? (
+          <KitText role="bodySmall" muted numberOfLines={3} style={styles.subtitle}>
+            {feature.short_description}
+          </KitText>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+function CategoryTabs({
+  categories,
+  selected,
+  look,
+  onSelect,
+}: {
+  categories: readonly Category[];
+  selected: number;
+  look: Look;
+  onSelect: (index: number) => void;
+}) {
+  const tabBar = look.theme.roles.tabBar;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabs}
+      accessibilityRole="tablist"
+      testID="category-tabs"
+    >
+      {categories.slice(1).map((category, i) => {
+        const index = i + 1;
+        const isSelected = index === selected;
+        const label = category?.name ?? '';
+        return (
+          <Pressable
+            key={index}
+            onPress={() => onSelect(index)}
+            testID={`category-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label || `Category ${index}`}
+            accessibilityState={{ selected: isSelected }}
+            style={[
+              styles.tab,
+              {
+                borderColor: look.customTheme.border,
+                backgroundColor: isSelected ? look.customTheme.card : look.theme.colors.background,
+              },
+            ]}
+          >
+            <KitText role="labelMedium" fontWeight={600} color={isSelected ? tabBar.label : undefined}>
+              {label}
+            </KitText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function Centered({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.centered} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function DashboardScreen() {
+  const provider = useHolder(HomeProvider);
+  // Taken on each build: the dashboard stays mounted when the theme changes.
+  const theme = AppTheme.theme;
+  const customTheme = AppTheme.customTheme;
+  const look = useMemo(() => ({ theme, customTheme }), [theme, customTheme]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('HomeScreen', 'HomeScreen'));
+  }, []);
+  useEffect(() => {
+    // After the first frame, once per screen.
+    const frame = requestAnimationFrame(() => {
+      if (started.current) return;
+      started.current = true;
+      fireAndForget(() => provider.getCategories());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  const response = provider.categoryResponse;
+  const categories = useMemo(() => response.data?.data ?? [], [response]);
+  const selected = provider.selectedCategoryIndex;
+  const isSearching = provider.isSearching;
+  const searchResults = provider.searchResults;
+  const rows = useMemo(
+    () => dashboardRows(categories, selected, isSearching, searchResults),
+    [categories, selected, isSearching, searchResults],
+  );
+
+  const onSelect = useCallback(
+    (index: number) => {
+      fireAndForget(() => AnalyticsHelper._analyticsHelper.sendAnalyticsEvent('Category Tab Button Clicked'));
+      provider.selectedCategoryIndex = index;
+    },
+    [provider],
+  );
+  const search = useCallback(() => fireAndForget(() => provider.searchFeatures()), [provider]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'gap':
+          return <View style={styles.gap} />;
+        case 'heading':
+          return (
+            <KitText role="bodyMedium" fontWeight={700} style={styles.heading} accessibilityRole="header">
+              {item.text}
+            </KitText>
+          );
+        case 'item':
+          return <FeatureItem suggestion={item.suggestion} look={look} />;
+        case 'native':
+          return <NativeAdComponent />;
+        case 'tabs':
+          return <CategoryTabs categories={item.categories} selected={item.selected} look={look} onSelect={onSelect} />;
+      }
+    },
+    [look, onSelect],
+  );
+
+  // A component of its own (not an inline one), so the field keeps its focus while the list changes.
+  const header = <SearchHeader provider={provider} search={search} look={look} />;
+
+  let content: ReactNode;
+  switch (response.status) {
+    case Status.COMPLETED:
+      content =
+        categories.length === 0 ? (
+          <Centered testID="dashboard-empty">
+            <KitText role="bodyMedium">No Data Found</KitText>
+          </Centered>
+        ) : (
+          <FlatList
+            testID="dashboard-list"
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={7}
+          />
+        );
+      break;
+    case Status.ERROR:
+      content = (
+        <Centered testID="dashboard-error">
+          <KitText role="bodyMedium" style={styles.message}>
+            {response.message ?? ''}
+          </KitText>
+        </Centered>
+      );
+      break;
+    default:
+      content = (
+        <Centered testID="dashboard-loading">
+          <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel="Loading" />
+        </Centered>
+      );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="dashboard-screen">
+      <View style={styles.content}>{content}</View>
+      <BannerAdComponent />
+    </View>
+  );
+}
+
+function SearchHeader({ provider, search, look }: { provider: HomeProvider; search: () => void; look: Look }) {
+  const { theme, customTheme } = look;
+  return (
+    <GrowingTextField
+      testID="search-field"
+      controller={provider.searchController}
+      label="Search a solution"
+      onChangeText={search}
+      onSearch={search}
+      iconColor={theme.colors.primary}
+      textColor={theme.colors.onBackground}
+      placeholderColor={theme.colors.onSurfaceVariant}
+      style={[styles.search, { backgroundColor: customTheme.card, borderRadius: Constant.containerRadius.medium }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
+  search: { marginBottom: 4 },
+  gap: { height: 12 },
+  heading: { marginTop: 18, marginBottom: 10 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.7 },
+  logo: { width: 72, height: 72, borderRadius: 14 },
+  itemText: { flex: 1, marginStart: 14 },
+  subtitle: { marginTop: 4 },
+  tabs: { paddingBottom: 12, gap: 8 },
+  tab: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+});

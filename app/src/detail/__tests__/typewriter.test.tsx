@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  frameAt,
+  splitGraphemes,
+  splitGraphemesWithoutSegmenter,
+  Typewriter,
+  typingMs,
+} from '../typewriter';
+
+const shownText = () => {
+  const parts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') parts.push(node);
+    else if (node && typeof node === 'object' && 'children' in node) (node as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(screen.getByTestId('tw-text'));
+  return parts.join('');
+};
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('characters', () => {
+  const family = '👩‍👩‍👧‍👦';
+  const cases: [string, string, string[]][] = [
+    ['plain letters', 'abc', ['a', 'b', 'c']],
+    ['a joined family emoji and a skin tone', `${family}👍🏽!`, [family, '👍🏽', '!']],
+    ['flags pair up', '🇫🇷🇩🇪🇮', ['🇫🇷', '🇩🇪', '🇮']],
+    ['combining marks and CR LF', 'e\u0301\r\nx', ['e\u0301', '\r\n', 'x']],
+    ['a keycap and a subdivision flag', '1️⃣🏴󠁧󠁢󠁳󠁣󠁴󠁿', ['1️⃣', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']],
+    ['Devanagari with its signs', 'नमस्ते', ['न', 'म', 'स्', 'ते']],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(splitGraphemesWithoutSegmenter(text)).toEqual(expected);
+    // Intl.Segmenter follows the full rules; Devanagari conjuncts differ between Unicode versions.
+    if (!_name.startsWith('Devanagari')) expect(splitGraphemes(text)).toEqual(expected);
+  });
+});
+
+describe('timing', () => {
+  it('reveals one character per step, then blinks eight steps with the odd ones hidden', () => {
+    const frames = Array.from({ length: typingMs(3) / 80 + 1 }, (_, step) => frameAt(3, step * 80 + 79));
+    expect(frames.map((f) => `${f.shown}${f.cursor ? '_' : ''}`)).toEqual([
+      '0', '1_', '2_', // typing
+      '3', '3_', '3', '3_', '3', '3_', '3', '3_', // eight blink steps
+      '3', // done: no cursor
+    ]);
+  });
+
+  it('types the text out, pauses 40 ms without the cursor and reports the finish once', () => {
+    const onFinished = jest.fn();
+    const onComplete = jest.fn();
+    render(<Typewriter text="a👍🏽c" testID="tw" onFinished={onFinished} onComplete={onComplete} />);
+    expect(shownText()).toBe('');
+    advance(80);
+    expect(shownText()).toBe('a_');
+    advance(80);
+    expect(shownText()).toBe('a👍🏽_');
+    advance(80);
+    expect(shownText()).toBe('a👍🏽c');
+    advance(80);
+    expect(shownText()).toBe('a👍🏽c_');
+    expect(onComplete).not.toHaveBeenCalled();
+    advance(typingMs(3) - 320);
+    expect(shownText()).toBe('a👍🏽c');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    advance(39);
+    expect(onFinished).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    advance(5000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(shownText()).toBe('a👍🏽c');
+  });
+
+  it('keeps to the clock when timers fire late', () => {
+    render(<Typewriter text="abcdef" testID="tw" />);
+    // One late timer of 250 ms must not hold the typing back.
+    act(() => {
+      jest.setSystemTime(Date.now() + 250);
+      jest.advanceTimersByTime(80);
+    });
+    expect(shownText()).toBe('abcd_');
+  });
+});
+
+describe('tap', () => {
+  it('while typing shows everything at once and finishes 80 ms × (n + 8 − done) later', () => {
+    const onFinished = jest.fn();
+    const onComplete = jest.fn();
+    const text = 'x'.repeat(32); // typing lasts 80 × 40 = 3200 ms
+    render(<Typewriter text={text} testID="tw" onFinished={onFinished} onComplete={onComplete} />);
+    advance(800); // a quarter done
+    fireEvent.press(screen.getByTestId('tw'));
+    expect(shownText()).toBe(text);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tw').props.accessibilityLabel).toBe(text);
+    const wait = 80 * (40 - 0.25);
+    advance(wait - 1);
+    expect(onFinished).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the last step still waits nearly a whole typing time', () => {
+    const onFinished = jest.fn();
+    render(<Typewriter text="" testID="tw" onFinished={onFinished} />);
+    advance(typingMs(0) - 1);
+    fireEvent.press(screen.getByTestId('tw'));
+    advance(80 * 7 - 1);
+    expect(onFinished).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('during the pause ends it at once, and after the finish changes nothing', () => {
+    const onFinished = jest.fn();
+    render(<Typewriter text="ab" testID="tw" onFinished={onFinished} />);
+    advance(typingMs(2) + 10);
+    fireEvent.press(screen.getByTestId('tw'));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('tw'));
+    advance(10_000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(shownText()).toBe('ab');
+  });
+
+  it('leaves no timer behind when the typewriter goes away mid-typing', () => {
+    const onFinished = jest.fn();
+    const { unmount } = render(<Typewriter text="abcdef" testID="tw" onFinished={onFinished} />);
+    advance(200);
+    fireEvent.press(screen.getByTestId('tw'));
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+});
+
+it('shows the right text on both sides of the boundaries of its stable pieces', () => {
+  const text = Array.from({ length: 300 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+  render(<Typewriter text={text} testID="tw" />);
+  let step = 0;
+  for (const target of [63, 64, 65, 127, 128, 129, 256, 299]) {
+    advance(80 * (target - step));
+    step = target;
+    expect(shownText()).toBe(`${text.slice(0, target)}_`);
+  }
+  advance(80);
+  expect(shownText()).toBe(text);
+});

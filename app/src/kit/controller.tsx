@@ -1,0 +1,88 @@
+import { NavigationContext as RNNavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+
+import { ChangeNotifier } from './change_notifier';
+import type { NavigationContext } from './navigation';
+import { pushScreen } from './navigation';
+
+/** A screen's controller: registered by tag, handed the screen's navigation context, started once. */
+export abstract class ScreenController extends ChangeNotifier {
+  /** While set, closing the screen leaves the controller registered and alive. Starts set. */
+  keep = true;
+  /** Set by the controller-bound builder when the screen starts. */
+  context: NavigationContext | null = null;
+
+  abstract getTag(): string;
+
+  /** Called once when the screen starts; subclasses call super first. */
+  onStart(): void {}
+}
+
+const registry = new Map<string, ScreenController>();
+
+/** The controller registered under the tag of `controller` if there is one of its kind, else `controller`, now registered. */
+export function putOrFind<C extends ScreenController>(controller: C): C {
+  const tag = controller.getTag();
+  const found = registry.get(tag);
+  if (found) {
+    if (found.constructor !== controller.constructor) {
+      throw new Error(
+        `Tag "${tag}" is held by a ${found.constructor.name}; a ${controller.constructor.name} cannot share it.`,
+      );
+    }
+    return found as C;
+  }
+  registry.set(tag, controller);
+  return controller;
+}
+
+export function findController(tag: string): ScreenController | undefined {
+  return registry.get(tag);
+}
+
+/** Called when the controller's screen closes: a controller that is not kept leaves the registry and is disposed. */
+export function closeController(controller: ScreenController): void {
+  if (controller.keep) return;
+  if (registry.get(controller.getTag()) === controller) registry.delete(controller.getTag());
+  controller.dispose();
+}
+
+export function clearControllerRegistryForTests(): void {
+  registry.clear();
+}
+
+/** The navigation context of the screen around the builder, or null outside a navigator. */
+function useOptionalNavigationContext(): NavigationContext | null {
+  const navigation = useContext(RNNavigationContext);
+  const route = useContext(NavigationRouteContext);
+  return useMemo(() => {
+    if (!navigation || !route) return null;
+    const context: NavigationContext = {
+      routeName: route.name,
+      routeKey: route.key,
+      push: (name, ...args) => {
+        // Pushing goes through the shared helper so arguments land in the argument store.
+        pushScreen(name, ...args);
+      },
+      pop: (count = 1) => navigation.dispatch(StackActions.pop(count)),
+    };
+    return context;
+  }, [navigation, route]);
+}
+
+export interface ControllerBuilderProps<C extends ScreenController> {
+  controller: C;
+  builder: (controller: C) => ReactNode;
+}
+
+/** Builds a screen from its controller and rebuilds it on each notice of the controller. */
+export function ControllerBuilder<C extends ScreenController>({ controller, builder }: ControllerBuilderProps<C>) {
+  const context = useOptionalNavigationContext();
+  controller.context = context;
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useEffect(() => {
+    controller.onStart();
+    return () => closeController(controller);
+  }, [controller]);
+  return <>{builder(controller)}</>;
+}

@@ -1,0 +1,111 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { subscribeBack } from '../platform/back_handler';
+import { ChangeNotifier } from './change_notifier';
+
+export interface DialogHandle {
+  close(): void;
+  /** Settles once the dialog has left the screen, however it was closed. */
+  closed: Promise<void>;
+}
+
+export interface ShowDialogOptions {
+  builder: (handle: DialogHandle) => ReactNode;
+  /** A tap beside the dialog closes it. Defaults to true. */
+  barrierDismissible?: boolean;
+  /** The system back leaves the dialog open. Defaults to false. */
+  backRefused?: boolean;
+}
+
+interface DialogEntry {
+  id: number;
+  options: ShowDialogOptions;
+  handle: DialogHandle;
+}
+
+class DialogStack extends ChangeNotifier {
+  entries: readonly DialogEntry[] = [];
+  private nextId = 1;
+
+  open(options: ShowDialogOptions): DialogHandle {
+    const id = this.nextId++;
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    const handle: DialogHandle = {
+      close: () => {
+        if (!this.entries.some((e) => e.id === id)) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notifyListeners();
+        settle();
+      },
+      closed,
+    };
+    this.entries = [...this.entries, { id, options, handle }];
+    this.notifyListeners();
+    return handle;
+  }
+
+  get top(): DialogEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  closeAllForTests(): void {
+    for (const e of [...this.entries]) e.handle.close();
+  }
+}
+
+const dialogs = new DialogStack();
+
+/** Opens a dialog above everything (dialogs stack); drawn by the shell's DialogHost. */
+export function showDialog(options: ShowDialogOptions): DialogHandle {
+  return dialogs.open(options);
+}
+
+export function hasOpenDialogs(): boolean {
+  return dialogs.entries.length > 0;
+}
+
+export function closeAllDialogsForTests(): void {
+  dialogs.closeAllForTests();
+}
+
+/** Draws the open dialogs, top last, and gives the system back to the top one. */
+export function DialogHost() {
+  useSyncExternalStore(dialogs.subscribe, dialogs.getVersion, dialogs.getVersion);
+  const open = dialogs.entries.length > 0;
+  useEffect(() => {
+    if (!open) return;
+    return subscribeBack(() => {
+      const top = dialogs.top;
+      if (!top) return false;
+      if (!top.options.backRefused) top.handle.close();
+      return true;
+    });
+  }, [open]);
+  return (
+    <>
+      {dialogs.entries.map((entry) => (
+        <View key={entry.id} style={styles.layer} accessibilityViewIsModal>
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityLabel="Dismiss"
+            style={styles.barrier}
+            onPress={() => {
+              if (entry.options.barrierDismissible ?? true) entry.handle.close();
+            }}
+          />
+          <View style={styles.center} pointerEvents="box-none">
+            {entry.options.builder(entry.handle)}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, zIndex: 1000 },
+  barrier: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,112 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { HomeProvider } from '../dashboard/dashboard_provider';
+import { BaseProvider } from '../providers/base_provider';
+import { ConfigProvider } from '../providers/config_provider';
+import { QuestionProvider } from '../question/question_provider';
+import { AppNotifier } from '../theme/app_notifier';
+import type { ChangeNotifier } from './change_notifier';
+import { KitThemeNotifier } from './kit_theme';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+export interface HolderSpec<T extends ChangeNotifier = ChangeNotifier> {
+  type: HolderType<T>;
+  create(): T;
+}
+
+export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): HolderSpec<T> {
+  return { type, create };
+}
+
+/** The root's holders, outermost first. */
+export function rootHolderSpecs(): HolderSpec[] {
+  return [
+    holder(AppNotifier, () => {
+      const notifier = new AppNotifier();
+      // Started, not waited for: the first frames draw with the light theme.
+      void notifier.init();
+      return notifier;
+    }),
+    holder(KitThemeNotifier, () => new KitThemeNotifier()),
+    holder(BaseProvider, () => new BaseProvider()),
+    holder(HomeProvider, () => new HomeProvider()),
+    holder(QuestionProvider, () => new QuestionProvider()),
+    holder(ConfigProvider, () => new ConfigProvider()),
+  ];
+}
+
+/** The holders of one root: each made on its first lookup, all disposed together. */
+export class HolderTree {
+  private readonly made = new Map<HolderSpec, ChangeNotifier>();
+  private disposed = false;
+
+  constructor(private readonly specs: readonly HolderSpec[]) {}
+
+  /** The holder registered for exactly this type (a subclass's holder does not stand in for its base). */
+  lookup<T extends ChangeNotifier>(type: HolderType<T>): T {
+    if (this.disposed) throw new Error(`The holder tree is gone: cannot look up ${type.name}.`);
+    const spec = this.specs.find((s) => s.type === type);
+    if (!spec) throw new Error(`No ${type.name} is provided above this point of the tree.`);
+    let made = this.made.get(spec);
+    if (!made) {
+      made = spec.create();
+      this.made.set(spec, made);
+    }
+    return made as T;
+  }
+
+  /** Whether a holder of this type has been made yet. */
+  has(type: HolderType<ChangeNotifier>): boolean {
+    return [...this.made.keys()].some((s) => s.type === type);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    // Innermost first, the reverse of the nesting.
+    for (const spec of [...this.specs].reverse()) this.made.get(spec)?.dispose();
+    this.made.clear();
+  }
+}
+
+const HolderContext = createContext<HolderTree | null>(null);
+let activeTree: HolderTree | null = null;
+
+export function HolderTreeProvider({ specs, children }: { specs?: readonly HolderSpec[]; children: ReactNode }) {
+  const [tree] = useState(() => new HolderTree(specs ?? rootHolderSpecs()));
+  useEffect(() => {
+    activeTree = tree;
+    return () => {
+      tree.dispose();
+      if (activeTree === tree) activeTree = null;
+    };
+  }, [tree]);
+  activeTree ??= tree;
+  return <HolderContext.Provider value={tree}>{children}</HolderContext.Provider>;
+}
+
+function useTree(): HolderTree {
+  const tree = useContext(HolderContext);
+  if (!tree) throw new Error('No holder tree above this component: wrap the app in <HolderTreeProvider>.');
+  return tree;
+}
+
+/** Looks a holder up and rebuilds the caller on each of its notices. */
+export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const found = useTree().lookup(type);
+  useSyncExternalStore(found.subscribe, found.getVersion, found.getVersion);
+  return found;
+}
+
+/** Looks a holder up without listening to it. */
+export function useReadHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useTree().lookup(type);
+}
+
+/** Looks a holder up in the mounted root without listening, from code outside rendering (handlers, delegates). */
+export function readHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  if (!activeTree) throw new Error(`No holder tree is mounted: cannot look up ${type.name}.`);
+  return activeTree.lookup(type);
+}

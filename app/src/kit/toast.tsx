@@ -1,0 +1,75 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ChangeNotifier } from './change_notifier';
+
+export interface ToastOptions {
+  text: string;
+  backgroundColor?: string;
+  textColor?: string;
+  fontSize?: number;
+  /** How long the toast stays; about Android's short toast by default. */
+  durationMs?: number;
+}
+
+interface ToastEntry extends Required<ToastOptions> {
+  id: number;
+}
+
+class ToastQueue extends ChangeNotifier {
+  current: ToastEntry | null = null;
+  private nextId = 1;
+
+  show(options: ToastOptions): void {
+    // A new toast replaces the one on screen rather than queueing behind it.
+    this.current = {
+      id: this.nextId++,
+      text: options.text,
+      backgroundColor: options.backgroundColor ?? '#323232',
+      textColor: options.textColor ?? '#FFFFFF',
+      fontSize: options.fontSize ?? 14,
+      durationMs: options.durationMs ?? 2000,
+    };
+    this.notifyListeners();
+  }
+
+  hide(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+const toasts = new ToastQueue();
+
+export function showToast(options: ToastOptions): void {
+  toasts.show(options);
+}
+
+/** The toast on screen now, for tests. */
+export function currentToast(): Readonly<ToastOptions> | null {
+  return toasts.current;
+}
+
+export function ToastHost() {
+  useSyncExternalStore(toasts.subscribe, toasts.getVersion, toasts.getVersion);
+  const toast = toasts.current;
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => toasts.hide(toast.id), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  if (!toast) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View accessibilityLiveRegion="polite" style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
+        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 2000 },
+  toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+});

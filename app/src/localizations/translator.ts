@@ -1,0 +1,36 @@
+import { assets, type AssetsFacility } from '../platform/assets';
+import type { Language } from './language';
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Loads a language's translation file into a key -> text table. */
+export class Translator {
+  private static table: ReadonlyMap<string, string> = new Map();
+  static assetsFacility: AssetsFacility = assets;
+
+  /** True when the file was read and decoded into the table; false (table unchanged) otherwise. */
+  static async changeLanguage(language: Language): Promise<boolean> {
+    try {
+      const text = await Translator.assetsFacility.readText(`assets/lang/${language.locale.languageCode}.json`);
+      const decoded: unknown = JSON.parse(text);
+      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return false;
+      Translator.table = new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The text of `key` in the loaded language, or the key itself. */
+  static translate(key: string): string {
+    return Translator.table.get(key) ?? key;
+  }
+
+  static get strings(): ReadonlyMap<string, string> {
+    return Translator.table;
+  }
+}

@@ -1,0 +1,209 @@
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ensureUiBinding, runApp } from './app_host';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { DialogHost } from './kit/dialog';
+import { HolderTreeProvider, readHolder, useHolder } from './kit/holders';
+import type { TextDirection } from './kit/kit_theme';
+import { navigationRef, pruneScreenArgs } from './kit/navigation';
+import { ToastHost } from './kit/toast';
+import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
+import { Language } from './localizations/language';
+import { Locale } from './localizations/locale';
+import { startAdMob } from './platform/admob';
+import { subscribeBack } from './platform/back_handler';
+import { startAudienceNetwork } from './platform/fbads';
+import { firebaseCore } from './platform/firebase_core';
+import { locale } from './platform/locale';
+import { orientation } from './platform/orientation';
+import { RootStack } from './routes';
+import { settings } from './settings';
+import { AppNotifier } from './theme/app_notifier';
+import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { fontFiles } from './theme/fonts';
+import { AnalyticsHelper } from './utility/analytics_helper';
+import { PrefHelper } from './utility/pref_helper';
+
+const themeChangeMs = 200;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts a step that is not waited for; its result and its failure are not looked at. */
+function start(step: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((error: unknown) => console.log(`${step} failed: ${describe(error)}`));
+  } catch (error) {
+    console.log(`${step} failed: ${describe(error)}`);
+  }
+}
+
+/** The system back that no screen or dialog took: close the top screen when there is one below it. */
+function popWhenPossible(): boolean {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+    return true;
+  }
+  return false;
+}
+
+/** The start-up sequence. A failure of a waited step ends it on a screen that says what failed. */
+export async function main(): Promise<void> {
+  ensureUiBinding();
+  try {
+    const options = DefaultFirebaseOptions.currentPlatform;
+    await firebaseCore.initializeApp(settings.displayName, options);
+    AppTheme.init();
+    start('Preferences', () => PrefHelper._prefHelper.init());
+    await orientation.lockPortraitUp();
+    start('AdMob', () => startAdMob());
+    void AnalyticsHelper._analyticsHelper;
+    start('Audience Network', () => startAudienceNetwork(settings.fbTestingId, 'false'));
+  } catch (error) {
+    console.log(`Start-up failed: ${describe(error)}`);
+    runApp(<StartupFailure message={describe(error)} />);
+    return;
+  }
+  // Asked last, after every screen and dialog.
+  subscribeBack(popWhenPossible);
+  runApp(
+    <HolderTreeProvider>
+      <MyApp />
+    </HolderTreeProvider>,
+  );
+}
+
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure}>
+      <Text accessibilityRole="alert" style={styles.failureText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** Applies a layout direction to the document too: on the web the platform's RTL switch does nothing. */
+function useDocumentDirection(direction: TextDirection): void {
+  useEffect(() => {
+    if (typeof document === 'undefined' || !document.documentElement) return;
+    document.documentElement.dir = direction;
+  }, [direction]);
+}
+
+/** The background colour, moving to a new theme's colour over the theme change time. */
+function useAnimatedBackground(color: string): Animated.AnimatedInterpolation<string> | string {
+  const [from, setFrom] = useState(color);
+  const [to, setTo] = useState(color);
+  const progress = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (color === to) return;
+    setFrom(to);
+    setTo(color);
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: themeChangeMs, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [color, to, progress]);
+  return useMemo(
+    () => (from === to ? to : progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] })),
+    [from, to, progress],
+  );
+}
+
+function navigationThemeOf(theme: AppThemeData): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    dark: theme.dark,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: 'transparent',
+      card: theme.roles.appBar.background,
+      text: theme.colors.onBackground,
+      border: theme.roles.divider.color,
+    },
+  };
+}
+
+/** Chooses the locale among the supported ones and hands it to the delegates when it changes. */
+function useLocaleDelegates(): Locale {
+  const device = locale.useDeviceLocales();
+  const supported = Language.getLocales();
+  const resolved = resolveLocale(
+    device.map((l) => new Locale(l.languageCode, l.countryCode)),
+    supported,
+  );
+  // A new delegate on every build, as the shell is rebuilt; only a new locale loads again.
+  const delegates = [new AppLocalizationsDelegate(readHolder)];
+  const latest = useRef(delegates);
+  latest.current = delegates;
+  const code = resolved.toString();
+  useEffect(() => {
+    for (const delegate of latest.current) {
+      if (delegate.isSupported(resolved)) void delegate.load(resolved);
+    }
+    // Keyed by the locale's text form: a new but equal locale object is no change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code]);
+  return resolved;
+}
+
+function DirectionScope({ direction, children }: { direction: TextDirection; children: ReactNode }) {
+  useDocumentDirection(direction);
+  return (
+    <View style={[styles.fill, { direction }]} {...({ dir: direction } as object)}>
+      {children}
+    </View>
+  );
+}
+
+/** The app shell, rebuilt on every notice of AppNotifier. */
+export function MyApp() {
+  useHolder(AppNotifier);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  useEffect(() => {
+    if (fontError) console.log(`Fonts failed to load: ${describe(fontError)}`);
+  }, [fontError]);
+  useLocaleDelegates();
+  const theme = AppTheme.theme;
+  const direction = AppTheme.textDirection;
+  const background = useAnimatedBackground(theme.roles.scaffoldBackground);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <Animated.View testID="app-shell" style={[styles.fill, { backgroundColor: background }]}>
+          {/* Nothing is drawn before the fonts are in, so no text flashes in a fallback face. */}
+          {fontsLoaded || fontError ? (
+            <DirectionScope direction={direction}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onStateChange={pruneScreenArgs}
+                documentTitle={{ enabled: false }}
+              >
+                <RootStack />
+              </NavigationContainer>
+              <DialogHost />
+              <ToastHost />
+            </DirectionScope>
+          ) : null}
+        </Animated.View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failureText: { color: '#000000', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+import type { JsonObject } from './json';
+
+/** A payload record of the content server's envelopes. */
+export interface Serializable {
+  toJson(): JsonObject;
+}

@@ -1,0 +1,14 @@
+/** Parameter values the analytics service takes: texts and numbers. */
+export type AnalyticsParams = Record<string, string | number>;
+
+/** One analytics service instance (the platform's default one). */
+export interface AnalyticsService {
+  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+  /** A screen view; `screenClass` overrides the class the platform would report. */
+  logScreenView(screenName: string, screenClass: string): Promise<void>;
+}
+
+export interface AnalyticsFacility {
+  /** The default analytics instance; callers obtain it once and keep it. */
+  getDefault(): AnalyticsService;
+}

@@ -1,0 +1,9 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { AnnounceFacility } from './announce';
+
+export const announcer = {
+  announce(message: string): void {
+    AccessibilityInfo.announceForAccessibility(message);
+  },
+} satisfies AnnounceFacility;

@@ -1,0 +1,154 @@
+/**
+ * The demo ad network of the web build: no ad network serves a browser build of this app, so its
+ * two ad facilities draw labelled test creatives instead, and answer by the placement id so that
+ * every path of the ad code can be watched:
+ *
+ *   "" or "null" or starting with "fail"   the load fails
+ *   starting with "nosize"                   (AdMob banner) loads without a platform size
+ *   starting with "showfail"                 (AdMob interstitial) loads, then fails to show
+ *   starting with "keep"                     (Audience Network interstitial) dismissed without "invalidated"
+ *   anything else                            loads and shows
+ *
+ * Results come `demoDelayMs` after the request, like a network's would.
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showDialog, type DialogHandle } from '../kit/dialog';
+
+export const demoDelayMs = 300;
+
+export type DemoNetwork = 'AdMob' | 'Audience Network';
+
+export function demoLoadFails(id: string): boolean {
+  return id === '' || id === 'null' || id.startsWith('fail');
+}
+
+export function later(run: () => void): void {
+  setTimeout(run, demoDelayMs);
+}
+
+export function DemoCreative({
+  network,
+  kind,
+  placementId,
+  style,
+  colors,
+  onPress,
+  children,
+}: {
+  network: DemoNetwork;
+  kind: string;
+  placementId: string;
+  style?: object;
+  colors?: { background: string; title: string; text: string };
+  onPress?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={`demo-${kind}`}
+      accessibilityRole="link"
+      accessibilityLabel={`Test ad: ${network} demo ${kind}`}
+      onPress={onPress}
+      style={[styles.creative, colors && { backgroundColor: colors.background }, style]}
+    >
+      <Text style={styles.badge}>TEST AD</Text>
+      <View style={styles.lines}>
+        <Text style={[styles.title, colors && { color: colors.title }]} numberOfLines={1}>
+          {network} demo {kind}
+        </Text>
+        <Text style={[styles.small, colors && { color: colors.text }]} numberOfLines={1}>
+          placement {placementId}
+        </Text>
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A full-screen test interstitial over everything, with its close control. */
+export function showDemoInterstitial(options: {
+  network: DemoNetwork;
+  placementId: string;
+  onClick?: () => void;
+}): DialogHandle {
+  return showDialog({
+    barrierDismissible: false,
+    builder: (handle) => (
+      <View style={styles.interstitial} testID="demo-interstitial" accessibilityViewIsModal>
+        <Text style={styles.interstitialBadge}>TEST AD</Text>
+        <Pressable onPress={options.onClick} accessibilityRole="link" style={styles.interstitialBody}>
+          <Text style={styles.interstitialTitle}>{options.network} demo interstitial</Text>
+          <Text style={styles.interstitialText}>placement {options.placementId}</Text>
+          <Text style={styles.interstitialText}>No ad network serves this build; this stands in for a full-screen ad.</Text>
+        </Pressable>
+        <Pressable
+          testID="demo-interstitial-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close test ad"
+          onPress={() => handle.close()}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>✕ Close test ad</Text>
+        </Pressable>
+      </View>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  creative: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: '#8A8A8A',
+    backgroundColor: '#FFF8E1',
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
+  badge: {
+    fontSize: 10,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    backgroundColor: '#5D4037',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    marginRight: 8,
+  },
+  lines: { flex: 1 },
+  title: { fontSize: 13, fontWeight: '600', color: '#3E2723' },
+  small: { fontSize: 11, color: '#5D4037' },
+  interstitial: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: '#263238',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  interstitialBadge: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#263238',
+    backgroundColor: '#FFD54F',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  interstitialBody: { alignItems: 'center', gap: 8 },
+  interstitialTitle: { fontSize: 22, fontWeight: '700', color: '#FFFFFF' },
+  interstitialText: { fontSize: 14, color: '#CFD8DC', textAlign: 'center' },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+});

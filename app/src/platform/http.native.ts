@@ -1,0 +1,127 @@
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpFacility,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.types';
+import {
+  Deadline,
+  badStatusError,
+  decodeBody,
+  headWaitMs,
+  requestBody,
+  requestHeaders,
+  resolveUrl,
+  timeoutError,
+} from './http_support';
+
+// React Native's networking follows redirects by itself and cannot be told not to. A followed
+// redirect is seen by the final address differing from the asked one, and is then reported the
+// way a browser reports a redirect it was told not to follow: status 0, no headers, no body.
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** Scheme and host compared without case, a default port dropped, the fragment ignored. */
+export function sameAddress(a: string, b: string): boolean {
+  return normalizeAddress(a) === normalizeAddress(b);
+}
+
+function normalizeAddress(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i.exec(url);
+  if (!match) return url;
+  const scheme = match[1].toLowerCase();
+  let authority = match[2].toLowerCase();
+  const port = DEFAULT_PORTS[scheme];
+  if (port && authority.endsWith(`:${port}`)) authority = authority.slice(0, -port.length - 1);
+  return `${scheme}://${authority}${match[3] || '/'}`;
+}
+
+function parseHeaders(raw: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+function createClient(options: HttpClientOptions): HttpClient {
+  return {
+    request(request: HttpRequest): Promise<HttpResponse> {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        let url: string;
+        try {
+          url = resolveUrl(options.baseUrl, request.path);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        const xhr = new XMLHttpRequest();
+        let settled = false;
+        const settle = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          deadline.clear();
+          outcome();
+        };
+        const deadline = new Deadline((kind, ms) =>
+          settle(() => {
+            xhr.abort();
+            reject(timeoutError(kind, ms));
+          }),
+        );
+
+        xhr.open(request.method, url);
+        xhr.responseType = 'text';
+        for (const [name, value] of requestHeaders(request)) xhr.setRequestHeader(name, value);
+
+        xhr.onreadystatechange = () => {
+          // Head received, or a part of the body: the receive time-out starts again.
+          if (xhr.readyState === 2 || xhr.readyState === 3) deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+        };
+        xhr.onprogress = () => deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+        xhr.onerror = () =>
+          settle(() => reject(new HttpError('connection', xhr.responseText || 'The network request failed')));
+        xhr.ontimeout = () =>
+          settle(() =>
+            reject(
+              new HttpError(
+                xhr.readyState >= 2 && xhr.status ? 'receive-timeout' : 'connect-timeout',
+                xhr.responseText || 'The network request timed out',
+              ),
+            ),
+          );
+        xhr.onload = () =>
+          settle(() => {
+            let response: HttpResponse;
+            try {
+              const redirected = !!xhr.responseURL && !sameAddress(xhr.responseURL, url);
+              const headers = redirected ? {} : parseHeaders(xhr.getAllResponseHeaders());
+              response = {
+                status: redirected ? 0 : xhr.status,
+                statusMessage: redirected ? '' : String(xhr.statusText ?? ''),
+                headers,
+                data: redirected ? null : decodeBody(String(xhr.responseText ?? ''), headers['content-type']),
+              };
+            } catch (error) {
+              reject(error);
+              return;
+            }
+            if (options.validateStatus(response.status)) resolve(response);
+            else reject(new HttpError('bad-status', badStatusError(response.status), response));
+          });
+
+        // React Native's own client has no time-outs; ours are kept in script.
+        deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
+        xhr.send(requestBody(request) ?? null);
+      });
+    },
+  };
+}
+
+export const http = { createClient } satisfies HttpFacility;

@@ -1,0 +1,99 @@
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpErrorKind,
+  type HttpFacility,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.types';
+import {
+  Deadline,
+  badStatusError,
+  decodeBody,
+  headWaitMs,
+  requestBody,
+  requestHeaders,
+  resolveUrl,
+  timeoutError,
+} from './http_support';
+
+/** Network failures surface from fetch as TypeError; Node names the cause, browsers don't. */
+function transferError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  const text = typeof cause?.message === 'string' && cause.message ? cause.message : String((error as Error)?.message ?? error);
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return new HttpError('connect-timeout', text);
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return new HttpError('receive-timeout', text);
+  if (error instanceof TypeError) return new HttpError('connection', text);
+  return new HttpError('other', text);
+}
+
+async function readText(response: Response, onChunk: () => void): Promise<string> {
+  // A browser's opaque redirect has no body.
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function createClient(options: HttpClientOptions): HttpClient {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      const url = resolveUrl(options.baseUrl, request.path);
+      const controller = new AbortController();
+      let expired: HttpError | null = null;
+      const deadline = new Deadline((kind: HttpErrorKind, ms: number) => {
+        expired = timeoutError(kind, ms);
+        controller.abort();
+      });
+      try {
+        // fetch cannot tell when the connection is made, so the head may take both time-outs.
+        deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
+        let answer: Response;
+        let text: string;
+        try {
+          answer = await fetch(url, {
+            method: request.method,
+            headers: requestHeaders(request),
+            body: requestBody(request),
+            redirect: 'manual',
+            signal: controller.signal,
+          });
+          deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+          text = await readText(answer, () => deadline.arm(options.receiveTimeoutMs, 'receive-timeout'));
+        } catch (error) {
+          throw expired ?? transferError(error);
+        }
+        deadline.clear();
+        const headers: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          headers[name] = value;
+        });
+        const response: HttpResponse = {
+          // An opaque redirect reads as status 0, and the validity rule sees it as such.
+          status: answer.status,
+          statusMessage: answer.statusText,
+          headers,
+          data: decodeBody(text, headers['content-type']),
+        };
+        if (!options.validateStatus(response.status)) {
+          throw new HttpError('bad-status', badStatusError(response.status), response);
+        }
+        return response;
+      } finally {
+        deadline.clear();
+      }
+    },
+  };
+}
+
+export const http = { createClient } satisfies HttpFacility;

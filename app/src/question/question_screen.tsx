@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { QuestionController } from '../controllers/question_controller';
+import { GrowingTextField } from '../dashboard/growing_text_field';
+import { AppBar, FilledButton, fireAndForget, registeredController } from '../detail/screen_parts';
+import { ControllerBuilder } from '../kit/controller';
+import { useHolder } from '../kit/holders';
+import { KitText } from '../kit/kit_text';
+import { pushScreen, useScreenArgs } from '../kit/navigation';
+import { TextController } from '../kit/text_controller';
+import type { Fields, Suggestion } from '../models/category';
+import { Status } from '../network/apis/api_response';
+import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { Constant } from '../theme/constant';
+import type { CustomTheme } from '../theme/custom_theme';
+import { runClickGate } from '../utility/ads';
+import { AnalyticsHelper } from '../utility/analytics_helper';
+import { BannerAdComponent } from '../utility/banner_ad';
+import { NativeAdComponent } from '../utility/native_ad';
+import { QuestionProvider } from './question_provider';
+import { buildRequestBody } from './request_body';
+
+declare module '../kit/navigation' {
+  interface ScreenArgsMap {
+    Question: { suggestion: Suggestion; initialText: string };
+  }
+}
+
+export const NO_FORM_TEXT = 'This task has no form yet.';
+
+/** What an input shows inside itself: its label, else the name it is sent under. */
+export const inputLabel = (field: Fields | null | undefined): string => field?.label || field?.name || '';
+
+/**
+ * Sends the form when no input is empty and, when the answer came back, opens it through the
+ * click gate. A completed state without an answer is no answer: nothing opens, nothing counts.
+ */
+export async function submitForm(controller: QuestionController, provider: QuestionProvider): Promise<void> {
+  const inputs = controller.textControllers;
+  if (inputs.length === 0 || inputs.some((input) => input.text.length === 0)) return;
+  const fields = controller.suggestion.feature?.detail_view_config?.form_config?.fields ?? [];
+  const body = buildRequestBody(
+    controller.suggestion,
+    fields.map((field, i) => ({ field, text: inputs[i].text })),
+  );
+  await provider.getGptResponse(body);
+  // The screen may have closed while the request ran.
+  if (controller.isDisposed) return;
+  const state = provider.answerResponse;
+  const answer = state.status === Status.COMPLETED ? state.data?.data : null;
+  if (!answer) return;
+  runClickGate(null, () => {
+    if (controller.isDisposed) return;
+    pushScreen('Chat', { question: inputs[0].text, answer });
+  });
+}
+
+function FormContent({
+  controller,
+  theme,
+  customTheme,
+}: {
+  controller: QuestionController;
+  theme: AppThemeData;
+  customTheme: CustomTheme;
+}) {
+  const provider = useHolder(QuestionProvider);
+  const form = controller.suggestion.feature?.detail_view_config?.form_config;
+  const fields = form?.fields ?? [];
+  const loading = provider.answerResponse.status === Status.LOADING;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="form-screen">
+      <AppBar theme={theme} onBack={() => controller.goBack()} />
+      <KitText role="bodyLarge" fontWeight={700} accessibilityRole="header" style={styles.title} testID="form-title">
+        {form?.title ?? ''}
+      </KitText>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {fields.length === 0 ? (
+          <KitText role="bodyMedium" muted style={styles.noForm} testID="no-form">
+            {NO_FORM_TEXT}
+          </KitText>
+        ) : (
+          fields.map((field, i) => (
+            <GrowingTextField
+              key={i}
+              testID={`form-input-${i}`}
+              controller={controller.textControllers[i]}
+              label={inputLabel(field)}
+              iconColor={theme.colors.primary}
+              textColor={theme.colors.onBackground}
+              placeholderColor={theme.colors.onSurfaceVariant}
+              style={[
+                styles.input,
+                {
+                  backgroundColor: customTheme.card,
+                  borderColor: theme.roles.inputBorder?.enabled ?? customTheme.border,
+                  borderRadius: theme.roles.inputBorder?.radius ?? Constant.containerRadius.medium,
+                },
+              ]}
+            />
+          ))
+        )}
+        <NativeAdComponent />
+      </ScrollView>
+      <FilledButton
+        label="Search"
+        testID="search-button"
+        theme={theme}
+        busy={loading}
+        onPress={() => fireAndForget(() => submitForm(controller, provider))}
+      />
+      <BannerAdComponent />
+    </View>
+  );
+}
+
+export function QuestionScreen({ suggestion, initialText }: { suggestion: Suggestion; initialText: string }) {
+  const [theme] = useState(() => AppTheme.theme);
+  const [customTheme] = useState(() => AppTheme.customTheme);
+  const [controller] = useState(() => {
+    const made = registeredController(new QuestionController(suggestion));
+    if (made.textControllers.length === 0) {
+      const fields = suggestion.feature?.detail_view_config?.form_config?.fields ?? [];
+      made.textControllers = fields.map(() => new TextController());
+      if (made.textControllers.length > 0) made.textControllers[0].text = initialText;
+    }
+    return made;
+  });
+  useEffect(() => {
+    fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('FormScreen', 'FormScreen'));
+  }, []);
+  return (
+    <ControllerBuilder
+      controller={controller}
+      builder={(c) => <FormContent controller={c} theme={theme} customTheme={customTheme} />}
+    />
+  );
+}
+
+export function QuestionRoute() {
+  const args = useScreenArgs<'Question'>();
+  return <QuestionScreen suggestion={args.suggestion} initialText={args.initialText} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  input: { borderWidth: 1, marginBottom: 14 },
+  noForm: { paddingVertical: 24, textAlign: 'center' },
+});

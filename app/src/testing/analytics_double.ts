@@ -1,0 +1,42 @@
+import type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from '../platform/analytics.types';
+import { AnalyticsHelper } from '../utility/analytics_helper';
+
+export interface LoggedEvent {
+  name: string;
+  params: AnalyticsParams;
+}
+
+/** Records events and screen views; `failWith` makes the next calls reject. */
+export class AnalyticsDouble implements AnalyticsFacility, AnalyticsService {
+  readonly events: LoggedEvent[] = [];
+  readonly screens: { screenName: string; screenClass: string }[] = [];
+  getDefaultCalls = 0;
+  failWith: Error | null = null;
+
+  getDefault(): AnalyticsService {
+    this.getDefaultCalls++;
+    return this;
+  }
+
+  async logEvent(name: string, params: AnalyticsParams): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.events.push({ name, params: { ...params } });
+  }
+
+  async logScreenView(screenName: string, screenClass: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.screens.push({ screenName, screenClass });
+  }
+
+  /** The "action" parameter of every event, in order. */
+  get actions(): string[] {
+    return this.events.map((e) => String(e.params.action));
+  }
+}
+
+/** Makes a fresh double the analytics behind the `AnalyticsHelper` singleton. */
+export function installAnalyticsDouble(): AnalyticsDouble {
+  const double = new AnalyticsDouble();
+  AnalyticsHelper.resetForTests(double);
+  return double;
+}

@@ -1,0 +1,21 @@
+import type { ClipboardFacility } from '../platform/clipboard';
+
+/** Records what was copied; `refuse` makes the next copies fail. */
+export class ClipboardDouble implements ClipboardFacility {
+  readonly copied: string[] = [];
+  refuse = false;
+
+  get text(): string | undefined {
+    return this.copied[this.copied.length - 1];
+  }
+
+  async setText(text: string): Promise<void> {
+    if (this.refuse) throw new Error('Clipboard refused.');
+    this.copied.push(text);
+  }
+}
+
+export const clipboardDouble = new ClipboardDouble();
+
+/** For `jest.mock('<path>/platform/clipboard', () => require('<path>/testing/clipboard_double').clipboardModule)`. */
+export const clipboardModule = { clipboard: clipboardDouble };

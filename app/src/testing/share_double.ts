@@ -1,0 +1,17 @@
+import type { ShareContent, ShareFacility, ShareOutcome } from '../platform/share.types';
+
+/** Records every share request and answers with `outcome`. */
+export class ShareDouble implements ShareFacility {
+  readonly requests: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.requests.push(content);
+    return this.outcome;
+  }
+}
+
+export const shareDouble = new ShareDouble();
+
+/** For `jest.mock('<path>/platform/share', () => require('<path>/testing/share_double').shareModule)`. */
+export const shareModule = { share: shareDouble };

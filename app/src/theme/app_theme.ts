@@ -1,0 +1,295 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { kitSettings, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
+import { colorOf, mix } from '../kit/colors';
+import { CustomTheme, darkCustomTheme, lightCustomTheme } from './custom_theme';
+import { abelFace, abeeZeeFace, ibmPlexSans } from './fonts';
+import { ThemeType } from './theme_type';
+
+export const brandColor = 0xff7c7ab5;
+
+/** Roles of the app's themes that have no slot in the toolkit's colour scheme. */
+export interface ThemeRoles {
+  brightness: 'light' | 'dark';
+  primaryColor: string;
+  scaffoldBackground: string;
+  canvas: string;
+  appBar: { background: string; iconColor: string | null };
+  card: string;
+  divider: { color: string; thickness: number };
+  bottomBar: { background: string; elevation: number };
+  tabBar: { label: string; unselectedLabel: string; indicator: { color: string; width: number; fitsLabel: boolean } };
+  fab: {
+    foreground: string;
+    background: string;
+    focus: string;
+    hover: string;
+    splash: string;
+    elevation: number;
+    highlightElevation: number;
+  };
+  /** Null: the toolkit default. */
+  inputBorder: { radius: number; focused: string; enabled: string } | null;
+  checkbox: { fill: string; check: string } | null;
+  radio: { fill: string } | null;
+  switch: { activeThumb: string; activeTrack: string };
+  slider: {
+    trackHeight: number;
+    activeTrack: string;
+    thumb: string;
+    inactiveTrack: string;
+    inactiveTickMark: string;
+    valueLabelText: string;
+  };
+  splash: string;
+  highlight: string;
+  indicator: string;
+  disabled: string | null;
+  error: string;
+}
+
+export type AppThemeData = MD3Theme & { roles: ThemeRoles };
+
+/** The Material 3 colour scheme seeded from the brand colour, in the toolkit's shape. */
+export function seededColors(dark: boolean): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(brandColor), dark, 0);
+  const c = colorOf;
+  const surface = c(s.surface);
+  const primary = c(s.primary);
+  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
+  return {
+    ...base,
+    primary,
+    onPrimary: c(s.onPrimary),
+    primaryContainer: c(s.primaryContainer),
+    onPrimaryContainer: c(s.onPrimaryContainer),
+    secondary: c(s.secondary),
+    onSecondary: c(s.onSecondary),
+    secondaryContainer: c(s.secondaryContainer),
+    onSecondaryContainer: c(s.onSecondaryContainer),
+    tertiary: c(s.tertiary),
+    onTertiary: c(s.onTertiary),
+    tertiaryContainer: c(s.tertiaryContainer),
+    onTertiaryContainer: c(s.onTertiaryContainer),
+    error: c(s.error),
+    onError: c(s.onError),
+    errorContainer: c(s.errorContainer),
+    onErrorContainer: c(s.onErrorContainer),
+    background: c(s.background),
+    onBackground: c(s.onBackground),
+    surface,
+    onSurface: c(s.onSurface),
+    surfaceVariant: c(s.surfaceVariant),
+    onSurfaceVariant: c(s.onSurfaceVariant),
+    outline: c(s.outline),
+    outlineVariant: c(s.outlineVariant),
+    shadow: c(s.shadow),
+    scrim: c(s.scrim),
+    inverseSurface: c(s.inverseSurface),
+    inverseOnSurface: c(s.inverseOnSurface),
+    inversePrimary: c(s.inversePrimary),
+    // The toolkit tints raised surfaces with the primary colour at these strengths.
+    elevation: {
+      level0: 'transparent',
+      level1: mix(surface, primary, 0.05),
+      level2: mix(surface, primary, 0.08),
+      level3: mix(surface, primary, 0.11),
+      level4: mix(surface, primary, 0.12),
+      level5: mix(surface, primary, 0.14),
+    },
+  };
+}
+
+function buildLightTheme(): AppThemeData {
+  const scheme = seededColors(false);
+  const fonts = {
+    ...MD3LightTheme.fonts,
+    titleLarge: { ...MD3LightTheme.fonts.titleLarge, fontFamily: abeeZeeFace },
+    bodyLarge: { ...MD3LightTheme.fonts.bodyLarge, fontFamily: abelFace },
+  };
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    fonts,
+    colors: { ...scheme, background: '#F4FAFA', error: '#F0323C' },
+    roles: {
+      brightness: 'light',
+      primaryColor: colorOf(brandColor),
+      scaffoldBackground: '#F4FAFA',
+      canvas: 'transparent',
+      appBar: { background: '#FAF5F7', iconColor: '#495057' },
+      card: '#FFFFFF',
+      divider: { color: '#E8E8E8', thickness: 1 },
+      bottomBar: { background: '#EEEEEE', elevation: 2 },
+      tabBar: {
+        label: '#7C7AB5',
+        unselectedLabel: '#495057',
+        indicator: { color: '#7C7AB5', width: 2, fitsLabel: true },
+      },
+      fab: {
+        foreground: '#EEEEEE',
+        background: '#7C7AB5',
+        focus: '#7C7AB5',
+        hover: '#7C7AB5',
+        splash: colorOf(0x64eeeeee),
+        elevation: 4,
+        highlightElevation: 8,
+      },
+      inputBorder: null,
+      checkbox: { fill: '#7C7AB5', check: '#EEEEEE' },
+      radio: { fill: '#7C7AB5' },
+      switch: { activeThumb: '#7C7AB5', activeTrack: '#ABB3EA' },
+      slider: {
+        trackHeight: 4,
+        activeTrack: '#7C7AB5',
+        thumb: '#7C7AB5',
+        inactiveTrack: colorOf(0x8c7c7ab5),
+        inactiveTickMark: '#FFCDD2',
+        valueLabelText: '#EEEEEE',
+      },
+      splash: colorOf(0x64ffffff),
+      highlight: '#EEEEEE',
+      indicator: '#EEEEEE',
+      disabled: null,
+      error: '#F0323C',
+    },
+  };
+}
+
+function buildDarkTheme(): AppThemeData {
+  const scheme = seededColors(true);
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: {
+      ...scheme,
+      background: '#161616',
+      error: '#FF9800',
+      onSurfaceDisabled: '#A3A3A3',
+    },
+    roles: {
+      brightness: 'dark',
+      primaryColor: colorOf(brandColor),
+      scaffoldBackground: '#161616',
+      canvas: 'transparent',
+      appBar: { background: '#161616', iconColor: null },
+      card: '#222327',
+      divider: { color: '#363636', thickness: 1 },
+      bottomBar: { background: '#464C52', elevation: 2 },
+      tabBar: {
+        label: '#7C7AB5',
+        unselectedLabel: '#495057',
+        indicator: { color: '#7C7AB5', width: 2, fitsLabel: true },
+      },
+      fab: {
+        foreground: '#FFFFFF',
+        background: '#7C7AB5',
+        focus: '#7C7AB5',
+        hover: '#7C7AB5',
+        splash: colorOf(0x64ffffff),
+        elevation: 4,
+        highlightElevation: 8,
+      },
+      inputBorder: { radius: 4, focused: '#7C7AB5', enabled: colorOf(0xb3ffffff) },
+      checkbox: null,
+      radio: null,
+      switch: { activeThumb: '#3C4EC5', activeTrack: '#ABB3EA' },
+      slider: {
+        trackHeight: 4,
+        activeTrack: '#7C7AB5',
+        thumb: '#7C7AB5',
+        inactiveTrack: colorOf(0x647c7ab5),
+        inactiveTickMark: '#FFCDD2',
+        valueLabelText: '#FFFFFF',
+      },
+      splash: colorOf(0x38ffffff),
+      highlight: colorOf(0x1cffffff),
+      indicator: '#FFFFFF',
+      disabled: '#A3A3A3',
+      error: '#FF9800',
+    },
+  };
+}
+
+/** Asked weight to drawn weight: from 400 upward one step lighter. */
+export const appWeightMap: WeightMap = {
+  100: 100,
+  200: 200,
+  300: 300,
+  400: 300,
+  500: 400,
+  600: 500,
+  700: 600,
+  800: 700,
+  900: 800,
+} satisfies Record<KitWeight, KitWeight>;
+
+/** The app's current look, held process-wide. */
+export class AppTheme {
+  static themeType: ThemeType = ThemeType.light;
+  static textDirection: TextDirection = 'ltr';
+
+  private static _light: AppThemeData | null = null;
+  private static _dark: AppThemeData | null = null;
+  private static _theme: AppThemeData | null = null;
+  private static _customTheme: CustomTheme | null = null;
+
+  static get lightTheme(): AppThemeData {
+    AppTheme._light ??= buildLightTheme();
+    return AppTheme._light;
+  }
+
+  static get darkTheme(): AppThemeData {
+    AppTheme._dark ??= buildDarkTheme();
+    return AppTheme._dark;
+  }
+
+  static get theme(): AppThemeData {
+    AppTheme._theme ??= AppTheme.getTheme();
+    return AppTheme._theme;
+  }
+
+  static set theme(value: AppThemeData) {
+    AppTheme._theme = value;
+  }
+
+  static get customTheme(): CustomTheme {
+    AppTheme._customTheme ??= AppTheme.getCustomTheme();
+    return AppTheme._customTheme;
+  }
+
+  static set customTheme(value: CustomTheme) {
+    AppTheme._customTheme = value;
+  }
+
+  static init(): void {
+    AppTheme.resetFont();
+    kitSettings.setThemes(AppTheme.lightTheme, AppTheme.darkTheme);
+  }
+
+  static resetFont(): void {
+    kitSettings.setFont(ibmPlexSans, appWeightMap);
+  }
+
+  static getTheme(themeType: ThemeType = AppTheme.themeType): AppThemeData {
+    return themeType === ThemeType.light ? AppTheme.lightTheme : AppTheme.darkTheme;
+  }
+
+  static getCustomTheme(themeType: ThemeType = AppTheme.themeType): CustomTheme {
+    return themeType === ThemeType.light ? lightCustomTheme : darkCustomTheme;
+  }
+
+  static changeKitTheme(themeType: ThemeType): void {
+    kitSettings.setThemeMode(themeType === ThemeType.light ? 'light' : 'dark');
+  }
+
+  /** Puts the process-wide fields back to their first values. */
+  static resetForTests(): void {
+    AppTheme.themeType = ThemeType.light;
+    AppTheme.textDirection = 'ltr';
+    AppTheme._theme = null;
+    AppTheme._customTheme = null;
+    kitSettings.reset();
+  }
+}

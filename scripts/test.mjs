@@ -1,0 +1,23 @@
+// Every check, in order; each step runs even when an earlier one failed, so one run shows everything.
+import { buildWeb, run } from './lib.mjs';
+
+const steps = [
+  ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
+  ['lint', () => run('npm', ['run', '--silent', 'lint'])],
+  ['app unit and component tests', () => run('npm', ['run', '--silent', '-w', 'app', 'test', '--', '--ci'])],
+  ['server tests (SQLite and PostgreSQL)', () => run('npm', ['run', '--silent', '-w', 'server', 'test:all'])],
+  ['web build', () => buildWeb().then(() => 0, () => 1)],
+  ['browser tests', () => run('npm', ['run', '--silent', '-w', 'e2e', 'test'])],
+];
+
+const failed = [];
+for (const [name, step] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const code = await step();
+  if (code !== 0) failed.push(name);
+  console.log(`=== ${name}: ${code === 0 ? 'ok' : 'FAILED'} ===`);
+}
+
+console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nEvery check passed.');
+console.log(`checks: ${steps.length - failed.length} passed, ${failed.length} failed`);
+process.exitCode = failed.length ? 1 : 0;

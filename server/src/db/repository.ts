@@ -1,0 +1,257 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Transaction } from 'kysely';
+import type { CatalogueDocument, DetailViewDocument, FeatureDocument } from '../content/catalogue_document.js';
+import type { Db } from './database.js';
+import { isPostgres } from './dialect.js';
+import type { Schema } from './schema.js';
+
+export interface CatalogueItemRow {
+  id: number;
+  feature_id: number;
+  category_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CatalogueFeatureRow {
+  id: number;
+  name: string;
+  icon: string | null;
+  prompt_prefix: string;
+  description: string;
+  short_description: string;
+  detail_view_config: DetailViewDocument;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CatalogueSnapshot {
+  revision: string;
+  categories: { id: number; name: string; created_at: string; updated_at: string; items: CatalogueItemRow[] }[];
+  features: Map<number, CatalogueFeatureRow>;
+}
+
+const REVISION = 'catalogue_revision';
+const CATALOGUE_SEEDED = 'catalogue_seeded';
+
+export class Repository {
+  constructor(readonly db: Db) {}
+
+  async catalogueRevision(): Promise<string> {
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', REVISION).executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  /** One consistent view of the whole catalogue, read in a single transaction. */
+  async loadCatalogue(): Promise<CatalogueSnapshot> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const revision = (await trx.selectFrom('meta').select('value').where('key', '=', REVISION).executeTakeFirst())?.value ?? '';
+        const categories = await trx.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
+        const items = await trx
+          .selectFrom('category_features')
+          .select(['id', 'feature_id', 'category_id', 'created_at', 'updated_at'])
+          .orderBy('category_id')
+          .orderBy('position')
+          .execute();
+        const features = await trx.selectFrom('features').selectAll().execute();
+        const byCategory = new Map<number, CatalogueItemRow[]>();
+        for (const item of items) {
+          const list = byCategory.get(item.category_id) ?? [];
+          list.push(item);
+          byCategory.set(item.category_id, list);
+        }
+        return {
+          revision,
+          categories: categories.map((c) => ({
+            id: c.id,
+            name: c.name,
+            created_at: c.created_at,
+            updated_at: c.updated_at,
+            items: byCategory.get(c.id) ?? [],
+          })),
+          features: new Map(
+            features.map((f) => [f.id, { ...f, detail_view_config: JSON.parse(f.detail_view_config) as DetailViewDocument }]),
+          ),
+        };
+      });
+  }
+
+  async exportCatalogue(): Promise<CatalogueDocument> {
+    const snapshot = await this.loadCatalogue();
+    return {
+      categories: snapshot.categories.map((c) => ({
+        name: c.name,
+        features: c.items.map((item) => {
+          const f = snapshot.features.get(item.feature_id)!;
+          return {
+            name: f.name,
+            icon: f.icon,
+            prompt_prefix: f.prompt_prefix,
+            description: f.description,
+            short_description: f.short_description,
+            detail_view_config: f.detail_view_config,
+          };
+        }),
+      })),
+    };
+  }
+
+  /**
+   * Replaces the whole catalogue in one transaction. Categories and features keep their ids when their
+   * names stay, so apps holding a feature_id from an earlier catalogue still reach the same feature.
+   */
+  async replaceCatalogue(doc: CatalogueDocument): Promise<{ categories: number; features: number }> {
+    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc));
+  }
+
+  /** Runs the seed step once per database, even when several processes start together. */
+  async runOnce(key: string, step: (trx: Transaction<Schema>) => Promise<void>): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .insertInto('meta')
+        .values({ key, value: new Date().toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await step(trx);
+      return true;
+    });
+  }
+
+  async getConfigDocument(packageName: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('app_configs')
+      .select('document')
+      .where('package_name', '=', packageName)
+      .executeTakeFirst();
+    return row?.document ?? null;
+  }
+
+  async setConfigDocument(packageName: string, document: Record<string, unknown>): Promise<void> {
+    await setConfigIn(this.db, packageName, document);
+  }
+
+  async deleteConfigDocument(packageName: string): Promise<boolean> {
+    const r = await this.db.deleteFrom('app_configs').where('package_name', '=', packageName).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
+  }
+
+  async listPackages(): Promise<string[]> {
+    const rows = await this.db.selectFrom('app_configs').select('package_name').orderBy('package_name').execute();
+    return rows.map((r) => r.package_name);
+  }
+}
+
+export async function setConfigIn(
+  db: Db | Transaction<Schema>,
+  packageName: string,
+  document: Record<string, unknown>,
+  { keepExisting = false } = {},
+): Promise<void> {
+  const now = new Date().toISOString();
+  const text = JSON.stringify(document);
+  await db
+    .insertInto('app_configs')
+    .values({ package_name: packageName, document: text, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      keepExisting ? oc.column('package_name').doNothing() : oc.column('package_name').doUpdateSet({ document: text, updated_at: now }),
+    )
+    .execute();
+}
+
+function featureContent(f: FeatureDocument) {
+  return {
+    icon: f.icon,
+    prompt_prefix: f.prompt_prefix,
+    description: f.description,
+    short_description: f.short_description,
+    detail_view_config: JSON.stringify(f.detail_view_config),
+  };
+}
+
+export async function replaceCatalogueIn(
+  trx: Transaction<Schema>,
+  doc: CatalogueDocument,
+): Promise<{ categories: number; features: number }> {
+  const now = new Date().toISOString();
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
+  // Writing first takes SQLite's write lock before any read, so a concurrent writer waits instead of failing.
+  await trx
+    .insertInto('meta')
+    .values({ key: REVISION, value: randomUUID() })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: randomUUID() }))
+    .execute();
+
+  // Once a catalogue has been written, a later first start must not put the seed over it.
+  await trx
+    .insertInto('meta')
+    .values({ key: CATALOGUE_SEEDED, value: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  await trx.deleteFrom('category_features').execute();
+
+  const oldFeatures = new Map((await trx.selectFrom('features').selectAll().execute()).map((f) => [f.name, f]));
+  const featureIds = new Map<string, number>();
+  for (const category of doc.categories) {
+    for (const f of category.features) {
+      if (featureIds.has(f.name)) continue;
+      const content = featureContent(f);
+      const old = oldFeatures.get(f.name);
+      if (old) {
+        const changed = (Object.keys(content) as (keyof typeof content)[]).some((k) => old[k] !== content[k]);
+        if (changed) await trx.updateTable('features').set({ ...content, updated_at: now }).where('id', '=', old.id).execute();
+        featureIds.set(f.name, old.id);
+      } else {
+        const row = await trx
+          .insertInto('features')
+          .values({ name: f.name, ...content, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        featureIds.set(f.name, row.id);
+      }
+    }
+  }
+  const staleFeatures = [...oldFeatures.values()].filter((f) => !featureIds.has(f.name)).map((f) => f.id);
+  if (staleFeatures.length) await trx.deleteFrom('features').where('id', 'in', staleFeatures).execute();
+
+  const oldCategories = new Map((await trx.selectFrom('categories').selectAll().execute()).map((c) => [c.name, c]));
+  const keep = new Set(doc.categories.map((c) => c.name));
+  const staleCategories = [...oldCategories.values()].filter((c) => !keep.has(c.name)).map((c) => c.id);
+  if (staleCategories.length) await trx.deleteFrom('categories').where('id', 'in', staleCategories).execute();
+
+  for (const [position, category] of doc.categories.entries()) {
+    const old = oldCategories.get(category.name);
+    let categoryId: number;
+    if (old) {
+      categoryId = old.id;
+      if (old.position !== position) {
+        await trx.updateTable('categories').set({ position, updated_at: now }).where('id', '=', old.id).execute();
+      }
+    } else {
+      const row = await trx
+        .insertInto('categories')
+        .values({ name: category.name, position, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryId = row.id;
+    }
+    if (category.features.length) {
+      await trx
+        .insertInto('category_features')
+        .values(
+          category.features.map((f, i) => ({
+            category_id: categoryId,
+            feature_id: featureIds.get(f.name)!,
+            position: i,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+  }
+  return { categories: doc.categories.length, features: featureIds.size };
+}

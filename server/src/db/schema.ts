@@ -1,0 +1,54 @@
+import type { Generated } from 'kysely';
+
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FeatureTable {
+  id: Generated<number>;
+  name: string;
+  /** A file name under the images folder, an absolute URL, or null. */
+  icon: string | null;
+  prompt_prefix: string;
+  description: string;
+  short_description: string;
+  /** JSON text of the detail view (image, examples, form). */
+  detail_view_config: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Links a category to a feature; position keeps the category's order. */
+export interface CategoryFeatureTable {
+  id: Generated<number>;
+  category_id: number;
+  feature_id: number;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AppConfigTable {
+  package_name: string;
+  /** JSON text of the configuration document. */
+  document: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Schema {
+  categories: CategoryTable;
+  features: FeatureTable;
+  category_features: CategoryFeatureTable;
+  app_configs: AppConfigTable;
+  meta: MetaTable;
+}
