@@ -1,3 +1,4 @@
+/* eslint-disable expo/no-dynamic-env-var -- this file runs in Node at build time; nothing here is inlined into the bundle */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -99,21 +99,23 @@ function useDocumentDirection(direction: TextDirection): void {
 
 /** The background colour, moving to a new theme's colour over the theme change time. */
 function useAnimatedBackground(color: string): Animated.AnimatedInterpolation<string> | string {
-  const [from, setFrom] = useState(color);
-  const [to, setTo] = useState(color);
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
+  const [change, setChange] = useState({ from: color, to: color });
+  // A new colour starts a change from the last target (state adjusted while rendering).
+  if (change.to !== color) setChange({ from: change.to, to: color });
   useEffect(() => {
-    if (color === to) return;
-    setFrom(to);
-    setTo(color);
+    if (change.from === change.to) return;
     progress.setValue(0);
     const animation = Animated.timing(progress, { toValue: 1, duration: themeChangeMs, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
-  }, [color, to, progress]);
+  }, [change, progress]);
   return useMemo(
-    () => (from === to ? to : progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] })),
-    [from, to, progress],
+    () =>
+      change.from === change.to
+        ? change.to
+        : progress.interpolate({ inputRange: [0, 1], outputRange: [change.from, change.to] }),
+    [change, progress],
   );
 }
 
@@ -142,16 +144,14 @@ function useLocaleDelegates(): Locale {
   );
   // A new delegate on every build, as the shell is rebuilt; only a new locale loads again.
   const delegates = [new AppLocalizationsDelegate(readHolder)];
-  const latest = useRef(delegates);
-  latest.current = delegates;
-  const code = resolved.toString();
-  useEffect(() => {
-    for (const delegate of latest.current) {
+  const loadAll = useEffectEvent(() => {
+    for (const delegate of delegates) {
       if (delegate.isSupported(resolved)) void delegate.load(resolved);
     }
-    // Keyed by the locale's text form: a new but equal locale object is no change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [code]);
+  });
+  // Keyed by the locale's text form: a new but equal locale object is no change.
+  const code = resolved.toString();
+  useEffect(() => loadAll(), [code]);
   return resolved;
 }
 

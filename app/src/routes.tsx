@@ -1,7 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './kit/navigation';
-import { LogoScreen, PendingScreen } from './pending_screens';
+import { DashboardScreen } from './dashboard/dashboard_screen';
+import { ChatRoute } from './detail/chat_screen';
+import { QuestionRoute } from './question/question_screen';
+import { SplashScreen } from './splash_screen';
+import { SuggestionRoute } from './suggestion_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -13,11 +17,11 @@ export function RootStack() {
       // Screens paint their own background; the shell's shows through while a theme changes.
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
     >
-      <Stack.Screen name="Splash" component={LogoScreen} />
-      <Stack.Screen name="Dashboard" component={PendingScreen} />
-      <Stack.Screen name="Suggestion" component={PendingScreen} />
-      <Stack.Screen name="Question" component={PendingScreen} />
-      <Stack.Screen name="Chat" component={PendingScreen} />
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Dashboard" component={DashboardScreen} />
+      <Stack.Screen name="Suggestion" component={SuggestionRoute} />
+      <Stack.Screen name="Question" component={QuestionRoute} />
+      <Stack.Screen name="Chat" component={ChatRoute} />
     </Stack.Navigator>
   );
 }

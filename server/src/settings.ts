@@ -22,6 +22,8 @@ export interface Settings {
   /** Origin (and optional path) at which clients reach this server, without a trailing "/". */
   publicBaseUrl: string | null;
   trustProxy: boolean | number | string[];
+  /** Origins whose web pages may call the config and content routes; '*' any, empty none. */
+  corsOrigins: '*' | string[];
   cataloguePollMs: number;
   generator: GeneratorName;
   generationTimeoutMs: number;
@@ -29,9 +31,12 @@ export interface Settings {
   temperature: number;
   fieldMaxLength: number;
   modelPath: string | null;
-  modelUri: string;
+  /** Null: the embedded generator's own default model. */
+  modelUri: string | null;
   modelsDir: string;
   llamaQueueSize: number;
+  llamaContextSize: number | null;
+  llamaThreads: number | null;
   openai: { baseUrl: string | null; apiKey: string | null; model: string | null };
   accessTokens: string[];
   rateLimit: { max: number; windowMs: number };
@@ -49,8 +54,6 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
-
-export const DEFAULT_MODEL_URI = 'hf:Qwen/Qwen2.5-0.5B-Instruct-GGUF:Q4_K_M';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -157,6 +160,20 @@ export function readSettings(env: Env = process.env): Settings {
     else problems.push(`${shown('TRUST_PROXY', tp, false)}: must be true, false, a number of proxy hops, or a list of addresses`);
   }
 
+  let corsOrigins: Settings['corsOrigins'] = '*';
+  const cors = raw('CORS_ORIGINS');
+  if (cors !== undefined && cors !== '*') {
+    if (cors.toLowerCase() === 'none') corsOrigins = [];
+    else {
+      corsOrigins = cors.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
+      for (const origin of corsOrigins) {
+        if (!/^https?:\/\/[^/\s]+$/i.test(origin)) {
+          problems.push(`CORS_ORIGINS (got "${cors}"): "${origin}" is not an origin such as http://localhost:8081`);
+        }
+      }
+    }
+  }
+
   const generator = oneOf('GENERATOR', 'llama', ['llama', 'openai', 'echo'] as const);
   const temperatureText = raw('TEMPERATURE');
   let temperature = 0.7;
@@ -207,6 +224,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     publicBaseUrl: httpUrl('PUBLIC_BASE_URL'),
     trustProxy,
+    corsOrigins,
     cataloguePollMs: int('CATALOGUE_POLL_MS', 10_000, 0, 86_400_000),
     generator,
     generationTimeoutMs: int('GENERATION_TIMEOUT_MS', 120_000, 1, 3_600_000),
@@ -214,9 +232,11 @@ export function readSettings(env: Env = process.env): Settings {
     temperature,
     fieldMaxLength: int('FIELD_MAX_LENGTH', 4000, 1, 1_000_000),
     modelPath: raw('MODEL_PATH') ? fromRepoRoot(raw('MODEL_PATH')!) : null,
-    modelUri: raw('MODEL_URI') ?? DEFAULT_MODEL_URI,
+    modelUri: raw('MODEL_URI') ?? null,
     modelsDir: fromRepoRoot(raw('MODELS_DIR') ?? 'models'),
-    llamaQueueSize: int('LLAMA_QUEUE_SIZE', 8, 1, 10_000),
+    llamaQueueSize: int('LLAMA_QUEUE_SIZE', 8, 0, 10_000),
+    llamaContextSize: raw('LLAMA_CONTEXT_SIZE') === undefined ? null : int('LLAMA_CONTEXT_SIZE', 4096, 256, 1_048_576),
+    llamaThreads: raw('LLAMA_THREADS') === undefined ? null : int('LLAMA_THREADS', 1, 1, 1024),
     openai,
     accessTokens,
     rateLimit: {

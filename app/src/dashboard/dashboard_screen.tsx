@@ -64,6 +64,10 @@ export function dashboardRows(
   return rows;
 }
 
+function selectCategory(provider: HomeProvider, index: number): void {
+  provider.selectedCategoryIndex = index;
+}
+
 interface Look {
   theme: AppThemeData;
   customTheme: CustomTheme;
@@ -201,7 +205,7 @@ export function DashboardScreen() {
   const onSelect = useCallback(
     (index: number) => {
       fireAndForget(() => AnalyticsHelper._analyticsHelper.sendAnalyticsEvent('Category Tab Button Clicked'));
-      provider.selectedCategoryIndex = index;
+      selectCategory(provider, index);
     },
     [provider],
   );

@@ -21,6 +21,10 @@ export interface GrowingTextFieldProps {
 }
 
 const LINE = 22;
+
+function setText(controller: TextController, text: string): void {
+  controller.text = text;
+}
 const PAD = 12;
 
 /**
@@ -61,7 +65,7 @@ export function GrowingTextField({
           accessibilityLabel={label}
           value={text}
           onChangeText={(value) => {
-            controller.text = value;
+            setText(controller, value);
             onChangeText?.(value);
           }}
           placeholder={label}
@@ -87,7 +91,11 @@ const styles = StyleSheet.create({
   box: { flex: 1, minHeight: LINE + 2 * PAD },
   mirror: { opacity: 0, paddingVertical: PAD },
   input: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     paddingVertical: PAD,
     paddingHorizontal: 0,
     margin: 0,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 export const STEP_MS = 80;
@@ -103,67 +103,93 @@ export function finishDelayAfterTap(count: number, elapsedMs: number): number {
 
 type Phase = 'typing' | 'completed' | 'pause' | 'finished';
 
-interface TypewriterState extends TypewriterFrame {
-  phase: Phase;
-}
+/**
+ * One playing of the typewriter, driven by the clock so a late timer never slows the typing.
+ * It is a store of its own: the pieces of the text subscribe to just what they show, so a step
+ * re-renders the growing tail and nothing else.
+ */
+export class TypewriterRun {
+  shown = 0;
+  cursor = false;
+  phase: Phase = 'typing';
+  private start = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
 
-/** Drives the reveal from the clock, so a late timer never slows the typing down. */
-export function useTypewriter(count: number, onFinished?: () => void) {
-  const [state, setState] = useState<TypewriterState>({ shown: 0, cursor: false, phase: 'typing' });
-  const startRef = useRef(0);
-  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const phaseRef = useRef<Phase>('typing');
-  const finishedRef = useRef(onFinished);
-  finishedRef.current = onFinished;
+  constructor(readonly count: number) {}
 
-  const clear = () => {
-    if (timerRef.current !== null) clearTimeout(timerRef.current);
-    timerRef.current = null;
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  const finish = useCallback(() => {
-    clear();
-    phaseRef.current = 'finished';
-    setState((s) => ({ ...s, shown: count, cursor: false, phase: 'finished' }));
-    finishedRef.current?.();
-  }, [count]);
+  private set(shown: number, cursor: boolean, phase: Phase) {
+    if (shown === this.shown && cursor === this.cursor && phase === this.phase) return;
+    this.shown = shown;
+    this.cursor = cursor;
+    this.phase = phase;
+    for (const listener of [...this.listeners]) listener();
+  }
 
-  useEffect(() => {
-    startRef.current = Date.now();
-    phaseRef.current = 'typing';
-    setState({ shown: 0, cursor: false, phase: 'typing' });
-    const total = typingMs(count);
-    const tick = () => {
-      const elapsed = Date.now() - startRef.current;
-      if (elapsed >= total) {
-        phaseRef.current = 'pause';
-        setState({ shown: count, cursor: false, phase: 'pause' });
-        timerRef.current = setTimeout(finish, Math.max(0, total + PAUSE_MS - elapsed));
-        return;
-      }
-      const frame = frameAt(count, elapsed);
-      setState((s) =>
-        s.shown === frame.shown && s.cursor === frame.cursor ? s : { ...frame, phase: 'typing' },
-      );
-      timerRef.current = setTimeout(tick, STEP_MS - (elapsed % STEP_MS));
-    };
-    timerRef.current = setTimeout(tick, STEP_MS);
-    return clear;
-  }, [count, finish]);
+  private clear() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  begin(): void {
+    this.clear();
+    this.start = Date.now();
+    this.set(0, false, 'typing');
+    this.timer = setTimeout(this.tick, STEP_MS);
+  }
+
+  stop(): void {
+    this.clear();
+  }
+
+  private tick = () => {
+    const elapsed = Date.now() - this.start;
+    const total = typingMs(this.count);
+    if (elapsed >= total) {
+      this.set(this.count, false, 'pause');
+      this.timer = setTimeout(this.finish, Math.max(0, total + PAUSE_MS - elapsed));
+      return;
+    }
+    const frame = frameAt(this.count, elapsed);
+    this.set(frame.shown, frame.cursor, 'typing');
+    this.timer = setTimeout(this.tick, STEP_MS - (elapsed % STEP_MS));
+  };
+
+  private finish = () => {
+    this.clear();
+    this.set(this.count, false, 'finished');
+  };
 
   /** The reader's tap: the whole text at once; the finish report keeps its own clock. */
-  const complete = useCallback(() => {
-    if (phaseRef.current === 'typing') {
-      clear();
-      phaseRef.current = 'completed';
-      setState({ shown: count, cursor: false, phase: 'completed' });
-      timerRef.current = setTimeout(finish, finishDelayAfterTap(count, Date.now() - startRef.current));
-    } else if (phaseRef.current === 'pause') {
-      finish();
+  complete = () => {
+    if (this.phase === 'typing') {
+      this.clear();
+      this.set(this.count, false, 'completed');
+      this.timer = setTimeout(this.finish, finishDelayAfterTap(this.count, Date.now() - this.start));
+    } else if (this.phase === 'pause') {
+      this.finish();
     }
-  }, [count, finish]);
+  };
+}
 
-  return { ...state, complete };
+/** Calls `report` once, when `reached` first holds. */
+function useReportOnce(reached: boolean, report: (() => void) | undefined): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (reached && !done.current) {
+      done.current = true;
+      report?.();
+    }
+  }, [reached, report]);
+}
+
+function useRunValue<T>(run: TypewriterRun, read: (run: TypewriterRun) => T): T {
+  return useSyncExternalStore(run.subscribe, () => read(run), () => read(run));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -176,7 +202,9 @@ const Chunk = memo(function Chunk({ text }: { text: string }) {
   return <Text>{text}</Text>;
 });
 
-const DoneChunks = memo(function DoneChunks({ chunks, count }: { chunks: string[]; count: number }) {
+/** The pieces already typed in full; re-renders once per piece, not once per step. */
+function DoneChunks({ run, chunks }: { run: TypewriterRun; chunks: string[] }) {
+  const count = useRunValue(run, (r) => Math.floor(r.shown / CHUNK));
   return (
     <>
       {chunks.slice(0, count).map((text, i) => (
@@ -184,7 +212,20 @@ const DoneChunks = memo(function DoneChunks({ chunks, count }: { chunks: string[
       ))}
     </>
   );
-});
+}
+
+/** The growing end of the text and the cursor. */
+function Tail({ run, graphemes }: { run: TypewriterRun; graphemes: string[] }) {
+  const shown = useRunValue(run, (r) => r.shown);
+  const cursor = useRunValue(run, (r) => r.cursor);
+  const from = Math.floor(shown / CHUNK) * CHUNK;
+  return (
+    <Text>
+      {graphemes.slice(from, shown).join('')}
+      {cursor ? CURSOR : ''}
+    </Text>
+  );
+}
 
 export interface TypewriterProps {
   text: string;
@@ -204,25 +245,21 @@ export function Typewriter({ text, style, containerStyle, onFinished, onComplete
     for (let i = 0; i + CHUNK <= graphemes.length; i += CHUNK) out.push(graphemes.slice(i, i + CHUNK).join(''));
     return out;
   }, [graphemes]);
-  const { shown, cursor, phase, complete } = useTypewriter(graphemes.length, onFinished);
 
-  const whole = phase !== 'typing';
-  const completeRef = useRef(onComplete);
-  completeRef.current = onComplete;
-  const reported = useRef(false);
+  const run = useMemo(() => new TypewriterRun(graphemes.length), [graphemes]);
   useEffect(() => {
-    if (whole && !reported.current) {
-      reported.current = true;
-      completeRef.current?.();
-    }
-  }, [whole]);
+    run.begin();
+    return () => run.stop();
+  }, [run]);
 
-  const doneChunks = Math.floor(shown / CHUNK);
-  const tail = graphemes.slice(doneChunks * CHUNK, shown).join('');
+  const whole = useRunValue(run, (r) => r.phase !== 'typing');
+  const finished = useRunValue(run, (r) => r.phase === 'finished');
+  useReportOnce(whole, onComplete);
+  useReportOnce(finished, onFinished);
 
   return (
     <Pressable
-      onPress={complete}
+      onPress={run.complete}
       style={containerStyle}
       testID={testID}
       accessibilityRole="text"
@@ -232,9 +269,8 @@ export function Typewriter({ text, style, containerStyle, onFinished, onComplete
       accessibilityState={{ busy: !whole }}
     >
       <Text style={style} testID={testID ? `${testID}-text` : undefined}>
-        <DoneChunks chunks={chunks} count={doneChunks} />
-        {tail}
-        {cursor ? CURSOR : ''}
+        <DoneChunks run={run} chunks={chunks} />
+        <Tail run={run} graphemes={graphemes} />
       </Text>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { NavigationContext as RNNavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from './change_notifier';
 import type { NavigationContext } from './navigation';
@@ -70,6 +70,10 @@ function useOptionalNavigationContext(): NavigationContext | null {
   }, [navigation, route]);
 }
 
+function handOverContext(controller: ScreenController, context: NavigationContext | null): void {
+  controller.context = context;
+}
+
 export interface ControllerBuilderProps<C extends ScreenController> {
   controller: C;
   builder: (controller: C) => ReactNode;
@@ -78,11 +82,13 @@ export interface ControllerBuilderProps<C extends ScreenController> {
 /** Builds a screen from its controller and rebuilds it on each notice of the controller. */
 export function ControllerBuilder<C extends ScreenController>({ controller, builder }: ControllerBuilderProps<C>) {
   const context = useOptionalNavigationContext();
-  controller.context = context;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const handOver = useEffectEvent(() => handOverContext(controller, context));
   useEffect(() => {
+    handOver();
     controller.onStart();
     return () => closeController(controller);
   }, [controller]);
+  useEffect(() => handOverContext(controller, context), [controller, context]);
   return <>{builder(controller)}</>;
 }

@@ -8,7 +8,6 @@ import { AppNotifier } from '../theme/app_notifier';
 import type { ChangeNotifier } from './change_notifier';
 import { KitThemeNotifier } from './kit_theme';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface HolderSpec<T extends ChangeNotifier = ChangeNotifier> {

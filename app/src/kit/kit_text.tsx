@@ -75,7 +75,8 @@ export function kitTextStyle(options: KitTextStyleOptions, settings: KitSettings
   return style;
 }
 
-export type KitTextProps = TextProps & KitTextStyleOptions;
+// The kit's `role` is its type role; the accessibility role is not offered on kit text.
+export type KitTextProps = Omit<TextProps, 'role'> & KitTextStyleOptions;
 
 export function KitText({ role, fontWeight, color, muted, style, ...rest }: KitTextProps) {
   useSyncExternalStore(kitSettings.subscribe, kitSettings.getVersion, kitSettings.getVersion);

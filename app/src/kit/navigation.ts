@@ -17,10 +17,13 @@ export type RouteName = 'Splash' | 'Dashboard' | 'Suggestion' | 'Question' | 'Ch
  *
  *   declare module '../kit/navigation' { interface ScreenArgsMap { Suggestion: { suggestion: Suggestion } } }
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScreenArgsMap {}
+export interface ScreenArgsMap {
+  Splash: undefined;
+  Dashboard: undefined;
+}
 
-export type ScreenArgs<N extends RouteName> = N extends keyof ScreenArgsMap ? ScreenArgsMap[N] : undefined;
+/** A screen that has not declared its arguments takes any value. */
+export type ScreenArgs<N extends RouteName> = N extends keyof ScreenArgsMap ? ScreenArgsMap[N] : unknown;
 
 /** What the navigator itself carries: only an id into the argument store, which is serialisable. */
 export type RootStackParamList = { [N in RouteName]: { argsId: string } | undefined };

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useEffectEvent } from 'react';
 
 import { subscribeBack } from '../platform/back_handler';
 import { hasOpenDialogs } from './dialog';
@@ -10,15 +10,14 @@ import { hasOpenDialogs } from './dialog';
  * dialog is open the dialog takes the back.
  */
 export function useSystemBack(handler: () => boolean, enabled = true): void {
-  const latest = useRef(handler);
-  latest.current = handler;
+  const handle = useEffectEvent(handler);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!enabled) return;
     return subscribeBack(() => {
       if (hasOpenDialogs()) return false;
       if (navigation && !navigation.isFocused()) return false;
-      return latest.current();
+      return handle();
     });
   }, [enabled, navigation]);
 }

@@ -37,7 +37,7 @@ function toAdMobError(error: unknown): AdMobError {
   return new AdMobError('unknown', String(error));
 }
 
-type SdkInterstitial = InstanceType<Sdk['InterstitialAd']>;
+type SdkInterstitial = ReturnType<Sdk['InterstitialAd']['createForAdRequest']>;
 
 class NativeInterstitial implements AdMobInterstitial {
   loaded = false;
@@ -91,18 +91,21 @@ class NativeInterstitial implements AdMobInterstitial {
 }
 
 function loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
-  const { InterstitialAd, AdEventType } = load();
+  let sdkNow: Sdk;
   let ad: SdkInterstitial;
   try {
-    ad = InterstitialAd.createForAdRequest(unitId, {
+    sdkNow = load();
+    ad = sdkNow.InterstitialAd.createForAdRequest(unitId, {
       keywords: [...request.keywords],
       contentUrl: request.contentUrl,
       requestNonPersonalizedAdsOnly: request.nonPersonalizedAds,
     });
   } catch (e) {
-    callbacks.onFailed(toAdMobError(e));
+    // Reported after this call returns, as the SDK's own results are.
+    void Promise.resolve().then(() => callbacks.onFailed(toAdMobError(e)));
     return;
   }
+  const { AdEventType } = sdkNow;
   const wrapper = new NativeInterstitial(ad, unitId);
   ad.addAdEventListener(AdEventType.LOADED, () => {
     wrapper.loaded = true;

@@ -19,9 +19,12 @@ export const analytics = {
     const { getAnalytics, logEvent, logScreenView } = load();
     const instance = getAnalytics();
     return {
-      logEvent: (name: string, params: AnalyticsParams) => logEvent(instance, name, params),
-      logScreenView: (screenName: string, screenClass: string) =>
-        logScreenView(instance, { screen_name: screenName, screen_class: screenClass }),
+      async logEvent(name: string, params: AnalyticsParams) {
+        await logEvent(instance, name, params);
+      },
+      async logScreenView(screenName: string, screenClass: string) {
+        await logScreenView(instance, { screen_name: screenName, screen_class: screenClass });
+      },
     };
   },
 } satisfies AnalyticsFacility;

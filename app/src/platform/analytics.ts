@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
+import { loadFirebaseAnalyticsSdk } from './firebase_web_sdk';
 
 export type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
@@ -24,7 +25,7 @@ function firebaseService(options: WebOptions): AnalyticsService {
   // The SDK is fetched only when a build carries web options, and only on the first event.
   const load = () =>
     (loading ??= (async (): Promise<Loaded> => {
-      const [{ getApps, initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+      const [{ getApps, initializeApp }, sdk] = await loadFirebaseAnalyticsSdk();
       if (!(await sdk.isSupported())) return { send: (name, params) => void consoleService.logEvent(name, params) };
       const app = getApps().find((a) => a.name === settings.displayName) ?? initializeApp(options, settings.displayName);
       const instance = sdk.getAnalytics(app);

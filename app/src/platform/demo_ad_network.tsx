@@ -12,7 +12,7 @@
  * Results come `demoDelayMs` after the request, like a network's would.
  */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showDialog, type DialogHandle } from '../kit/dialog';
 
@@ -40,7 +40,7 @@ export function DemoCreative({
   network: DemoNetwork;
   kind: string;
   placementId: string;
-  style?: object;
+  style?: StyleProp<ViewStyle>;
   colors?: { background: string; title: string; text: string };
   onPress?: () => void;
   children?: ReactNode;
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 13, fontWeight: '600', color: '#3E2723' },
   small: { fontSize: 11, color: '#5D4037' },
   interstitial: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#263238',
     alignItems: 'center',
     justifyContent: 'center',

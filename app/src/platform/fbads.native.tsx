@@ -39,20 +39,27 @@ let pending: { placementId: string } | null = null;
 function loadInterstitial(placementId: string, handler: ResultHandler<InterstitialResult>): void {
   const request = { placementId };
   pending = request;
-  load()
-    .InterstitialAdManager.preloadAd(placementId)
-    .then(
-      (clicked) => {
-        if (pending === request) pending = null;
-        if (clicked) handler('CLICKED', { placement_id: placementId });
-        // The binding destroys the ad once it is dismissed: it can never be shown again.
-        handler('DISMISSED', { placement_id: placementId, invalidated: true });
-      },
-      (error: unknown) => {
-        if (pending === request) pending = null;
-        handler('ERROR', { placement_id: placementId, error_message: errorText(error) });
-      },
-    );
+  const settle = () => {
+    if (pending === request) pending = null;
+  };
+  const failed = (error: unknown) => {
+    settle();
+    handler('ERROR', { placement_id: placementId, error_message: errorText(error) });
+  };
+  let loading: Promise<boolean>;
+  try {
+    loading = load().InterstitialAdManager.preloadAd(placementId);
+  } catch (error) {
+    // Reported like a failed load, and after this call returns, as the network's results are.
+    void Promise.resolve().then(() => failed(error));
+    return;
+  }
+  loading.then((clicked) => {
+    settle();
+    if (clicked) handler('CLICKED', { placement_id: placementId });
+    // The binding destroys the ad once it is dismissed: it can never be shown again.
+    handler('DISMISSED', { placement_id: placementId, invalidated: true });
+  }, failed);
 }
 
 async function showInterstitial(): Promise<boolean> {
@@ -159,10 +166,10 @@ function NativeAdView({ settings, onResult }: NativeAdViewProps) {
 }
 
 export const fbads = {
-  async start(testingId: string, iosAdvertiserTracking: boolean): Promise<void> {
+  async start(testingId: string, iosAdvertiserTracking: string): Promise<void> {
     const { AdSettings } = load();
     if (testingId !== '') AdSettings.addTestDevice(testingId);
-    AdSettings.setAdvertiserTrackingEnabled(iosAdvertiserTracking);
+    AdSettings.setAdvertiserTrackingEnabled(iosAdvertiserTracking === 'true');
   },
   loadInterstitial,
   showInterstitial,
@@ -170,7 +177,7 @@ export const fbads = {
   NativeAdView,
 } satisfies FbadsFacility;
 
-export function startAudienceNetwork(testingId: string, iosAdvertiserTracking: boolean): Promise<void> {
+export function startAudienceNetwork(testingId: string, iosAdvertiserTracking: string): Promise<void> {
   return fbads.start(testingId, iosAdvertiserTracking);
 }
 

@@ -39,7 +39,8 @@ export interface NativeAdViewProps {
 }
 
 export interface FbadsFacility {
-  start(testingId: string, iosAdvertiserTracking: boolean): Promise<void>;
+  /** `iosAdvertiserTracking` is the flag as the text "true" or "false"; Android has no use for it. */
+  start(testingId: string, iosAdvertiserTracking: string): Promise<void>;
   /** Starts loading the interstitial; every result the network reports for it goes to `handler`. */
   loadInterstitial(placementId: string, handler: ResultHandler<InterstitialResult>): void;
   /** Shows the loaded interstitial; completes with whether it was shown. */

@@ -24,7 +24,7 @@ import {
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /** Scheme and host compared without case, a default port dropped, the fragment ignored. */
-export function sameAddress(a: string, b: string): boolean {
+function sameAddress(a: string, b: string): boolean {
   return normalizeAddress(a) === normalizeAddress(b);
 }
 
@@ -76,13 +76,14 @@ function createClient(options: HttpClientOptions): HttpClient {
           }),
         );
 
-        xhr.open(request.method, url);
-        xhr.responseType = 'text';
-        for (const [name, value] of requestHeaders(request)) xhr.setRequestHeader(name, value);
+        let headReceived = false;
 
         xhr.onreadystatechange = () => {
           // Head received, or a part of the body: the receive time-out starts again.
-          if (xhr.readyState === 2 || xhr.readyState === 3) deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+          if (xhr.readyState === 2 || xhr.readyState === 3) {
+            headReceived = true;
+            deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+          }
         };
         xhr.onprogress = () => deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
         xhr.onerror = () =>
@@ -91,7 +92,7 @@ function createClient(options: HttpClientOptions): HttpClient {
           settle(() =>
             reject(
               new HttpError(
-                xhr.readyState >= 2 && xhr.status ? 'receive-timeout' : 'connect-timeout',
+                headReceived ? 'receive-timeout' : 'connect-timeout',
                 xhr.responseText || 'The network request timed out',
               ),
             ),
@@ -116,9 +117,16 @@ function createClient(options: HttpClientOptions): HttpClient {
             else reject(new HttpError('bad-status', badStatusError(response.status), response));
           });
 
-        // React Native's own client has no time-outs; ours are kept in script.
-        deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
-        xhr.send(requestBody(request) ?? null);
+        try {
+          xhr.open(request.method, url);
+          xhr.responseType = 'text';
+          for (const [name, value] of requestHeaders(request)) xhr.setRequestHeader(name, value);
+          // React Native's own client has no time-outs; ours are kept in script.
+          deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
+          xhr.send(requestBody(request) ?? null);
+        } catch (error) {
+          settle(() => reject(error instanceof HttpError ? error : new HttpError('other', String(error))));
+        }
       });
     },
   };

@@ -18,7 +18,7 @@ import {
   timeoutError,
 } from './http_support';
 
-/** Network failures surface from fetch as TypeError; Node names the cause, browsers don't. */
+/** Network failures surface from fetch as TypeError (by name: it may come from another realm); Node names the cause, browsers don't. */
 function transferError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
@@ -26,7 +26,7 @@ function transferError(error: unknown): HttpError {
   const text = typeof cause?.message === 'string' && cause.message ? cause.message : String((error as Error)?.message ?? error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return new HttpError('connect-timeout', text);
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return new HttpError('receive-timeout', text);
-  if (error instanceof TypeError) return new HttpError('connection', text);
+  if ((error as Error | null)?.name === 'TypeError') return new HttpError('connection', text);
   return new HttpError('other', text);
 }
 

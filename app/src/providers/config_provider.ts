@@ -1,4 +1,231 @@
-import { ChangeNotifier } from '../kit/change_notifier';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
 
-// Placeholder until the real holder lands.
-export class ConfigProvider extends ChangeNotifier {}
+import { ChangeNotifier } from '../kit/change_notifier';
+import { showDialog } from '../kit/dialog';
+import { replaceWithDashboard, type NavigationContext } from '../kit/navigation';
+import { ConfigResponse, type Config } from '../models/config_response';
+import { deviceInfo as platformDeviceInfo } from '../platform/device_info';
+import type { AndroidBuildInfo, DeviceInfoFacility } from '../platform/device_info.types';
+import { http as platformHttp } from '../platform/http';
+import type { HttpFacility } from '../platform/http.types';
+import { linking as platformLinking } from '../platform/linking';
+import type { LinkingFacility } from '../platform/linking.types';
+import { packageInfo as platformPackageInfo, type PackageInfoFacility } from '../platform/package_info';
+import { settings } from '../settings';
+import { adState } from '../utility/ad_state';
+import { setCurrentScreenLater } from '../utility/analytics_helper';
+import { preloadInterstitials } from '../utility/inter_helper';
+import { UpdateDialog } from './update_dialog';
+
+export const defaultUpdateMessage = 'A new version of this app is available. Please update to continue.';
+/** From the configuration's outcome to the dashboard. */
+export const nextScreenDelayMs = 3000;
+
+export interface ConfigProviderDeps {
+  http: HttpFacility;
+  packageInfo: PackageInfoFacility;
+  deviceInfo: DeviceInfoFacility;
+  linking: LinkingFacility;
+}
+
+/** A value the document must carry when "display" is true, and does not. */
+export class MissingConfigValueError extends Error {
+  constructor(what: string) {
+    super(`The configuration has no ${what}`);
+    this.name = 'MissingConfigValueError';
+  }
+}
+
+function need<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new MissingConfigValueError(what);
+  return value;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? String(error) : `${error}`;
+}
+
+/** The "device-info" header: `{key: value, ...}`, no quotes, no escaping, absent values as null. */
+export function deviceInfoText(build: AndroidBuildInfo): string {
+  const entries: [string, string | number | null][] = [
+    ['codename', build.codename],
+    ['sdkInt', build.sdkInt],
+    ['securityPatch', build.securityPatch],
+    ['version', build.release],
+    ['brand', build.brand],
+    ['device', build.device],
+    ['display', build.display],
+    ['hardware', build.hardware],
+    ['manufacturer', build.manufacturer],
+    ['model', build.model],
+    ['product', build.product],
+  ];
+  return `{${entries.map(([k, v]) => `${k}: ${v === null ? 'null' : String(v)}`).join(', ')}}`;
+}
+
+const decimalInteger = /^[+-]?\d+$/;
+
+/**
+ * Fetches the remote configuration once per start, fills the shared ad state from it, and
+ * leads from the splash either to the update request or, 3 s later, to the dashboard.
+ */
+export class ConfigProvider extends ChangeNotifier {
+  /** The screen that started the fetch (the splash); set before `fetchConfig`. */
+  screenHandle: NavigationContext | null = null;
+  private readonly deps: ConfigProviderDeps;
+
+  constructor(deps: Partial<ConfigProviderDeps> = {}) {
+    super();
+    this.deps = {
+      http: deps.http ?? platformHttp,
+      packageInfo: deps.packageInfo ?? platformPackageInfo,
+      deviceInfo: deps.deviceInfo ?? platformDeviceInfo,
+      linking: deps.linking ?? platformLinking,
+    };
+  }
+
+  async fetchConfig(): Promise<void> {
+    let packageName: string;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    try {
+      packageName = (await this.deps.packageInfo.getPackageInfo()).packageName;
+      console.log(`packageName  ${packageName}`);
+      // Null where the platform has no Android build fields: no device headers then.
+      const build = await this.deps.deviceInfo.readAndroidBuild();
+      if (build) {
+        headers['device-id'] = build.id ?? 'null';
+        headers['device-info'] = deviceInfoText(build);
+      }
+    } catch (error) {
+      console.log(`Package or device information could not be read: ${describe(error)}`);
+      void this._loadNextScreen();
+      return;
+    }
+
+    const client = this.deps.http.createClient({
+      baseUrl: settings.configBaseUrl,
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 3000,
+      validateStatus: (status) => status < 500,
+    });
+
+    let document: ConfigResponse;
+    try {
+      const response = await client.request({ method: 'POST', path: 'api/appDetails', headers, body: { package: packageName } });
+      if (response.status !== 200 && response.status !== 201 && response.status !== 202) {
+        console.log(response.statusMessage);
+        void this._loadNextScreen();
+        return;
+      }
+      document = ConfigResponse.fromJson(response.data);
+      const config = need(document.config, '"config"');
+      const display = need(config.display, '"config" "display"');
+      if (display) this.copyAdState(document, config);
+      preloadInterstitials();
+    } catch (error) {
+      console.log(describe(error));
+      void this._loadNextScreen();
+      return;
+    }
+    void this.checkVersion(document);
+  }
+
+  /** The walk of an accepted document, in its order; each value is stored as soon as it is read. */
+  private copyAdState(document: ConfigResponse, config: Config): void {
+    const channels = need(document.channels, '"channels"');
+    const facebook = need(channels.facebook, '"channels" "facebook"');
+    adState.fbBannerId = need(facebook.banner, '"facebook" "banner"');
+    adState.fbInterstitialId = need(facebook.interstitial, '"facebook" "interstitial"');
+    adState.fbNativeId = need(facebook.native, '"facebook" "native"');
+    need(facebook.native_banner, '"facebook" "native_banner"');
+    need(facebook.rewarded, '"facebook" "rewarded"');
+    const admob = need(channels.admob_id, '"admob_id"');
+    adState.admobBannerId = need(admob.banner, '"admob_id" "banner"');
+    adState.admobInterstitialId = need(admob.interstitial, '"admob_id" "interstitial"');
+    need(admob.native, '"admob_id" "native"');
+    need(admob.rewarded, '"admob_id" "rewarded"');
+    const qureka = need(channels.qureka, '"qureka"');
+    need(qureka.id, '"qureka" "id"');
+    need(qureka.isEnabled, '"qureka" "is_enabled"');
+    adState.interstitialShowClickCount = need(config.interstitial_show_click_count, '"config" "interstitial_show_click_count"');
+    need(config.list_repeat_count, '"config" "list_repeat_count"');
+    const other = need(document.other, '"other"');
+    need(other.privacy_policy, '"other" "privacy_policy"');
+  }
+
+  /** Compares the installed build with the document's minimum; runs after `fetchConfig` has finished. */
+  private async checkVersion(document: ConfigResponse): Promise<void> {
+    let installed: number;
+    let required: number;
+    try {
+      const buildNumber = (await this.deps.packageInfo.getPackageInfo()).buildNumber;
+      if (!decimalInteger.test(buildNumber)) {
+        throw new Error(`the build number "${buildNumber}" is not a decimal integer`);
+      }
+      installed = Number.parseInt(buildNumber, 10);
+      console.log(`AppVersion123: ${installed}`);
+      const r = document.config?.require_version;
+      if (r === null || r === undefined) throw new Error('the configuration has no "require_version"');
+      required = r;
+      console.log(`NewAppVersion123: ${required}`);
+    } catch (error) {
+      // The splash never stays for good by accident: without a version to compare, go on.
+      console.log(`Version check skipped: ${error instanceof Error ? error.message : String(error)}`);
+      void this._loadNextScreen();
+      return;
+    }
+    if (installed < required) {
+      void this.versionCheckDialog(document.config?.update_message ?? defaultUpdateMessage);
+    } else {
+      void this._loadNextScreen();
+    }
+  }
+
+  /** Shows the update request, which nothing closes: no tap beside it, no system back. */
+  async versionCheckDialog(updateMessage: string): Promise<void> {
+    this.requireHandle();
+    setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
+    const dialog = showDialog({
+      builder: () => createElement(UpdateDialog, { message: updateMessage, onUpdate: () => this.onUpdatePressed() }),
+      barrierDismissible: false,
+      backRefused: true,
+    });
+    await dialog.closed;
+  }
+
+  private onUpdatePressed(): void {
+    // Only Android has a store app to send the user to.
+    if (Platform.OS === 'android') void this._launchURL();
+  }
+
+  async _launchURL(): Promise<void> {
+    try {
+      const url = `${settings.storeHost}/store/apps/details?id=${encodeURIComponent(settings.updateStorePackageId)}`;
+      await this.deps.linking.openUrl(url);
+    } catch {
+      // Nothing to tell the user: the update request simply stays.
+    }
+  }
+
+  async _loadNextScreen(): Promise<void> {
+    setTimeout(() => {
+      try {
+        this.navigationPage();
+      } catch (error) {
+        console.log(`Opening the dashboard failed: ${describe(error)}`);
+      }
+    }, nextScreenDelayMs);
+  }
+
+  /** Leaves the splash for the dashboard, which becomes the only screen. */
+  navigationPage(): void {
+    this.requireHandle();
+    replaceWithDashboard();
+  }
+
+  private requireHandle(): NavigationContext {
+    if (!this.screenHandle) throw new Error('ConfigProvider: the splash screen has not stored its handle.');
+    return this.screenHandle;
+  }
+}

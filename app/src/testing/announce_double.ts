@@ -6,6 +6,10 @@ export class AnnounceDouble implements AnnounceFacility {
   announce(message: string): void {
     this.messages.push(message);
   }
+
+  reset(): void {
+    this.messages.length = 0;
+  }
 }
 
 export const announceDouble = new AnnounceDouble();

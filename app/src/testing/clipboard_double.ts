@@ -13,6 +13,11 @@ export class ClipboardDouble implements ClipboardFacility {
     if (this.refuse) throw new Error('Clipboard refused.');
     this.copied.push(text);
   }
+
+  reset(): void {
+    this.copied.length = 0;
+    this.refuse = false;
+  }
 }
 
 export const clipboardDouble = new ClipboardDouble();

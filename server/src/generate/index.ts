@@ -23,6 +23,8 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
       modelUri: settings.modelUri,
       modelsDir: settings.modelsDir,
       queueSize: settings.llamaQueueSize,
+      contextSize: settings.llamaContextSize,
+      threads: settings.llamaThreads,
       log,
     });
   }, log);

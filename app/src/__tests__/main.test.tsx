@@ -1,0 +1,177 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { kitSettings } from '../kit/kit_theme';
+import { main } from '../main';
+import type { FirebaseCoreDouble } from '../testing/firebase_core_double';
+import type { LocaleDouble } from '../testing/locale_double';
+import type { OrientationDouble } from '../testing/orientation_double';
+import { PreferencesDouble } from '../testing/preferences_double';
+import { AppTheme } from '../theme/app_theme';
+import { PrefHelper } from '../utility/pref_helper';
+
+const mockLog: string[] = [];
+const mockNever = () => new Promise<void>(() => undefined);
+let mockShown: ReactNode = null;
+
+jest.mock('../app_host', () => ({
+  ensureUiBinding: () => mockLog.push('binding'),
+  runApp: (node: ReactNode) => {
+    mockLog.push('run');
+    mockShown = node;
+  },
+}));
+jest.mock('../platform/firebase_core', () => {
+  const { FirebaseCoreDouble } = jest.requireActual('../testing/firebase_core_double');
+  return { firebaseCore: new FirebaseCoreDouble() };
+});
+jest.mock('../platform/orientation', () => {
+  const { OrientationDouble } = jest.requireActual('../testing/orientation_double');
+  return { orientation: new OrientationDouble() };
+});
+jest.mock('../platform/locale', () => {
+  const { createLocaleDouble } = jest.requireActual('../testing/locale_double');
+  return { locale: createLocaleDouble('en-US') };
+});
+// The real screens are tested on their own; the shell is tested around a stand-in first screen.
+jest.mock('../routes', () => {
+  const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
+  const { View } = jest.requireActual('react-native');
+  const { useAppTheme } = jest.requireActual('../extensions/theme_extension');
+  const Stack = createNativeStackNavigator();
+  function FirstScreen() {
+    const theme = useAppTheme();
+    return <View testID="logo-screen" style={{ flex: 1, backgroundColor: theme.roles.scaffoldBackground }} />;
+  }
+  return {
+    RootStack: () => (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={FirstScreen} />
+      </Stack.Navigator>
+    ),
+  };
+});
+jest.mock('../platform/admob', () => ({
+  startAdMob: () => (mockLog.push('admob'), mockNever()),
+}));
+jest.mock('../platform/fbads', () => ({
+  startAudienceNetwork: (id: string, tracking: string) => (mockLog.push(`fbads ${id} ${tracking}`), mockNever()),
+}));
+jest.mock('../utility/analytics_helper', () => ({
+  AnalyticsHelper: {
+    get _analyticsHelper() {
+      mockLog.push('analytics');
+      return {};
+    },
+  },
+}));
+
+const firebase: FirebaseCoreDouble = jest.requireMock('../platform/firebase_core').firebaseCore;
+const orientation: OrientationDouble = jest.requireMock('../platform/orientation').orientation;
+const deviceLocale: LocaleDouble = jest.requireMock('../platform/locale').locale;
+
+/** Lets every pending step of start-up run. */
+const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+
+async function startFully(): Promise<void> {
+  const done = main();
+  await settle();
+  firebase.gate.release();
+  await settle();
+  orientation.gate.release();
+  await act(() => done);
+}
+
+beforeEach(async () => {
+  mockLog.length = 0;
+  mockShown = null;
+  firebase.log = mockLog;
+  orientation.log = mockLog;
+  firebase.gate.held = true;
+  orientation.gate.held = true;
+  deviceLocale.setDeviceLocales('en-US');
+  AppTheme.resetForTests();
+  await AsyncStorage.clear();
+  const prefs = new PreferencesDouble();
+  prefs.holdOpen = true; // the store never becomes ready: start-up must not wait for it
+  const open = prefs.open.bind(prefs);
+  prefs.open = () => (mockLog.push('prefs'), open());
+  PrefHelper.resetForTests(prefs);
+  const init = AppTheme.init;
+  jest.spyOn(AppTheme, 'init').mockImplementation(() => {
+    mockLog.push('theme');
+    init.call(AppTheme);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('runs its steps in order, waiting only for Firebase and the portrait lock', async () => {
+    const done = main();
+    await settle();
+    expect(mockLog).toEqual(['binding', 'firebase TaskPen 1:123456789012:android:0123456789abcdef012345']);
+    expect(kitSettings.lightTheme).toBeNull();
+
+    firebase.gate.release();
+    await settle();
+    expect(mockLog.slice(2)).toEqual(['theme', 'prefs', 'portrait']);
+    expect(kitSettings.fontFamily?.name).toBe('IBMPlexSans');
+
+    orientation.gate.release();
+    await act(() => done);
+    // AdMob, the preferences and Audience Network are still running: the root is shown anyway.
+    expect(mockLog.slice(5)).toEqual(['admob', 'analytics', 'fbads "00000000-0000-4000-8000-000000000000" false', 'run']);
+    expect(firebase.apps[0].options).toMatchObject({ messagingSenderId: '123456789012', databaseURL: '', storageBucket: '' });
+    expect(() => PrefHelper._prefHelper.getString()).toThrow(/not initialized/);
+  });
+
+  it('draws the first frames light, then the stored dark theme, and follows the device language', async () => {
+    await AsyncStorage.setItem('theme_mode', 'dark');
+    deviceLocale.setDeviceLocales('ar-EG', 'en-US');
+    await startFully();
+
+    render(<>{mockShown}</>);
+    expect(AppTheme.themeType).toBe('light');
+    // Past the stored theme's read and the 200 ms change.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getByTestId('logo-screen')).toHaveStyle({ backgroundColor: '#161616' });
+    // The shell's own background has moved to the dark one by the end of the change.
+    expect(screen.getByTestId('app-shell')).toHaveStyle({ backgroundColor: 'rgba(22, 22, 22, 1)' });
+    expect(kitSettings.themeMode).toBe('dark');
+    expect(AppTheme.textDirection).toBe('rtl');
+    expect(kitSettings.textDirection).toBe('rtl');
+    expect(await AsyncStorage.getItem('lang_code')).toBe('ar');
+
+    // A language change while the app runs goes back to left to right.
+    await act(async () => deviceLocale.setDeviceLocales('de-DE'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(AppTheme.textDirection).toBe('ltr');
+    expect(await AsyncStorage.getItem('lang_code')).toBe('en');
+  });
+
+  it('stops at Firebase with the unsupported-platform text on a platform other than Android or the web', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await main();
+    expect(mockLog).toEqual(['binding', 'run']);
+    render(<>{mockShown}</>);
+    expect(screen.getByText('DefaultFirebaseOptions are not supported for this platform.')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Start-up failed: DefaultFirebaseOptions are not supported for this platform.');
+  });
+
+  it('shows a failed orientation lock instead of a blank app, and goes no further', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const done = main();
+    await settle();
+    firebase.gate.release();
+    await settle();
+    orientation.gate.fail(new Error('orientation lock refused'));
+    await act(() => done);
+    expect(mockLog).not.toContain('admob');
+    render(<>{mockShown}</>);
+    expect(screen.getByText('orientation lock refused')).toBeTruthy();
+  });
+});

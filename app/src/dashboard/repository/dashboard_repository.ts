@@ -1,0 +1,15 @@
+import { Category } from '../../models/category';
+import { ListServerResponse } from '../../network/list_server_response';
+import type { BaseService } from '../../network/services/base_service';
+
+export class HomeRepository {
+  constructor(readonly service: BaseService) {}
+
+  async getCategories(): Promise<ListServerResponse<Category>> {
+    const body = await this.service.getResponse();
+    console.log('******** Select Package Response ***********');
+    console.log(JSON.stringify(body));
+    console.log('************************************');
+    return ListServerResponse.fromJson(body, Category.listFromJson);
+  }
+}

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { currentToast } from '../../kit/toast';
+import { GptResponse } from '../../models/gpt_response';
+import { Suggestion } from '../../models/category';
+import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import { announceDouble } from '../../testing/announce_double';
+import { backHandlerDouble } from '../../testing/back_handler_double';
+import { clipboardDouble } from '../../testing/clipboard_double';
+import { httpDouble } from '../../testing/http_double';
+import { PreferencesDouble } from '../../testing/preferences_double';
+import { openScreens, renderScreenStack, resetScreenState, stackNames } from '../../testing/screen_harness';
+import { shareDouble } from '../../testing/share_double';
+import { adState } from '../../utility/ads';
+import { PrefHelper } from '../../utility/pref_helper';
+import { EXIT_QUESTION, SHARE_CHOOSER_TITLE, storeLink } from '../chat_screen';
+import { typingMs } from '../typewriter';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
+jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
+jest.mock('../../platform/clipboard', () => jest.requireActual('../../testing/clipboard_double').clipboardModule);
+jest.mock('../../platform/share', () => jest.requireActual('../../testing/share_double').shareModule);
+jest.mock('../../platform/announce', () => jest.requireActual('../../testing/announce_double').announceModule);
+jest.mock('../../platform/package_info', () => {
+  const { PackageInfoDouble } = jest.requireActual('../../testing/package_info_double');
+  return { packageInfo: new PackageInfoDouble() };
+});
+
+const QUESTION = 'A nurse, ten years in the ward';
+const ANSWER = 'Dear team, 👩‍⚕️ here.';
+const suggestion = Suggestion.fromJson({ id: 3, feature_id: 7, feature: { id: 7, name: 'Cover letter' } });
+const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+
+let analytics: AnalyticsDouble;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetScreenState();
+  httpDouble.reset();
+  httpDouble.answer(200, { status: 200, message: 'ok', data: [] });
+  analytics = installAnalyticsDouble();
+  clipboardDouble.reset();
+  shareDouble.reset();
+  announceDouble.reset();
+  scrollToEnd.mockClear();
+  PrefHelper.resetForTests(new PreferencesDouble());
+  await PrefHelper._prefHelper.init();
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** The whole road's stack: dashboard, feature, form, then the answer on top. */
+async function open(text: string | null = ANSWER) {
+  renderScreenStack();
+  await screen.findByTestId('dashboard-empty');
+  openScreens(
+    ['Suggestion', { suggestion }],
+    ['Question', { suggestion, initialText: QUESTION }],
+    ['Chat', { question: QUESTION, answer: new GptResponse({ text }) }],
+  );
+  await screen.findByTestId('chat-screen');
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+it('shows the question and types the answer out, announcing it once when it is whole', async () => {
+  jest.useFakeTimers();
+  await open();
+  expect(screen.getByTestId('chat-question')).toHaveTextContent(QUESTION);
+  expect(analytics.screens).toContainEqual({ screenName: 'DetailScreen', screenClass: 'DetailScreen' });
+  await act(async () => jest.advanceTimersByTime(typingMs(18)));
+  expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', ANSWER);
+  expect(announceDouble.messages).toEqual([ANSWER]);
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(announceDouble.messages).toEqual([ANSWER]);
+});
+
+describe('auto-scroll', () => {
+  it('brings the answer to its end every second while typing, and stops at the finish', async () => {
+    jest.useFakeTimers();
+    const long = 'word '.repeat(40); // 200 characters: 16.6 s of typing
+    await open(long);
+    scrollToEnd.mockClear();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(scrollToEnd.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    await act(async () => jest.advanceTimersByTime(typingMs(200) + 40));
+    const atFinish = scrollToEnd.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(scrollToEnd.mock.calls.length).toBe(atFinish);
+  });
+
+  it('after a tap goes on until the finish, nearly a full typing time later', async () => {
+    jest.useFakeTimers();
+    const long = 'x'.repeat(92); // typing lasts 8 s
+    await open(long);
+    fireEvent.press(screen.getByTestId('chat-answer'));
+    expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', long);
+    scrollToEnd.mockClear();
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(scrollToEnd.mock.calls.length).toBeGreaterThanOrEqual(5);
+    await act(async () => jest.advanceTimersByTime(3000));
+    const afterFinish = scrollToEnd.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(scrollToEnd.mock.calls.length).toBe(afterFinish);
+  });
+
+  it('stops when the screen closes mid-typing, without an error', async () => {
+    jest.useFakeTimers();
+    await open('y'.repeat(300));
+    press('back-button');
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question']));
+    scrollToEnd.mockClear();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+});
+
+it('"Copy" puts only the answer on the clipboard and shows the green toast', async () => {
+  await open();
+  press('copy-button');
+  await waitFor(() => expect(currentToast()?.text).toBe('Copied'));
+  expect(clipboardDouble.copied).toEqual([ANSWER]);
+  expect(currentToast()).toMatchObject({ backgroundColor: '#4CAF50', textColor: '#FFFFFF', fontSize: 16 });
+  expect(adState.clickCount).toBe(1);
+  await waitFor(() => expect(analytics.actions).toEqual(['Copy Menu Clicked']));
+});
+
+it('a refused copy does not claim it copied', async () => {
+  await open();
+  clipboardDouble.refuse = true;
+  press('copy-button');
+  await waitFor(() => expect(currentToast()?.text).toBe('Could not copy the answer'));
+});
+
+it.each<['shared' | 'copied', string | undefined]>([
+  ['shared', undefined],
+  ['copied', 'Answer and store link copied'],
+])('"Share" hands over the question, the answer and the store link (sheet outcome %s)', async (outcome, toast) => {
+  shareDouble.outcome = outcome;
+  await open();
+  const before = currentToast();
+  press('share-button');
+  await waitFor(() => expect(shareDouble.requests).toHaveLength(1));
+  expect(shareDouble.requests[0]).toEqual({
+    title: QUESTION,
+    text: ANSWER,
+    link: 'https://play.google.com/store/apps/details?id=com.taskpen.app',
+    chooserTitle: SHARE_CHOOSER_TITLE,
+  });
+  await waitFor(() => expect(analytics.actions).toEqual(['Share Menu Clicked']));
+  if (toast) expect(currentToast()?.text).toBe(toast);
+  else expect(currentToast()).toBe(before);
+});
+
+it('builds the store link from the host setting and the package name', () => {
+  expect(storeLink('com.taskpen.app', 'https://store.example')).toBe('https://store.example/store/apps/details?id=com.taskpen.app');
+});
+
+describe('"Done"', () => {
+  it('asks first; "No" and a tap beside the dialog close it, with no event and no click', async () => {
+    await open();
+    press('done-button');
+    expect(screen.getByText(EXIT_QUESTION)).toBeTruthy();
+    press('exit-no');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    press('done-button');
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(adState.clickCount).toBe(2);
+    await waitFor(() => expect(analytics.actions).toEqual(['Done Button Clicked', 'Done Button Clicked']));
+    expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question', 'Chat']);
+  });
+
+  it('"Yes" closes the dialog and three screens, landing on the dashboard', async () => {
+    await open();
+    press('done-button');
+    press('exit-yes');
+    await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(adState.clickCount).toBe(1);
+    expect(analytics.actions).toEqual(['Done Button Clicked']);
+  });
+});
+
+it.each<[string, () => void]>([
+  ['the chevron', () => press('back-button')],
+  ['the system back', () => void act(() => void backHandlerDouble.press())],
+])('%s returns to the form through the gate', async (_name, back) => {
+  await open();
+  back();
+  await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question']));
+  expect(adState.clickCount).toBe(1);
+  await waitFor(() => expect(analytics.actions).toEqual(['DetailScreen Back Button Clicked']));
+});
+
+it('an answer without text shows an empty bubble and still finishes', async () => {
+  jest.useFakeTimers();
+  await open(null);
+  await act(async () => jest.advanceTimersByTime(typingMs(0) + 40));
+  expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', '');
+});
+
+it('every control has an accessible name', async () => {
+  await open();
+  for (const id of ['back-button', 'share-button', 'copy-button', 'done-button', 'chat-answer']) {
+    expect(screen.getByTestId(id).props.accessibilityLabel).toBeTruthy();
+  }
+});

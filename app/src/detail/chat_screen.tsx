@@ -1,0 +1,244 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { showDialog, type DialogHandle } from '../kit/dialog';
+import { KitText, kitTextStyle } from '../kit/kit_text';
+import { useNavigationContext, useScreenArgs } from '../kit/navigation';
+import { showToast } from '../kit/toast';
+import { useSystemBack } from '../kit/use_system_back';
+import type { GptResponse } from '../models/gpt_response';
+import { announcer } from '../platform/announce';
+import { clipboard } from '../platform/clipboard';
+import { packageInfo } from '../platform/package_info';
+import { share } from '../platform/share';
+import { settings } from '../settings';
+import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { Constant } from '../theme/constant';
+import type { CustomTheme } from '../theme/custom_theme';
+import { runClickGate } from '../utility/ads';
+import { AnalyticsHelper } from '../utility/analytics_helper';
+import { BannerAdComponent } from '../utility/banner_ad';
+import { NativeAdComponent } from '../utility/native_ad';
+import { AppBar, FilledButton, fireAndForget, logo, PillButton } from './screen_parts';
+import { Typewriter } from './typewriter';
+
+declare module '../kit/navigation' {
+  interface ScreenArgsMap {
+    Chat: { question: string; answer: GptResponse };
+  }
+}
+
+const GREEN = '#4CAF50';
+const SHORT_TOAST_MS = 2000;
+export const EXIT_QUESTION = 'Are you sure, you want to got back?';
+export const SHARE_CHOOSER_TITLE = 'Download the app to know more';
+
+/** The address of the app's page in the store. */
+export function storeLink(packageName: string, host: string = settings.storeHost): string {
+  return `${host.replace(/\/+$/, '')}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+}
+
+function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: AppThemeData; onYes: () => void }) {
+  return (
+    <View
+      style={[styles.dialog, { backgroundColor: theme.roles.card }]}
+      testID="exit-dialog"
+      accessibilityViewIsModal
+      accessibilityRole="alert"
+    >
+      <NativeAdComponent />
+      <KitText role="bodyLarge" fontWeight={700} style={styles.exitQuestion}>
+        {EXIT_QUESTION}
+      </KitText>
+      <View style={styles.dialogButtons}>
+        <Pressable
+          testID="exit-no"
+          accessibilityRole="button"
+          accessibilityLabel="No"
+          onPress={() => handle.close()}
+          style={({ pressed }) => [
+            styles.dialogButton,
+            { borderColor: theme.colors.primary, borderWidth: 1.5 },
+            pressed && styles.pressed,
+          ]}
+        >
+          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.primary}>
+            No
+          </KitText>
+        </Pressable>
+        <Pressable
+          testID="exit-yes"
+          accessibilityRole="button"
+          accessibilityLabel="Yes"
+          onPress={() => {
+            handle.close();
+            onYes();
+          }}
+          style={({ pressed }) => [styles.dialogButton, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
+        >
+          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+            Yes
+          </KitText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function ChatScreen({ question, answer }: { question: string; answer: GptResponse }) {
+  const [theme] = useState(() => AppTheme.theme);
+  const [customTheme] = useState<CustomTheme>(() => AppTheme.customTheme);
+  const navigation = useNavigationContext();
+  const text = answer.text ?? '';
+
+  const scrollController = useRef<ScrollView>(null);
+  const autoScrollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stopTimer = useCallback(() => {
+    if (autoScrollTimer.current !== null) clearInterval(autoScrollTimer.current);
+    autoScrollTimer.current = null;
+  }, []);
+  const finished = useRef(false);
+
+  useEffect(() => {
+    fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('DetailScreen', 'DetailScreen'));
+    // Started after the first frame; stopped by the finish or when the screen closes.
+    const frame = requestAnimationFrame(() => {
+      if (finished.current) return;
+      autoScrollTimer.current = setInterval(() => scrollController.current?.scrollToEnd({ animated: false }), 1000);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopTimer();
+    };
+  }, [stopTimer]);
+
+  const onFinished = useCallback(() => {
+    finished.current = true;
+    stopTimer();
+  }, [stopTimer]);
+
+  const close = () => navigation.pop();
+
+  const copy = () =>
+    runClickGate('Copy Menu Clicked', async () => {
+      try {
+        await clipboard.setText(text);
+      } catch {
+        showToast({ text: 'Could not copy the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
+        return;
+      }
+      showToast({ text: 'Copied', backgroundColor: GREEN, textColor: '#FFFFFF', fontSize: 16, durationMs: SHORT_TOAST_MS });
+    });
+
+  const shareAnswer = () =>
+    runClickGate('Share Menu Clicked', async () => {
+      try {
+        const { packageName } = await packageInfo.getPackageInfo();
+        const outcome = await share.share({
+          title: question,
+          text,
+          link: storeLink(packageName),
+          chooserTitle: SHARE_CHOOSER_TITLE,
+        });
+        if (outcome === 'copied') {
+          showToast({ text: 'Answer and store link copied', fontSize: 16, durationMs: SHORT_TOAST_MS });
+        }
+      } catch {
+        showToast({ text: 'Could not share the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
+      }
+    });
+
+  const showExitDialog = () => {
+    showDialog({
+      barrierDismissible: true,
+      builder: (handle) => <ExitDialog handle={handle} theme={theme} onYes={() => navigation.pop(3)} />,
+    });
+  };
+
+  useSystemBack(() => {
+    runClickGate('DetailScreen Back Button Clicked', close);
+    return true;
+  });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="chat-screen">
+      <AppBar
+        theme={theme}
+        onBack={() => runClickGate('DetailScreen Back Button Clicked', close)}
+        actions={
+          <>
+            <PillButton label="Share" icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
+            <PillButton label="Copy" icon="copy" testID="copy-button" theme={theme} onPress={copy} />
+          </>
+        }
+      />
+      <ScrollView ref={scrollController} style={styles.scroll} contentContainerStyle={styles.content} testID="chat-scroll">
+        <View style={styles.questionRow}>
+          <View style={[styles.bubble, styles.questionBubble, { borderColor: customTheme.border }]}>
+            <KitText role="bodyLarge" fontWeight={700} testID="chat-question">
+              {question}
+            </KitText>
+          </View>
+          <View style={[styles.person, { backgroundColor: customTheme.card }]} accessible={false}>
+            <Feather name="user" size={18} color={theme.colors.primary} />
+          </View>
+        </View>
+        <NativeAdComponent />
+        <View style={styles.answerRow}>
+          <Image source={logo} style={styles.avatar} accessible={false} />
+          <Typewriter
+            text={text}
+            testID="chat-answer"
+            containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
+            style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
+            onFinished={onFinished}
+            onComplete={() => announcer.announce(text)}
+          />
+        </View>
+      </ScrollView>
+      <FilledButton
+        label="Done"
+        testID="done-button"
+        theme={theme}
+        onPress={() => runClickGate('Done Button Clicked', showExitDialog)}
+      />
+      <BannerAdComponent />
+    </View>
+  );
+}
+
+export function ChatRoute() {
+  const args = useScreenArgs<'Chat'>();
+  return <ChatScreen question={args.question} answer={args.answer} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { padding: 16, flexGrow: 0 },
+  pressed: { opacity: 0.7 },
+  questionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', marginBottom: 16 },
+  bubble: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
+  questionBubble: {
+    flexShrink: 1,
+    borderRadius: Constant.containerRadius.medium,
+    borderTopEndRadius: 4,
+    marginEnd: 8,
+  },
+  person: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginEnd: 8 },
+  answerBubble: { flex: 1, borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
+  answer: { fontSize: 16, lineHeight: 24 },
+  dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20, overflow: 'hidden' },
+  exitQuestion: { fontSize: 24, lineHeight: 32, textAlign: 'center', marginVertical: 16 },
+  dialogButtons: { flexDirection: 'row', gap: 12 },
+  dialogButton: {
+    flex: 1,
+    height: 44,
+    borderRadius: Constant.buttonRadius.large,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

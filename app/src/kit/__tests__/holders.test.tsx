@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ChangeNotifier } from '../change_notifier';
+import { holder, HolderTree, HolderTreeProvider, readHolder, rootHolderSpecs, useHolder, useReadHolder } from '../holders';
+import { KitThemeNotifier } from '../kit_theme';
+import { AppNotifier } from '../../theme/app_notifier';
+import { BaseProvider } from '../../providers/base_provider';
+import { HomeProvider } from '../../dashboard/dashboard_provider';
+import { QuestionProvider } from '../../question/question_provider';
+import { ConfigProvider } from '../../providers/config_provider';
+
+class Counter extends ChangeNotifier {
+  count = 0;
+  bump() {
+    this.count++;
+    this.notifyListeners();
+  }
+}
+class Other extends ChangeNotifier {}
+
+describe('holder tree', () => {
+  it('provides the six holders outermost first', () => {
+    expect(rootHolderSpecs().map((s) => s.type)).toEqual([
+      AppNotifier,
+      KitThemeNotifier,
+      BaseProvider,
+      HomeProvider,
+      QuestionProvider,
+      ConfigProvider,
+    ]);
+  });
+
+  it('makes each holder on its first lookup only, keeps it, and disposes all with the tree', () => {
+    const made: string[] = [];
+    const tree = new HolderTree([
+      holder(Counter, () => (made.push('counter'), new Counter())),
+      holder(Other, () => (made.push('other'), new Other())),
+    ]);
+    expect(made).toEqual([]);
+    const counter = tree.lookup(Counter);
+    expect(tree.lookup(Counter)).toBe(counter);
+    expect(made).toEqual(['counter']);
+    expect(tree.has(Other)).toBe(false);
+    tree.dispose();
+    expect(counter.isDisposed).toBe(true);
+    expect(made).toEqual(['counter']);
+    expect(() => tree.lookup(Counter)).toThrow(/gone/);
+  });
+
+  it('refuses a type the tree does not provide, even a subclass of a provided one', () => {
+    class Sub extends Counter {}
+    const tree = new HolderTree([holder(Counter, () => new Counter())]);
+    expect(() => tree.lookup(Sub)).toThrow('No Sub is provided above this point of the tree.');
+  });
+
+  it('rebuilds listeners on notices, not callers that only read, and disposes on unmount', () => {
+    let listenerRenders = 0;
+    let readerRenders = 0;
+    function Listener() {
+      const c = useHolder(Counter);
+      listenerRenders++;
+      return <Text>count {c.count}</Text>;
+    }
+    function Reader() {
+      useReadHolder(Counter);
+      readerRenders++;
+      return null;
+    }
+    const view = render(
+      <HolderTreeProvider specs={[holder(Counter, () => new Counter())]}>
+        <Listener />
+        <Reader />
+      </HolderTreeProvider>,
+    );
+    const counter = readHolder(Counter);
+    act(() => counter.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(listenerRenders).toBe(2);
+    expect(readerRenders).toBe(1);
+    view.unmount();
+    expect(counter.isDisposed).toBe(true);
+    expect(() => readHolder(Counter)).toThrow(/No holder tree is mounted/);
+  });
+});

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { closeAllDialogsForTests, DialogHost, showDialog } from '../dialog';
+import {
+  navigationRef,
+  popScreen,
+  pruneScreenArgs,
+  pushScreen,
+  replaceWithDashboard,
+  useScreenArgs,
+  type RootStackParamList,
+} from '../navigation';
+import { useSystemBack } from '../use_system_back';
+import type { BackHandlerDouble } from '../../testing/back_handler_double';
+
+jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
+const back: BackHandlerDouble = jest.requireMock('../../platform/back_handler').backHandler;
+
+// Screens declare their own argument types; this test sends its own instances.
+const pushAny = pushScreen as unknown as (name: 'Suggestion', args: unknown) => void;
+
+class Item {
+  constructor(readonly name: string) {}
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Splash = () => <Text>splash</Text>;
+const Dashboard = () => <Text>dashboard</Text>;
+const backs: string[] = [];
+
+function Detail() {
+  const args = useScreenArgs<'Suggestion'>() as unknown as { item: Item };
+  useSystemBack(() => {
+    backs.push(args.item.name);
+    return true;
+  });
+  return <Text>detail {args.item.name}</Text>;
+}
+
+function App() {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} onStateChange={pruneScreenArgs}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={Splash} />
+          <Stack.Screen name="Dashboard" component={Dashboard} />
+          <Stack.Screen name="Suggestion" component={Detail} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>
+  );
+}
+
+afterEach(() => act(() => closeAllDialogsForTests()));
+
+describe('navigation and dialogs', () => {
+  it('passes class instances as screen arguments and stacks screens', async () => {
+    render(<App />);
+    await act(async () => replaceWithDashboard());
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Dashboard']);
+    await act(async () => pushAny('Suggestion', { item: new Item('first') }));
+    await act(async () => pushAny('Suggestion', { item: new Item('second') }));
+    expect(screen.getByText('detail second')).toBeTruthy();
+    await act(async () => popScreen(2));
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    expect(() => popScreen(0)).toThrow(RangeError);
+  });
+
+  it('gives the system back to the top dialog before the screen, unless the dialog refuses it', async () => {
+    render(<App />);
+    await act(async () => pushAny('Suggestion', { item: new Item('x') }));
+    backs.length = 0;
+    let refused!: ReturnType<typeof showDialog>;
+    let plain!: ReturnType<typeof showDialog>;
+    act(() => {
+      refused = showDialog({ builder: () => <Text>ad showing</Text>, backRefused: true, barrierDismissible: false });
+      plain = showDialog({ builder: (h) => <Text onPress={h.close}>question</Text> });
+    });
+    act(() => void back.press());
+    await plain.closed;
+    expect(screen.queryByText('question')).toBeNull();
+    act(() => void back.press());
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('ad showing')).toBeTruthy();
+    expect(backs).toEqual([]);
+    act(() => refused.close());
+    await refused.closed;
+    act(() => void back.press());
+    expect(backs).toEqual(['x']);
+  });
+});

@@ -1,0 +1,7 @@
+import type { JsonObject, JsonValue } from '../json';
+
+/** The content server's client, as its callers see it. */
+export abstract class RootService {
+  abstract getResponse(): Promise<JsonValue>;
+  abstract postResponse(body: JsonObject): Promise<JsonValue>;
+}

@@ -1,0 +1,165 @@
+import { http } from '../http';
+import { HttpError, type HttpClientOptions } from '../http.types';
+
+/** Stands in for React Native's XMLHttpRequest; a test drives what the native side reports. */
+class FakeXhr {
+  static last: FakeXhr;
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  responseURL = '';
+  responseType = '';
+  rawHeaders = '';
+  method = '';
+  url = '';
+  sentHeaders: [string, string][] = [];
+  body: unknown;
+  aborted = false;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.sentHeaders.push([name, value]);
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+  }
+  getAllResponseHeaders() {
+    return this.rawHeaders;
+  }
+
+  head(status: number, headers: string, finalUrl = this.url) {
+    Object.assign(this, { status, rawHeaders: headers, responseURL: finalUrl, readyState: 2 });
+    this.onreadystatechange?.();
+  }
+  part(text: string) {
+    this.responseText += text;
+    this.readyState = 3;
+    this.onreadystatechange?.();
+    this.onprogress?.();
+  }
+  finish() {
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+}
+
+const options: HttpClientOptions = {
+  baseUrl: 'https://content.example/api/',
+  connectTimeoutMs: 1000,
+  receiveTimeoutMs: 500,
+  validateStatus: (status) => status < 500,
+};
+const JSON_HEAD = 'Content-Type: application/json; charset=utf-8\r\nX-Trace: a';
+
+beforeAll(() => {
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+});
+afterEach(() => jest.useRealTimers());
+
+it('sends the request as asked, headers in order and the body as JSON', async () => {
+  const pending = http.createClient(options).request({
+    method: 'POST',
+    path: 'chat-gpt',
+    headers: { 'x-access-token': 't', Accept: 'application/json' },
+    body: { b: 1, a: 'x' },
+  });
+  const xhr = FakeXhr.last;
+  expect([xhr.method, xhr.url, xhr.body]).toEqual(['POST', 'https://content.example/api/chat-gpt', '{"b":1,"a":"x"}']);
+  expect(xhr.sentHeaders).toEqual([
+    ['x-access-token', 't'],
+    ['Accept', 'application/json'],
+    ['Content-Type', 'application/json'],
+  ]);
+  xhr.head(201, JSON_HEAD);
+  xhr.part('{"status":201}');
+  xhr.finish();
+  await expect(pending).resolves.toEqual({
+    status: 201,
+    statusMessage: '',
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-trace': 'a' },
+    data: { status: 201 },
+  });
+});
+
+it.each<[string, string, number, unknown]>([
+  ['the asked address', 'https://content.example/api/features/', 200, { ok: true }],
+  ['the same address spelt otherwise', 'HTTPS://Content.Example:443/api/features/', 200, { ok: true }],
+  // The native side followed a redirect: reported as a browser reports one it did not follow.
+  ['another address', 'https://elsewhere.example/login', 0, null],
+])('an answer from %s', async (_label, finalUrl, status, data) => {
+  const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+  FakeXhr.last.head(200, JSON_HEAD, finalUrl);
+  FakeXhr.last.part('{"ok":true}');
+  FakeXhr.last.finish();
+  await expect(pending).resolves.toMatchObject({ status, data });
+});
+
+it('a status the rule refuses fails with the response attached', async () => {
+  const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+  FakeXhr.last.head(503, JSON_HEAD);
+  FakeXhr.last.part('{"message":"busy"}');
+  FakeXhr.last.finish();
+  const error = (await pending.catch((e: unknown) => e)) as HttpError;
+  expect([error.kind, error.response?.status, error.response?.data]).toEqual(['bad-status', 503, { message: 'busy' }]);
+});
+
+it('a native network error reads as a lost connection with the native text', async () => {
+  const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+  FakeXhr.last.responseText = 'Failed to connect to content.example/10.0.0.1:443';
+  FakeXhr.last.onerror?.();
+  await expect(pending).rejects.toMatchObject({ kind: 'connection', message: 'Failed to connect to content.example/10.0.0.1:443' });
+});
+
+describe('time-outs kept in script', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('no head within both time-outs', async () => {
+    const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+    const outcome = pending.catch((e: unknown) => e);
+    jest.advanceTimersByTime(1499);
+    FakeXhr.last.head(200, JSON_HEAD);
+    jest.advanceTimersByTime(499);
+    expect(FakeXhr.last.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await outcome).toMatchObject({ kind: 'receive-timeout' });
+    expect(FakeXhr.last.aborted).toBe(true);
+  });
+
+  it('each part of the body starts the receive time-out again', async () => {
+    const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+    const xhr = FakeXhr.last;
+    xhr.head(200, JSON_HEAD);
+    for (const part of ['{"a"', ':', '1}']) {
+      jest.advanceTimersByTime(499);
+      xhr.part(part);
+    }
+    jest.advanceTimersByTime(499);
+    xhr.finish();
+    await expect(pending).resolves.toMatchObject({ data: { a: 1 } });
+    expect(xhr.aborted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a native time-out before any head is a connect time-out', async () => {
+    const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
+    FakeXhr.last.ontimeout?.();
+    await expect(pending).rejects.toBeInstanceOf(HttpError);
+    await expect(pending).rejects.toMatchObject({ kind: 'connect-timeout' });
+  });
+});

@@ -1,2 +1,0 @@
-// Placeholder until the ad networks land: starting the SDK does nothing.
-export async function startAdMob(): Promise<void> {}

@@ -1,0 +1,338 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { closeAllDialogsForTests, DialogHost, hasOpenDialogs } from '../../kit/dialog';
+import type { NavigationContext } from '../../kit/navigation';
+import { HttpError } from '../../platform/http.types';
+import { settings } from '../../settings';
+import { installAdNetworkDoubles } from '../../testing/ad_networks_double';
+import type { AdMobDouble } from '../../testing/admob_double';
+import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import { DeviceInfoDouble } from '../../testing/device_info_double';
+import type { FbadsDouble } from '../../testing/fbads_double';
+import { HttpDouble, type HttpAnswer } from '../../testing/http_double';
+import { LinkingDouble } from '../../testing/linking_double';
+import { PackageInfoDouble } from '../../testing/package_info_double';
+import type { AdState } from '../../utility/ad_state';
+import { adState } from '../../utility/ad_state';
+import { ConfigProvider, defaultUpdateMessage } from '../config_provider';
+
+jest.mock('../../kit/navigation', () => ({ replaceWithDashboard: jest.fn() }));
+jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
+
+const { replaceWithDashboard } = jest.requireMock('../../kit/navigation') as { replaceWithDashboard: jest.Mock };
+const { backHandler: backHandlerDouble } = jest.requireMock('../../platform/back_handler') as {
+  backHandler: import('../../testing/back_handler_double').BackHandlerDouble;
+};
+
+const ids = (prefix: string) => ({
+  banner: `${prefix}-banner`,
+  native: `${prefix}-native`,
+  interstitial: `${prefix}-inter`,
+  rewarded: `${prefix}-rewarded`,
+  native_banner: `${prefix}-nb`,
+});
+
+function documentWith(changes: { display?: boolean; require_version?: number | null; update_message?: string | null } = {}) {
+  return {
+    channels: { facebook: ids('fb'), admob_id: ids('am'), qureka: { id: 'q', is_enabled: false } },
+    other: { privacy_policy: 'p', tnc: 't' },
+    config: {
+      list_repeat_count: 2,
+      display: changes.display ?? true,
+      interstitial_show_click_count: 3,
+      require_version: changes.require_version === undefined ? 1 : changes.require_version,
+      update_message: changes.update_message === undefined ? 'Get the new version' : changes.update_message,
+    },
+  };
+}
+
+const previous: Partial<AdState> = {
+  fbBannerId: 'old-fb-banner',
+  fbInterstitialId: 'old-fb-inter',
+  fbNativeId: 'old-fb-native',
+  admobBannerId: 'old-am-banner',
+  admobInterstitialId: 'old-am-inter',
+  interstitialShowClickCount: 5,
+};
+
+let http: HttpDouble;
+let packageInfo: PackageInfoDouble;
+let deviceInfo: DeviceInfoDouble;
+let linking: LinkingDouble;
+let admob: AdMobDouble;
+let fbads: FbadsDouble;
+let analytics: AnalyticsDouble;
+let lines: string[];
+
+function makeProvider(): ConfigProvider {
+  const provider = new ConfigProvider({ http, packageInfo, deviceInfo, linking });
+  provider.screenHandle = { routeName: 'Splash', routeKey: 'splash-1' } as NavigationContext;
+  return provider;
+}
+
+/** Runs the fetch and lets `ms` of time pass after it. */
+async function fetchAndWait(provider: ConfigProvider, ms = 0): Promise<void> {
+  await act(async () => {
+    await provider.fetchConfig();
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  http = new HttpDouble();
+  packageInfo = new PackageInfoDouble();
+  deviceInfo = new DeviceInfoDouble();
+  linking = new LinkingDouble();
+  ({ admob, fbads } = installAdNetworkDoubles(previous));
+  analytics = installAnalyticsDouble();
+  replaceWithDashboard.mockClear();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+});
+
+afterEach(() => {
+  act(() => closeAllDialogsForTests());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the configuration request', () => {
+  it('posts the package with the client settings and the headers in order, device-info in its text form', async () => {
+    http.answer(200, documentWith());
+    await fetchAndWait(makeProvider());
+
+    const [options] = http.clients;
+    expect(options).toMatchObject({ baseUrl: settings.configBaseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 3000 });
+    expect([499, 500].map(options.validateStatus)).toEqual([true, false]);
+    const { request } = http.requests[0];
+    expect(request).toMatchObject({ method: 'POST', path: 'api/appDetails', body: { package: 'com.taskpen.app' } });
+    expect(Object.keys(request.headers ?? {})).toEqual(['Accept', 'device-id', 'device-info']);
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'device-id': 'TP1A.220624.014',
+      'device-info':
+        '{codename: REL, sdkInt: 33, securityPatch: 2023-05-01, version: 13, brand: acme, device: falcon, ' +
+        'display: TP1A.220624.014 release-keys, hardware: qcom, manufacturer: Acme, model: Acme Falcon 5, product: falcon_global}',
+    });
+    expect(lines[0]).toBe('packageName  com.taskpen.app');
+  });
+
+  it('writes absent build fields as null and sends no device headers where there are none', async () => {
+    http.answer(200, documentWith());
+    deviceInfo.build = { ...deviceInfo.build!, id: null, securityPatch: null, sdkInt: null };
+    await fetchAndWait(makeProvider());
+    expect(http.requests[0].request.headers?.['device-id']).toBe('null');
+    expect(http.requests[0].request.headers?.['device-info']).toMatch(/^\{codename: REL, sdkInt: null, securityPatch: null, version: 13,/);
+
+    deviceInfo.build = null;
+    await fetchAndWait(makeProvider());
+    expect(http.requests[1].request.headers).toEqual({ Accept: 'application/json' });
+  });
+});
+
+type WalkCase = [
+  name: string,
+  answer: HttpAnswer,
+  expected: {
+    state: Partial<AdState>;
+    fbLoads: string[];
+    admobLoads: string[];
+    versionChecked: boolean;
+    log?: string;
+  },
+];
+
+const copied: Partial<AdState> = {
+  fbBannerId: 'fb-banner',
+  fbInterstitialId: 'fb-inter',
+  fbNativeId: 'fb-native',
+  admobBannerId: 'am-banner',
+  admobInterstitialId: 'am-inter',
+};
+
+const withoutQureka = documentWith();
+delete (withoutQureka.channels as Partial<typeof withoutQureka.channels>).qureka;
+
+const nullFbInterstitial = documentWith();
+nullFbInterstitial.channels.facebook.interstitial = 'null';
+
+const badType = documentWith();
+(badType.config as Record<string, unknown>).interstitial_show_click_count = '3';
+
+describe('the walk of the answer', () => {
+  it.each<WalkCase>([
+    [
+      'display true: every id and the frequency copied, both preloaded',
+      { status: 200, data: documentWith() },
+      { state: { ...copied, interstitialShowClickCount: 3 }, fbLoads: ['fb-inter'], admobLoads: ['am-inter'], versionChecked: true },
+    ],
+    [
+      'status 202 read like 200',
+      { status: 202, data: documentWith() },
+      { state: { ...copied, interstitialShowClickCount: 3 }, fbLoads: ['fb-inter'], admobLoads: ['am-inter'], versionChecked: true },
+    ],
+    [
+      'display false: previous ids kept and preloaded from',
+      { status: 201, data: documentWith({ display: false }) },
+      { state: previous, fbLoads: ['old-fb-inter'], admobLoads: ['old-am-inter'], versionChecked: true },
+    ],
+    [
+      'no "qureka": ids copied, frequency not, no preload, no version check',
+      { status: 200, data: withoutQureka },
+      {
+        state: { ...copied, interstitialShowClickCount: 5 },
+        fbLoads: [],
+        admobLoads: [],
+        versionChecked: false,
+        log: 'MissingConfigValueError: The configuration has no "qureka"',
+      },
+    ],
+    [
+      'fbInterstitialId "null": no Audience Network load',
+      { status: 200, data: nullFbInterstitial },
+      {
+        state: { ...copied, fbInterstitialId: 'null', interstitialShowClickCount: 3 },
+        fbLoads: [],
+        admobLoads: ['am-inter'],
+        versionChecked: true,
+      },
+    ],
+    [
+      'a wrong JSON type: nothing copied',
+      { status: 200, data: badType },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false },
+    ],
+    [
+      'no "display": failed',
+      { status: 200, data: { config: { require_version: 1 } } },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false, log: 'MissingConfigValueError: The configuration has no "config" "display"' },
+    ],
+    [
+      'a body that is not a JSON object: failed',
+      { status: 200, data: 'hello' },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false },
+    ],
+    [
+      'status 204: the reason phrase, no walk',
+      { status: 204, data: null },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false },
+    ],
+    [
+      'status 302: no walk',
+      { status: 302, data: documentWith() },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false },
+    ],
+    [
+      'status 500: failed transfer',
+      { status: 500, data: documentWith() },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false, log: 'HttpError: The server answered with status 500' },
+    ],
+  ])('%s, then the dashboard 3 s later', async (_name, answer, expected) => {
+    http.responder = () => answer;
+    await fetchAndWait(makeProvider(), 2999);
+
+    expect(adState).toMatchObject(expected.state);
+    expect(fbads.interstitialLoads.map((l) => l.placementId)).toEqual(expected.fbLoads);
+    expect(admob.interstitialLoads.map((l) => l.unitId)).toEqual(expected.admobLoads);
+    expect(lines.includes('AppVersion123: 1')).toBe(expected.versionChecked);
+    if (expected.log) expect(lines).toContain(expected.log);
+    expect(replaceWithDashboard).not.toHaveBeenCalled();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(hasOpenDialogs()).toBe(false);
+  });
+
+  it('goes to the dashboard 3 s after a server that never answers has timed out', async () => {
+    // The facility gives up after the receive time-out; the provider waits 3 s from that failure.
+    http.responder = () =>
+      new Promise((_resolve, reject) => setTimeout(() => reject(new HttpError('receive-timeout', 'no answer in 3000 ms')), 3000));
+    const provider = makeProvider();
+    const fetching = provider.fetchConfig();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    await fetching;
+    expect(lines).toContain('HttpError: no answer in 3000 ms');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2999);
+    });
+    expect(replaceWithDashboard).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the version check', () => {
+  it.each<[string, string, number | null, 'dashboard' | 'dialog', string[]]>([
+    ['equal build numbers', '7', 7, 'dashboard', ['AppVersion123: 7', 'NewAppVersion123: 7']],
+    ['a higher build', '8', 7, 'dashboard', ['AppVersion123: 8', 'NewAppVersion123: 7']],
+    ['a lower build', '6', 7, 'dialog', ['AppVersion123: 6', 'NewAppVersion123: 7']],
+    ['a build number that is not decimal', '6a', 7, 'dashboard', ['Version check skipped: the build number "6a" is not a decimal integer']],
+    ['no "require_version"', '6', null, 'dashboard', ['AppVersion123: 6', 'Version check skipped: the configuration has no "require_version"']],
+  ])('%s', async (_name, buildNumber, required, outcome, expectedLines) => {
+    packageInfo.info.buildNumber = buildNumber;
+    http.answer(200, documentWith({ require_version: required }));
+    await fetchAndWait(makeProvider(), 60_000);
+    expect(lines).toEqual(expect.arrayContaining(expectedLines));
+    expect(replaceWithDashboard).toHaveBeenCalledTimes(outcome === 'dashboard' ? 1 : 0);
+    expect(hasOpenDialogs()).toBe(outcome === 'dialog');
+    expect(analytics.screens).toEqual(outcome === 'dialog' ? [{ screenName: 'UpdateAppDialog', screenClass: 'ConfigProvider' }] : []);
+  });
+
+  it('goes on to the dashboard when the package information cannot be read', async () => {
+    packageInfo.getPackageInfo = () => Promise.reject(new Error('no package manager'));
+    await fetchAndWait(makeProvider(), 3000);
+    expect(http.requests).toHaveLength(0);
+    expect(lines).toContain('Package or device information could not be read: Error: no package manager');
+    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on to the dashboard when the device information cannot be read', async () => {
+    deviceInfo.failWith = new Error('no build fields');
+    await fetchAndWait(makeProvider(), 3000);
+    expect(http.requests).toHaveLength(0);
+    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the update dialog', () => {
+  async function showUpdate(message: string | null) {
+    render(<DialogHost />);
+    packageInfo.info.buildNumber = '1';
+    http.answer(200, documentWith({ require_version: 2, update_message: message }));
+    await fetchAndWait(makeProvider(), 10_000);
+  }
+
+  it('stays through back presses and taps beside it', async () => {
+    await showUpdate('Get the new version');
+    expect(screen.getByText('Get the new version')).toBeTruthy();
+    act(() => {
+      expect(backHandlerDouble.press()).toBe(true);
+    });
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    expect(replaceWithDashboard).not.toHaveBeenCalled();
+  });
+
+  it('shows the default text when the configuration has no update message', async () => {
+    await showUpdate(null);
+    expect(screen.getByText(defaultUpdateMessage)).toBeTruthy();
+  });
+
+  it('opens the store listing on Android and stays open, also when opening fails', async () => {
+    await showUpdate('Get the new version');
+    linking.failWith = new Error('no store app');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('update-button'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(linking.opened).toEqual([`${settings.storeHost}/store/apps/details?id=${settings.updateStorePackageId}`]);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+});

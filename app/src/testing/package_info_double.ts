@@ -1,0 +1,11 @@
+import type { PackageInfo, PackageInfoFacility } from '../platform/package_info';
+
+export class PackageInfoDouble implements PackageInfoFacility {
+  constructor(
+    public info: PackageInfo = { appName: 'TaskPen', packageName: 'com.taskpen.app', buildNumber: '1', version: '1.0.0' },
+  ) {}
+
+  async getPackageInfo(): Promise<PackageInfo> {
+    return { ...this.info };
+  }
+}

@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ChatRoute } from '../detail/chat_screen';
+import { clearControllerRegistryForTests } from '../kit/controller';
+import { closeAllDialogsForTests, DialogHost } from '../kit/dialog';
+import { HolderTreeProvider, rootHolderSpecs } from '../kit/holders';
+import { navigationRef, pushScreen, type RootStackParamList, type RouteName, type ScreenArgs } from '../kit/navigation';
+import { ToastHost } from '../kit/toast';
+import { QuestionRoute } from '../question/question_screen';
+import { SuggestionRoute } from '../suggestion_screen';
+import type { AdState } from '../utility/ads';
+import { installAdNetworkDoubles } from './ad_networks_double';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's four main screens on a real stack, with the shell's dialog and toast layers. */
+export function ScreenStack() {
+  return (
+    <HolderTreeProvider specs={rootHolderSpecs()}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Dashboard" component={DashboardScreen} />
+          <Stack.Screen name="Suggestion" component={SuggestionRoute} />
+          <Stack.Screen name="Question" component={QuestionRoute} />
+          <Stack.Screen name="Chat" component={ChatRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <ToastHost />
+    </HolderTreeProvider>
+  );
+}
+
+export function renderScreenStack() {
+  return render(<ScreenStack />);
+}
+
+/** Opens screens on top of the dashboard, as the user's taps would. */
+export function openScreens(...screens: { [N in RouteName]: [N, ScreenArgs<N>] }[RouteName][]): void {
+  for (const [name, args] of screens) act(() => (pushScreen as (n: RouteName, a: unknown) => void)(name, args));
+}
+
+/** The names on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Puts the process-wide state the screens share back as a fresh start has it. */
+export function resetScreenState(ads: Partial<AdState> = {}) {
+  clearControllerRegistryForTests();
+  closeAllDialogsForTests();
+  return installAdNetworkDoubles(ads);
+}

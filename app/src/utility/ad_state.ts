@@ -1,0 +1,48 @@
+import { admob } from '../platform/admob';
+import type { AdMobFacility } from '../platform/admob.types';
+import { fbads } from '../platform/fbads';
+import type { FbadsFacility } from '../platform/fbads.types';
+
+/** The process-wide ad state: the configuration fills the ids and the frequency once per run. */
+export interface AdState {
+  isFbInterstitialLoaded: boolean;
+  isFbInterstitialLoading: boolean;
+  /** Gated clicks since start, over all screens; never reset. */
+  clickCount: number;
+  /** Every how many gated clicks an interstitial is shown; 0 turns the gate's ads off. */
+  interstitialShowClickCount: number;
+  fbBannerId: string;
+  fbNativeId: string;
+  fbInterstitialId: string;
+  admobBannerId: string;
+  admobInterstitialId: string;
+}
+
+function startState(): AdState {
+  // The ids start as the text "null", which no usability test lets through.
+  return {
+    isFbInterstitialLoaded: false,
+    isFbInterstitialLoading: false,
+    clickCount: 0,
+    interstitialShowClickCount: 0,
+    fbBannerId: 'null',
+    fbNativeId: 'null',
+    fbInterstitialId: 'null',
+    admobBannerId: 'null',
+    admobInterstitialId: 'null',
+  };
+}
+
+export const adState: AdState = startState();
+
+/** An ad id is usable when it is neither the text "null" nor empty. */
+export function isUsableId(id: string): boolean {
+  return id !== 'null' && id !== '';
+}
+
+/** The two ad networks the ad code talks to; tests put doubles here. */
+export const adNetworks: { admob: AdMobFacility; fbads: FbadsFacility } = { admob, fbads };
+
+export function resetAdStateForTests(overrides: Partial<AdState> = {}): void {
+  Object.assign(adState, startState(), overrides);
+}

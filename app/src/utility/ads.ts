@@ -1,0 +1,54 @@
+import { createElement, type ReactElement } from 'react';
+
+import { showDialog } from '../kit/dialog';
+import { AdDialogContent } from './ad_dialog';
+import { adState } from './ad_state';
+import { sendAnalyticsEventLater } from './analytics_helper';
+import { InterHelper } from './inter_helper';
+
+export { adNetworks, adState, isUsableId, resetAdStateForTests, type AdState } from './ad_state';
+
+/** How long the ad dialog stands before the interstitial. */
+export const adDialogMs = 2000;
+
+let builtAdDialog: ReactElement | null = null;
+
+/** The "Ad showing..." dialog's content, built once and reused. */
+export function adDialog(): ReactElement {
+  builtAdDialog ??= createElement(AdDialogContent);
+  return builtAdDialog;
+}
+
+/** Whether the gate shows an ad at this count (a negative frequency acts like its magnitude; 0 never). */
+export function adIsDue(clickCount: number, frequency: number): boolean {
+  return frequency !== 0 && clickCount % frequency === 0;
+}
+
+/**
+ * The click gate of the app's main controls. Every counted click may show the ad dialog and an
+ * interstitial before `continuation`, which runs exactly once either way. A back handler that
+ * uses the gate refuses the system back: the continuation closes the screen itself.
+ */
+export function runClickGate(action: string | null | undefined, continuation: () => void): void {
+  if (action != null) sendAnalyticsEventLater(action);
+  adState.clickCount += 1;
+  if (!adIsDue(adState.clickCount, adState.interstitialShowClickCount)) {
+    continuation();
+    return;
+  }
+  const helper = InterHelper._interHelper;
+  // Ad failures never block the control's action.
+  try {
+    helper.loadInterstitialAdFb();
+  } catch (error) {
+    console.log(`Interstitial load failed: ${String(error)}`);
+  }
+  helper.loadInterstialAdAdmob().catch((error: unknown) => console.log(`Interstitial load failed: ${String(error)}`));
+  // The dialog cannot be closed early, so the close at 2 s closes exactly this dialog.
+  const dialog = showDialog({ builder: () => adDialog(), barrierDismissible: false, backRefused: true });
+  setTimeout(() => {
+    dialog.close();
+    if (action != null) sendAnalyticsEventLater(action);
+    helper.showInterstitialAd(continuation).catch((error: unknown) => console.log(`Gated action failed: ${String(error)}`));
+  }, adDialogMs);
+}

@@ -1,0 +1,154 @@
+import type { AdMobInterstitial, AdRequest } from '../platform/admob.types';
+import { payloadText, resultText, type InterstitialResult, type ResultPayload } from '../platform/fbads.types';
+import { settings } from '../settings';
+import { adNetworks, adState, isUsableId } from './ad_state';
+import { sendAnalyticsEventLater } from './analytics_helper';
+
+/** Loads and shows interstitials: Audience Network first, AdMob when it cannot serve. */
+export class InterHelper {
+  private static instance: InterHelper | null = null;
+  private static builtRequest: AdRequest | null = null;
+
+  static get _interHelper(): InterHelper {
+    InterHelper.instance ??= new InterHelper();
+    return InterHelper.instance;
+  }
+
+  /** The one AdMob request every interstitial load uses. */
+  static get request(): AdRequest {
+    InterHelper.builtRequest ??= {
+      keywords: ['foo', 'bar'],
+      contentUrl: settings.adContentUrl,
+      nonPersonalizedAds: true,
+    };
+    return InterHelper.builtRequest;
+  }
+
+  static resetForTests(): InterHelper {
+    InterHelper.builtRequest = null;
+    InterHelper.instance = new InterHelper();
+    return InterHelper.instance;
+  }
+
+  interstitialAd: AdMobInterstitial | null = null;
+  /** Consecutive failed AdMob loads; only a successful load sets it back. */
+  failedLoadAttempts = 0;
+  fbInterstitialFailed = false;
+  readonly maxLoadAttempts = 3;
+
+  private constructor() {}
+
+  async loadInterstialAdAdmob(): Promise<void> {
+    this._createInterstitialAd();
+  }
+
+  _createInterstitialAd(): void {
+    // The id goes as it is: this load makes no usability test.
+    adNetworks.admob.loadInterstitial(adState.admobInterstitialId, InterHelper.request, {
+      onLoaded: (ad) => {
+        console.log(`${ad} loaded`);
+        const previous = this.interstitialAd;
+        this.interstitialAd = ad;
+        if (previous && previous !== ad) previous.dispose();
+        this.failedLoadAttempts = 0;
+        ad.setImmersiveMode(true);
+      },
+      onFailed: (error) => {
+        console.log(`InterstitialAd failed to load: ${error}.`);
+        this.failedLoadAttempts += 1;
+        this.interstitialAd?.dispose();
+        this.interstitialAd = null;
+        if (this.failedLoadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
+      },
+    });
+  }
+
+  loadInterstitialAdFb(): void {
+    const id = adState.fbInterstitialId;
+    if (id === 'null') return;
+    if (id === '' || adState.isFbInterstitialLoaded || adState.isFbInterstitialLoading) return;
+    adState.isFbInterstitialLoading = true;
+    adNetworks.fbads.loadInterstitial(id, (result, payload) => this.onFbResult(result, payload));
+  }
+
+  private onFbResult(result: InterstitialResult, payload: ResultPayload): void {
+    adState.isFbInterstitialLoading = false;
+    console.log(`>> FAN > Interstitial Ad: ${resultText('InterstitialAdResult', result)} --> ${payloadText(payload)}`);
+    sendAnalyticsEventLater(`InterstitialAdResult.${result}`);
+    switch (result) {
+      case 'ERROR':
+        this.fbInterstitialFailed = true;
+        break;
+      case 'LOADED':
+        this.fbInterstitialFailed = false;
+        adState.isFbInterstitialLoaded = true;
+        break;
+      case 'DISMISSED':
+        // Not invalidated: the ad still counts as loaded and no new load starts.
+        if (payload.invalidated === true) adState.isFbInterstitialLoaded = false;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Shows an interstitial and runs `continuation` exactly once, whether an ad was shown or not. */
+  async showInterstitialAd(continuation: () => void): Promise<void> {
+    if (isUsableId(adState.fbInterstitialId) && !this.fbInterstitialFailed) {
+      try {
+        await adNetworks.fbads.showInterstitial();
+      } catch {
+        // Whatever the show request's outcome, the control's action follows.
+      }
+      try {
+        continuation();
+      } finally {
+        this.loadInterstitialAdFb();
+      }
+      return;
+    }
+    try {
+      if (isUsableId(adState.admobInterstitialId)) this._showInterstitialAd();
+    } finally {
+      // Runs at once: its effect happens underneath the full-screen ad.
+      continuation();
+    }
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this.interstitialAd;
+    if (!ad) {
+      console.log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.setFullScreenCallbacks({
+      onShowed: () => console.log('ad onAdShowedFullScreenContent.'),
+      onDismissed: (shown) => {
+        console.log(`${shown} onAdDismissedFullScreenContent.`);
+        shown.dispose();
+        this._createInterstitialAd();
+      },
+      onFailedToShow: (shown, error) => {
+        console.log(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
+        shown.dispose();
+        this._createInterstitialAd();
+      },
+    });
+    ad.show();
+    this.interstitialAd = null;
+  }
+}
+
+/** The preload after the configuration fetch: each network's interstitial whose id is usable, not waited for. */
+export function preloadInterstitials(): void {
+  const helper = InterHelper._interHelper;
+  // A failing ad network never stops what follows the preload.
+  try {
+    if (isUsableId(adState.fbInterstitialId)) helper.loadInterstitialAdFb();
+  } catch (error) {
+    console.log(`Interstitial load failed: ${String(error)}`);
+  }
+  if (isUsableId(adState.admobInterstitialId)) {
+    helper.loadInterstialAdAdmob().catch((error: unknown) => console.log(`Interstitial load failed: ${String(error)}`));
+  }
+}

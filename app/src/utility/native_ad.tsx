@@ -1,0 +1,73 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colorOf, withAlpha } from '../kit/colors';
+import { KitText } from '../kit/kit_text';
+import type { NativeAdSettings, NativeResult } from '../platform/fbads.types';
+import { AppTheme } from '../theme/app_theme';
+import { adNetworks, adState, isUsableId } from './ad_state';
+import { sendAnalyticsEventLater } from './analytics_helper';
+
+export const nativeAdHeight = 200;
+
+export function nativeAdSettings(placementId: string): NativeAdSettings {
+  return {
+    placementId,
+    template: 'vertical',
+    width: null,
+    height: nativeAdHeight,
+    backgroundColor: colorOf(0xff2196f3),
+    titleColor: '#FFFFFF',
+    descriptionColor: '#FFFFFF',
+    buttonColor: colorOf(0xff673ab7),
+    buttonTitleColor: '#FFFFFF',
+    buttonBorderColor: '#FFFFFF',
+    labelColor: null,
+    mediaAsCover: false,
+    keepExpandedWhileLoading: true,
+    expandAnimationMs: 1000,
+  };
+}
+
+/** A 200-high Audience Network native ad block; it takes no space when it cannot serve. */
+export function NativeAdComponent() {
+  const [theme] = useState(() => AppTheme.theme);
+  const [fbNativeFailed, setFbNativeFailed] = useState(false);
+  const placementId = adState.fbNativeId;
+  const settings = useMemo(() => nativeAdSettings(placementId), [placementId]);
+
+  if (!isUsableId(placementId) || fbNativeFailed) return null;
+
+  const onResult = (result: NativeResult) => {
+    sendAnalyticsEventLater(`NativeAdResult.${result}`);
+    if (result === 'ERROR') {
+      console.log('facebook native load failed show another provider native');
+      setFbNativeFailed(true);
+    }
+  };
+
+  const border = withAlpha(theme.roles.primaryColor, 0.6 * 255) ?? theme.roles.primaryColor;
+  const { NativeAdView } = adNetworks.fbads;
+  return (
+    <View testID="native-ad" style={[styles.frame, { borderColor: border }]}>
+      <View style={[styles.layer, styles.centred]} pointerEvents="none">
+        <KitText role="bodyMedium">Showing Ad</KitText>
+      </View>
+      <View style={styles.layer}>
+        <NativeAdView settings={settings} onResult={onResult} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    height: nativeAdHeight,
+    backgroundColor: colorOf(0x1fffffff),
+    borderWidth: 2,
+    overflow: 'hidden',
+  },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center' },
+  centred: { alignItems: 'center' },
+});

@@ -1,0 +1,283 @@
+import { existsSync } from 'node:fs';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
+import { secretMatcher } from '../access.js';
+import { errorEnvelopeSchema, HttpError, sendError } from '../envelope.js';
+import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
+import type { Settings } from '../settings.js';
+import type { CatalogueCache, Encoding } from './catalogue_cache.js';
+import { buildPrompt } from './prompt.js';
+
+export interface ContentOptions {
+  settings: Settings;
+  cache: CatalogueCache;
+  generator: TextGenerator;
+  redis: Redis | null;
+}
+
+const nullable = (type: string) => ({ type: [type, 'null'] });
+
+const featuresResponse = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer' },
+    message: { type: 'string' },
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          createdAt: { type: 'string' },
+          updatedAt: { type: 'string' },
+          features: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: { type: 'integer' },
+                feature_id: { type: 'integer' },
+                category_id: { type: 'integer' },
+                createdAt: { type: 'string' },
+                updatedAt: { type: 'string' },
+                feature: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    name: { type: 'string' },
+                    icon: nullable('string'),
+                    prompt_prefix: { type: 'string' },
+                    description: { type: 'string' },
+                    short_description: { type: 'string' },
+                    detail_view_config: {
+                      type: 'object',
+                      properties: {
+                        image: nullable('string'),
+                        examples: { type: 'array', items: { type: 'object', properties: { text: { type: 'string' } } } },
+                        form_config: {
+                          type: 'object',
+                          properties: {
+                            title: { type: 'string' },
+                            fields: {
+                              type: 'array',
+                              items: {
+                                type: 'object',
+                                properties: {
+                                  label: { type: 'string' },
+                                  type: { type: 'string' },
+                                  name: { type: 'string' },
+                                  placeholder: nullable('string'),
+                                  validation: {},
+                                },
+                              },
+                            },
+                          },
+                        },
+                      },
+                    },
+                    createdAt: { type: 'string' },
+                    updatedAt: { type: 'string' },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const answerResponse = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer' },
+    message: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: {
+        text: { type: 'string' },
+        index: { type: 'integer' },
+        logprobs: {},
+        finish_reason: { type: 'string' },
+      },
+      required: ['text', 'index', 'logprobs', 'finish_reason'],
+    },
+  },
+  required: ['status', 'message', 'data'],
+} as const;
+
+const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name!.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const quality = (name: Encoding) => accepted.get(name) ?? (accepted.get('*') ?? 0);
+  if (quality('br') > 0) return 'br';
+  if (quality('gzip') > 0) return 'gzip';
+  return null;
+}
+
+function ifNoneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+}
+
+export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { settings, cache, generator, redis }) => {
+  const tokenAccepted = secretMatcher(settings.accessTokens);
+  const checkToken = async (request: FastifyRequest) => {
+    if (settings.accessTokens.length === 0) return;
+    const presented = request.headers['x-access-token'];
+    if (presented === undefined) throw new HttpError(401, 'An access token is required (header "x-access-token").');
+    if (!tokenAccepted(Array.isArray(presented) ? presented[0] : presented)) {
+      throw new HttpError(401, 'The access token is not accepted.');
+    }
+  };
+
+  const baseUrlOf = (request: FastifyRequest): string => {
+    if (settings.publicBaseUrl) return settings.publicBaseUrl;
+    const host = HOST.test(request.host) ? request.host : `localhost:${request.socket.localPort ?? settings.port}`;
+    return `${request.protocol}://${host}`;
+  };
+
+  app.get(
+    '/features/',
+    {
+      compress: false,
+      onRequest: checkToken,
+      schema: { response: { 200: featuresResponse, 304: { type: 'null' }, '4xx': errorEnvelopeSchema } },
+    },
+    async (request, reply) => {
+      const entry = await cache.body(baseUrlOf(request));
+      reply.header('etag', entry.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+      if (ifNoneMatch(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) return reply.send(entry.body);
+      return reply.header('content-encoding', encoding).send(await entry.encode(encoding));
+    },
+  );
+
+  if (settings.rateLimit.max > 0) {
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(redis ? { redis, nameSpace: 'taskpen-rate-limit-' } : {}),
+      // A rate-limit store that is down must not take the answers down with it.
+      skipOnError: true,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(429, `Too many answers asked; try again in ${context.after}.`),
+    });
+  }
+
+  app.post(
+    '/chat-gpt',
+    {
+      onRequest: checkToken,
+      config: settings.rateLimit.max > 0 ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs } } : {},
+      schema: {
+        body: {
+          type: 'object',
+          properties: { feature_id: { type: 'integer' } },
+          required: ['feature_id'],
+        },
+        response: { 201: answerResponse, '4xx': errorEnvelopeSchema, '5xx': errorEnvelopeSchema },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Record<string, unknown> & { feature_id: number };
+      const feature = await cache.feature(body.feature_id);
+      if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`);
+      const texts: string[] = [];
+      for (const field of feature.fields) {
+        const value = Object.hasOwn(body, field.name) ? body[field.name] : undefined;
+        if (value === undefined || value === null) return sendError(reply, 400, `Missing field "${field.name}".`);
+        if (typeof value !== 'string') return sendError(reply, 400, `Field "${field.name}" must be text.`);
+        if (value.trim() === '') return sendError(reply, 400, `Field "${field.name}" must not be empty.`);
+        if (value.length > settings.fieldMaxLength && [...value].length > settings.fieldMaxLength) {
+          return sendError(reply, 400, `Field "${field.name}" is longer than ${settings.fieldMaxLength} characters.`);
+        }
+        texts.push(value);
+      }
+      return answer(request, reply, buildPrompt(feature, texts));
+    },
+  );
+
+  async function answer(request: FastifyRequest, reply: FastifyReply, prompt: ReturnType<typeof buildPrompt>) {
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort(new Error('The client went away.'));
+    };
+    reply.raw.once('close', onClose);
+    const timeout = AbortSignal.timeout(settings.generationTimeoutMs);
+    const signal = AbortSignal.any([timeout, gone.signal]);
+    try {
+      const result = await untilAborted(
+        generator.generate(prompt, { maxTokens: settings.maxTokens, temperature: settings.temperature }, signal),
+        signal,
+      );
+      return reply.code(201).send({
+        status: 201,
+        message: 'Answer generated.',
+        data: { text: result.text, index: 0, logprobs: null, finish_reason: result.finishReason },
+      });
+    } catch (err) {
+      if (gone.signal.aborted) return reply;
+      if (err instanceof GeneratorUnavailableError) {
+        return sendError(reply.header('retry-after', String(err.retryAfterSeconds)), 503, err.message);
+      }
+      if (timeout.aborted) {
+        request.log.warn('Generation timed out after %d ms', settings.generationTimeoutMs);
+        return sendError(
+          reply.header('retry-after', '30'),
+          503,
+          `The answer was not ready within ${Math.round(settings.generationTimeoutMs / 1000)} s; try again later.`,
+        );
+      }
+      request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
+      return sendError(reply.header('retry-after', '30'), 503, 'The text generator failed; try again later.');
+    } finally {
+      reply.raw.off('close', onClose);
+    }
+  }
+
+  if (existsSync(settings.imagesDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.imagesDir,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '1h',
+    });
+  }
+};
+
+/** A generator that ignores its signal still cannot keep the request past its time-out. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}

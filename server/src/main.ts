@@ -1,0 +1,80 @@
+import { Redis } from 'ioredis';
+import { buildApp } from './app.js';
+import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { Repository } from './db/repository.js';
+import { seedDatabase } from './db/seed.js';
+import { createGenerator } from './generate/index.js';
+import type { TextGenerator } from './generate/types.js';
+import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  fail(err instanceof SettingsError ? err.message : String(err));
+}
+
+let db: Db;
+try {
+  db = await openDatabase(settings.database);
+  await migrateToLatest(db, settings.database);
+  await seedDatabase(new Repository(db), settings, (line) => console.log(line));
+} catch (err) {
+  fail(`Cannot prepare the database (${describeDatabase(settings.database)}): ${err instanceof Error ? err.message : String(err)}`);
+}
+
+let redis: Redis | null = null;
+if (settings.redisUrl) {
+  redis = new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
+  let lastWarning = 0;
+  redis.on('error', (err: Error) => {
+    if (Date.now() - lastWarning < 60_000) return;
+    lastWarning = Date.now();
+    console.warn(`The rate-limit store (REDIS_URL) is unreachable, so answers are not rate limited: ${err.message}`);
+  });
+}
+
+let log: (line: string) => void = (line) => console.warn(line);
+const generator: TextGenerator = createGenerator(settings, (line) => log(line));
+const app = await buildApp(settings, { db, generator, redis });
+log = (line) => app.log.warn(line);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  await app.close().catch(() => undefined);
+  await generator.close().catch(() => undefined);
+  await redis?.quit().catch(() => undefined);
+  await db.destroy().catch(() => undefined);
+  process.exit(0);
+}
+process.once('SIGINT', () => void shutdown('SIGINT'));
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  fail(`Cannot listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const parts = [
+  settings.serve.config && `configuration at ${settings.configPrefix}`,
+  settings.serve.content && `catalogue and answers at ${settings.contentPrefix}`,
+  settings.serve.web && 'web app at /',
+  settings.adminToken && 'admin API at /admin/',
+].filter(Boolean);
+app.log.info(
+  `Listening on http://${shownHost}:${port}: ${parts.join(', ')}; ${describeDatabase(settings.database)}; generator ${settings.generator}`,
+);

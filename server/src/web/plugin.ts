@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const WEB_MISSING =
+  'The web app is not built yet. Build it with "npm run -w app export:web" from the repository root ' +
+  '(or start everything with "npm start", which builds it first), then restart the server.\n';
+
+/**
+ * Serves the app's web build at "/". Returns the fallback for unknown page addresses: the app's own
+ * index.html, so that a reload on any screen still opens the app, or the note that the build is missing.
+ */
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    app.log.warn(`No web build in ${webDir}; "/" explains how to make one.`);
+    const missing = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(WEB_MISSING);
+    app.get('/', missing);
+    return missing;
+  }
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, path) {
+      // The exported bundles carry a content hash in their names; everything else is revalidated.
+      res.setHeader('cache-control', /[/\\]_expo[/\\]static[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
+}

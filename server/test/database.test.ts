@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
+import { Repository } from '../src/db/repository.js';
+import { readSeed, seedDatabase } from '../src/db/seed.js';
+import { serverRoot } from '../src/paths.js';
+import { readSettings } from '../src/settings.js';
+import { fixtures, freshDatabase, onEveryEngine, postJson, raw, startServer } from './helper.js';
+
+onEveryEngine('database', (engine) => {
+  it('migrates up, all the way down, and up again', async () => {
+    const database = freshDatabase(engine);
+    const settings = readSettings({ ...database.env, GENERATOR: 'echo' });
+    const db = await openDatabase(settings.database);
+    try {
+      await migrateToLatest(db, settings.database);
+      await migrateToLatest(db, settings.database);
+      const repo = new Repository(db);
+      await repo.setConfigDocument('com.example.a', { config: { display: false, require_version: 1 } });
+      await migrateDown(db, settings.database);
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      assert.deepEqual(tables.filter((t) => !t.startsWith('kysely_')), []);
+      await migrateToLatest(db, settings.database);
+      assert.equal(await repo.getConfigDocument('com.example.a'), null);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
+  it('seeds once: a restart keeps what the admin changed, and processes starting together seed once', async () => {
+    const database = freshDatabase(engine);
+    try {
+      const settings = readSettings({ ...database.env, GENERATOR: 'echo', SEED_DIR: fixtures });
+      const handles = await Promise.all([openDatabase(settings.database), openDatabase(settings.database)]);
+      await migrateToLatest(handles[0], settings.database);
+      const seed = (db: (typeof handles)[number]) => seedDatabase(new Repository(db), settings, () => {});
+      // SQLite connections in one process would wait on each other's lock synchronously; processes do not.
+      if (engine === 'postgres') await Promise.all(handles.map(seed));
+      else for (const db of handles) await seed(db);
+      const items = await handles[0].selectFrom('category_features').selectAll().execute();
+      assert.equal(items.length, 4);
+      await Promise.all(handles.map((db) => db.destroy()));
+
+      const first = await startServer(engine, { database });
+      await first.repo.replaceCatalogue({ categories: [{ name: 'Only', features: [] }] });
+      await first.repo.deleteConfigDocument('com.taskpen.app');
+      await first.close();
+
+      const second = await startServer(engine, { database });
+      try {
+        const body = (await raw(`${second.url}/content/features/`)).json() as { data: { name: string }[] };
+        assert.deepEqual(body.data.map((c) => c.name), ['Only']);
+        assert.equal((await postJson(`${second.url}/config/api/appDetails`, { package: 'com.taskpen.app' })).res.status, 404);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('the seed shipped with the server', () => {
+  const seedDir = join(serverRoot, 'seed');
+  const skip = !existsSync(join(seedDir, 'catalogue.json')) && 'server/seed has no catalogue yet';
+  it('passes the import checks and loads into an empty database', { skip }, async () => {
+    const database = freshDatabase('sqlite');
+    const settings = readSettings({ ...database.env, GENERATOR: 'echo' });
+    const db = await openDatabase(settings.database);
+    try {
+      const { configs } = readSeed(settings);
+      assert.ok(configs?.some(([p]) => p === 'com.taskpen.app'), 'a document for com.taskpen.app');
+      await migrateToLatest(db, settings.database);
+      await seedDatabase(new Repository(db), settings, () => {});
+      assert.ok((await new Repository(db).exportCatalogue()).categories.length > 0);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+});

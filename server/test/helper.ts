@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { Repository } from '../src/db/repository.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { createGenerator } from '../src/generate/index.js';
+import type { GeneratePrompt, GenerateResult, GenerateSettings, TextGenerator } from '../src/generate/types.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
+
+export type Engine = 'sqlite' | 'postgres';
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+/** Runs a suite on a SQLite file and, when TEST_DATABASE_URL names one, on PostgreSQL. */
+export function onEveryEngine(title: string, suite: (engine: Engine) => void): void {
+  describe(`${title} (SQLite)`, () => suite('sqlite'));
+  if (pgUrl) describe(`${title} (PostgreSQL)`, () => suite('postgres'));
+  else describe(`${title} (PostgreSQL)`, { skip: 'set TEST_DATABASE_URL, or run "npm run test:all"' }, () => {});
+}
+
+export interface TestDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A database of its own: a fresh SQLite file in a temporary folder, or a fresh PostgreSQL schema. */
+export function freshDatabase(engine: Engine): TestDatabase {
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'taskpen-test-'));
+    return { env: { DATABASE_URL: join(dir, 'data', 'app.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  return {
+    env: { DATABASE_URL: pgUrl!, DATABASE_SCHEMA: schema },
+    drop: async () => {
+      const db = await openDatabase({ kind: 'postgres', url: pgUrl!, schema: null });
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      await db.destroy();
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  repo: Repository;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  env?: Record<string, string>;
+  generator?: TextGenerator;
+  /** Reuse a database (for restarts); dropped by its owner. */
+  database?: TestDatabase;
+  /** Receives every log line (as JSON text) at level "info" and above. */
+  logLines?: string[];
+}
+
+/** The real server on a real database, listening on a free port; close() removes what it made. */
+export async function startServer(engine: Engine, options: ServerOptions = {}): Promise<TestServer> {
+  const database = options.database ?? freshDatabase(engine);
+  const settings = readSettings({
+    GENERATOR: 'echo',
+    SEED_DIR: fixtures,
+    WEB_DIR: join(fixtures, 'no-web-build'),
+    LOG_LEVEL: 'silent',
+    CATALOGUE_POLL_MS: '0',
+    ...database.env,
+    ...options.env,
+  });
+  const db = await openDatabase(settings.database);
+  await migrateToLatest(db, settings.database);
+  const repo = new Repository(db);
+  await seedDatabase(repo, settings, () => {});
+  const generator = options.generator ?? createGenerator(settings, () => {});
+  const logger = options.logLines
+    ? { level: 'info', stream: { write: (line: string) => void options.logLines!.push(line) } }
+    : undefined;
+  const app = await buildApp(settings, { db, generator, ...(logger ? { logger } : {}) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    repo,
+    settings,
+    async close() {
+      await app.close();
+      await generator.close();
+      await db.destroy();
+      if (!options.database) await database.drop();
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // left null: the test looks at the text
+  }
+  return { res, json: json as Record<string, unknown> & { status?: number; message?: string; data?: unknown }, text };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  json(): Record<string, unknown> & { status?: number; message?: string };
+}
+
+/** A request exactly as given (no automatic decompression or body fixing), for the cases fetch smooths over. */
+export function raw(
+  url: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const buffer = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: buffer,
+          json: () => JSON.parse(buffer.toString('utf8')),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A generator whose behaviour each test sets; it records what it was asked. */
+export class ScriptedGenerator implements TextGenerator {
+  readonly name = 'scripted';
+  calls: { prompt: GeneratePrompt; settings: GenerateSettings; signal: AbortSignal }[] = [];
+  behaviour: (prompt: GeneratePrompt, signal: AbortSignal) => Promise<GenerateResult> = async (prompt) => ({
+    text: prompt.user,
+    finishReason: 'stop',
+  });
+  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
+    this.calls.push({ prompt, settings, signal });
+    return this.behaviour(prompt, signal);
+  }
+  async close() {}
+}
