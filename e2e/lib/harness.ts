@@ -146,3 +146,37 @@ export async function openPhone(
   page.on('pageerror', (err) => console.log(`page error: ${err.message}`));
   return { context, page };
 }
+
+export const appPackage = 'com.taskpen.app';
+
+/** Reads the seeded configuration document of the app's package through the admin API. */
+export async function getConfig(server: RunningServer): Promise<Record<string, any>> {
+  const res = await fetch(`${server.origin}/admin/config/${appPackage}`, {
+    headers: { authorization: `Bearer ${server.adminToken}` },
+  });
+  if (!res.ok) throw new Error(`admin GET config: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, any>;
+}
+
+export async function putConfig(server: RunningServer, document: unknown): Promise<void> {
+  const res = await fetch(`${server.origin}/admin/config/${appPackage}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(document),
+  });
+  if (!res.ok) throw new Error(`admin PUT config: ${res.status} ${await res.text()}`);
+}
+
+/** The horizontal scale of an element's CSS transform (1 when it has none). */
+export async function scaleOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const t = getComputedStyle(el).transform;
+    if (!t || t === 'none') return 1;
+    const m = /matrix\(([^)]+)\)/.exec(t);
+    return m ? Number(m[1]!.split(',')[0]) : 1;
+  });
+}
+
+export async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+}

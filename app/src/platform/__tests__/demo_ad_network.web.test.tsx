@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { closeAllDialogsForTests, DialogHost } from '../../kit/dialog';
+import { admob, type AdMobBanner, type AdMobInterstitial } from '../admob';
+import { demoDelayMs } from '../demo_ad_network';
+import { fbads, type InterstitialResult } from '../fbads';
+
+// The renderer is the one React Native tests use, which it only accepts in such an environment.
+(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
+
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  render(<DialogHost />);
+});
+
+afterEach(() => {
+  act(() => closeAllDialogsForTests());
+  jest.useRealTimers();
+});
+
+const request = { keywords: ['foo', 'bar'], contentUrl: 'https://taskpen.test/', nonPersonalizedAds: true };
+
+async function loadDemoInterstitial(unitId: string): Promise<{ ad: AdMobInterstitial | null; failed: string | null }> {
+  const got: { ad: AdMobInterstitial | null; failed: string | null } = { ad: null, failed: null };
+  admob.loadInterstitial(unitId, request, {
+    onLoaded: (ad) => (got.ad = ad),
+    onFailed: (error) => (got.failed = error.code),
+  });
+  await wait(demoDelayMs);
+  return got;
+}
+
+describe('the demo AdMob network', () => {
+  it.each<[string, 'loads' | 'fails']>([
+    ['ca-demo/1', 'loads'],
+    ['fail-1', 'fails'],
+    ['null', 'fails'],
+    ['', 'fails'],
+  ])('the interstitial %j %s', async (unitId, outcome) => {
+    const got = await loadDemoInterstitial(unitId);
+    expect(got.ad !== null).toBe(outcome === 'loads');
+    expect(got.failed).toBe(outcome === 'fails' ? 'demo-no-fill' : null);
+  });
+
+  it('shows a full-screen test interstitial whose close control dismisses it', async () => {
+    const { ad } = await loadDemoInterstitial('ca-demo/1');
+    const seen: string[] = [];
+    ad!.setFullScreenCallbacks({
+      onShowed: () => seen.push('showed'),
+      onDismissed: () => seen.push('dismissed'),
+      onFailedToShow: () => seen.push('failed'),
+    });
+    act(() => ad!.show());
+    expect(screen.getByText('AdMob demo interstitial')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('demo-interstitial-close'));
+    await wait(0);
+    expect(screen.queryByTestId('demo-interstitial')).toBeNull();
+    act(() => ad!.show());
+    await wait(demoDelayMs);
+    expect(seen).toEqual(['showed', 'dismissed', 'failed']);
+  });
+
+  it.each<[string, 'sized' | 'unsized' | 'failed']>([
+    ['ca-demo/b', 'sized'],
+    ['nosize-b', 'unsized'],
+    ['fail-b', 'failed'],
+  ])('the banner %j is %s', async (unitId, outcome) => {
+    const seen: string[] = [];
+    const size = await admob.inlineAdaptiveBannerSize(328, 'portrait');
+    const banner = admob.createBanner({
+      unitId,
+      sizes: [size],
+      listener: { onLoaded: () => seen.push('loaded'), onFailed: () => seen.push('failed') },
+    });
+    render(<admob.BannerView banner={banner} />);
+    await act(() => banner.load());
+    await wait(demoDelayMs);
+    expect(seen).toEqual([outcome === 'failed' ? 'failed' : 'loaded']);
+    await expect(banner.getPlatformAdSize()).resolves.toEqual(outcome === 'sized' ? { width: 328, height: 50 } : null);
+    expect(screen.queryByTestId('demo-banner') !== null).toBe(outcome !== 'failed');
+    await act(() => (banner as AdMobBanner).dispose());
+    expect(screen.queryByTestId('demo-banner')).toBeNull();
+  });
+});
+
+describe('the demo Audience Network', () => {
+  it.each<[string, InterstitialResult[]]>([
+    ['fb-demo', ['LOADED', 'DISPLAYED', 'LOGGING_IMPRESSION', 'DISMISSED']],
+    ['keep-demo', ['LOADED', 'DISPLAYED', 'LOGGING_IMPRESSION', 'DISMISSED']],
+    ['fail-demo', ['ERROR']],
+  ])('reports the interstitial %j through its results', async (placementId, expected) => {
+    const results: [InterstitialResult, Record<string, unknown>][] = [];
+    fbads.loadInterstitial(placementId, (result, payload) => results.push([result, { ...payload }]));
+    await wait(demoDelayMs);
+    const shown = await act(() => fbads.showInterstitial());
+    expect(shown).toBe(expected[0] === 'LOADED');
+    if (shown) fireEvent.press(screen.getByTestId('demo-interstitial-close'));
+    await wait(0);
+    expect(results.map(([r]) => r)).toEqual(expected);
+    const dismissed = results.find(([r]) => r === 'DISMISSED');
+    if (dismissed) expect(dismissed[1].invalidated).toBe(placementId !== 'keep-demo');
+  });
+
+  it('draws framed test creatives for banners and native ads, and fails on purpose', async () => {
+    const results: string[] = [];
+    render(
+      <>
+        <fbads.BannerView placementId="fb-b" onResult={(r) => results.push(`banner ${r}`)} />
+        <fbads.NativeAdView
+          settings={{
+            placementId: 'fail-n',
+            template: 'vertical',
+            width: null,
+            height: 200,
+            backgroundColor: '#2196F3',
+            titleColor: '#FFFFFF',
+            descriptionColor: '#FFFFFF',
+            buttonColor: '#673AB7',
+            buttonTitleColor: '#FFFFFF',
+            buttonBorderColor: '#FFFFFF',
+            labelColor: null,
+            mediaAsCover: false,
+            keepExpandedWhileLoading: true,
+            expandAnimationMs: 1000,
+          }}
+          onResult={(r) => results.push(`native ${r}`)}
+        />
+      </>,
+    );
+    await wait(demoDelayMs);
+    expect(screen.getByText('Audience Network demo banner')).toBeTruthy();
+    expect(screen.queryByText('Audience Network demo native ad')).toBeNull();
+    fireEvent.press(screen.getByTestId('demo-banner'));
+    expect(results).toEqual(['banner LOADED', 'banner LOGGING_IMPRESSION', 'native ERROR', 'banner CLICKED']);
+  });
+});
