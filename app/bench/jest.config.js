@@ -2,6 +2,6 @@
 module.exports = {
   rootDir: '..',
   preset: 'jest-expo/web',
-  testMatch: ['<rootDir>/bench/**/*.bench.[jt]s?(x)'],
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   transformIgnorePatterns: require('../jest.config.js').projects[0].transformIgnorePatterns,
 };

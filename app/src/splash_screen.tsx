@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { ConfigProvider } from './providers/config_provider';
 import { setCurrentScreenLater } from './utility/analytics_helper';
 import { preloadInterstitials } from './utility/inter_helper';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../assets/images/profile/chat_gpt_logo.png');
 
 export const splashGrowMs = 2000;
@@ -19,9 +18,8 @@ export function SplashScreen() {
   const theme = useAppTheme();
   const handle = useNavigationContext();
   const configProvider = useReadHolder(ConfigProvider);
-  const scale = useRef(new Animated.Value(0)).current;
-  const latestHandle = useRef(handle);
-  latestHandle.current = handle;
+  // The animation controller: 0 to 1, linear, forward once from creation.
+  const [scale] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     setCurrentScreenLater('SplashScreen', 'SplashScreen');
@@ -34,7 +32,7 @@ export function SplashScreen() {
     controller.start();
 
     const fetchConfig = async () => {
-      configProvider.screenHandle = latestHandle.current;
+      configProvider.storeScreenHandle(handle);
       await configProvider.fetchConfig();
       // Again after the fetch: the only preload when the fetch failed before its own.
       preloadInterstitials();
@@ -42,7 +40,9 @@ export function SplashScreen() {
     fetchConfig().catch((error: unknown) => console.log(`Configuration fetch failed: ${String(error)}`));
 
     return () => controller.stop();
-  }, [configProvider, scale]);
+    // Creation only: the handle of this screen does not change while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <SafeAreaView testID="splash-screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>

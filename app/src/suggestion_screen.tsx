@@ -87,7 +87,9 @@ function FeatureContent({
         <KitText role="bodySmall" style={styles.description} testID="feature-description">
           {feature?.description ?? ''}
         </KitText>
-        <NativeAdComponent />
+        <View style={styles.ad}>
+          <NativeAdComponent />
+        </View>
         <KitText role="titleMedium" fontWeight={600} accessibilityRole="header" style={styles.examplesHeading}>
           Examples
         </KitText>
@@ -155,6 +157,7 @@ const styles = StyleSheet.create({
   logo: { width: 140, height: 140 },
   loading: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   description: { marginTop: 16, lineHeight: 12 * 1.2 },
+  ad: { marginTop: 16 },
   examplesHeading: { marginTop: 16, marginBottom: 10 },
   example: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 10 },
 });

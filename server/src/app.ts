@@ -1,3 +1,4 @@
+import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Redis } from 'ioredis';
@@ -18,12 +19,6 @@ export interface AppDeps {
   generator: TextGenerator;
   redis?: Redis | null;
   logger?: FastifyServerOptions['logger'];
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    catalogue: CatalogueCache;
-  }
 }
 
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
@@ -71,12 +66,11 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     threshold: 1024,
     encodings: ['br', 'gzip'],
     // Quality 11 costs far more CPU than it saves bytes on answers made per request.
-    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(repo, { contentPrefix: settings.contentPrefix, pollMs: settings.cataloguePollMs, log: app.log });
-  app.decorate('catalogue', cache);
   app.addHook('onReady', async () => cache.startPolling());
   app.addHook('onClose', async () => cache.stop());
 

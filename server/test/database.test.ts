@@ -35,11 +35,13 @@ onEveryEngine('database', (engine) => {
     try {
       const settings = readSettings({ ...database.env, GENERATOR: 'echo', SEED_DIR: fixtures });
       const handles = await Promise.all([openDatabase(settings.database), openDatabase(settings.database)]);
-      await migrateToLatest(handles[0], settings.database);
-      const seed = (db: (typeof handles)[number]) => seedDatabase(new Repository(db), settings, () => {});
+      const start = async (db: (typeof handles)[number]) => {
+        await migrateToLatest(db, settings.database);
+        await seedDatabase(new Repository(db), settings, () => {});
+      };
       // SQLite connections in one process would wait on each other's lock synchronously; processes do not.
-      if (engine === 'postgres') await Promise.all(handles.map(seed));
-      else for (const db of handles) await seed(db);
+      if (engine === 'postgres') await Promise.all(handles.map(start));
+      else for (const db of handles) await start(db);
       const items = await handles[0].selectFrom('category_features').selectAll().execute();
       assert.equal(items.length, 4);
       await Promise.all(handles.map((db) => db.destroy()));

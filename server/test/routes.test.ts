@@ -134,6 +134,28 @@ onEveryEngine('catalogue, answers and configuration', (engine) => {
     assert.equal((await ask()).res.status, 201);
   });
 
+  it('tells the generator to stop when the client goes away', async () => {
+    let signal: AbortSignal | null = null;
+    generator.behaviour = (_prompt, s) =>
+      new Promise((_resolve, reject) => {
+        signal = s;
+        s.addEventListener('abort', () => reject(s.reason));
+      });
+    const controller = new AbortController();
+    const request = fetch(`${server.url}/content/chat-gpt`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reason: 'x', feature_id: 2 }),
+      signal: controller.signal,
+    }).catch(() => 'aborted');
+    for (let i = 0; i < 100 && !signal; i++) await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    assert.equal(await request, 'aborted');
+    for (let i = 0; i < 100 && !(signal as AbortSignal | null)?.aborted; i++) await new Promise((r) => setTimeout(r, 5));
+    assert.match(String((signal as AbortSignal | null)?.reason), /client went away/);
+    generator.behaviour = async (prompt) => ({ text: prompt.user, finishReason: 'stop' });
+  });
+
   it('appDetails answers the stored document for a package, 404 for an unknown one, and keeps no device data', async () => {
     const expected = JSON.parse(readFileSync(join(fixtures, 'config.json'), 'utf8'))['com.taskpen.app'];
     const marker = 'device-marker-5f2c';

@@ -294,6 +294,7 @@ function SearchHeader({ provider, search, look }: { provider: HomeProvider; sear
       onChangeText={search}
       onSearch={search}
       iconColor={theme.colors.primary}
+      focusColor={theme.colors.primary}
       textColor={theme.colors.onBackground}
       placeholderColor={theme.colors.onSurfaceVariant}
       style={[styles.search, { backgroundColor: customTheme.card, borderRadius: Constant.containerRadius.medium }]}

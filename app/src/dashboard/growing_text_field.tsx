@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useSyncExternalStore, type Ref } from 'react';
+import { useState, useSyncExternalStore, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TextController } from '../kit/text_controller';
@@ -13,6 +13,8 @@ export interface GrowingTextFieldProps {
   /** The keyboard's search key. Without it the key breaks the line. */
   onSearch?: () => void;
   iconColor: string;
+  /** The frame's colour while the field has the focus (the web's own focus ring is replaced by it). */
+  focusColor: string;
   textColor: string;
   placeholderColor: string;
   style?: StyleProp<ViewStyle>;
@@ -38,6 +40,7 @@ export function GrowingTextField({
   onChangeText,
   onSearch,
   iconColor,
+  focusColor,
   textColor,
   placeholderColor,
   style,
@@ -49,9 +52,10 @@ export function GrowingTextField({
     () => controller.text,
     () => controller.text,
   );
+  const [focused, setFocused] = useState(false);
   const font = { ...kitTextStyle({ role: 'bodyLarge', fontWeight: 500, color: textColor }), lineHeight: LINE };
   return (
-    <View style={[styles.row, style]}>
+    <View style={[styles.row, style, focused && { borderColor: focusColor }]}>
       <Feather name="search" size={20} color={iconColor} style={styles.icon} accessible={false} />
       <View style={styles.box}>
         {/* The copy sizes the box; a trailing space keeps a final line break counted. */}
@@ -78,6 +82,8 @@ export function GrowingTextField({
           submitBehavior={onSearch ? 'blurAndSubmit' : 'newline'}
           blurOnSubmit={onSearch ? true : false}
           onSubmitEditing={onSearch}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[font, styles.input]}
         />
       </View>
@@ -86,7 +92,7 @@ export function GrowingTextField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, borderWidth: 1.5, borderColor: 'transparent' },
   icon: { marginTop: PAD + (LINE - 20) / 2, marginEnd: 10 },
   box: { flex: 1, minHeight: LINE + 2 * PAD },
   mirror: { opacity: 0, paddingVertical: PAD },
@@ -100,7 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     margin: 0,
     borderWidth: 0,
-    // The web draws a focus outline of its own around the text area; the field's frame shows focus.
-    outlineWidth: 0,
+    // The frame shows the focus; the web's ring around the bare text area would sit inside it.
+    outlineStyle: 'none',
   } as object,
 });

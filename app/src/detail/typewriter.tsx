@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 export const STEP_MS = 80;
 export const BLINK_STEPS = 8;
@@ -198,13 +198,67 @@ function useRunValue<T>(run: TypewriterRun, read: (run: TypewriterRun) => T): T 
 /** Characters per stable piece: only the last, growing piece changes from one step to the next. */
 const CHUNK = 64;
 
+const isLineBreak = (g: string) => g === '\n' || g === '\r\n' || g === '\r';
+
+/** Where each paragraph's characters start and end (its line break excluded). */
+export interface Paragraph {
+  start: number;
+  end: number;
+  text: string;
+}
+
+export function paragraphsOf(graphemes: readonly string[]): Paragraph[] {
+  const out: Paragraph[] = [];
+  let start = 0;
+  const close = (end: number) => out.push({ start, end, text: graphemes.slice(start, end).join('') });
+  graphemes.forEach((g, i) => {
+    if (!isLineBreak(g)) return;
+    close(i);
+    start = i + 1;
+  });
+  close(graphemes.length);
+  return out;
+}
+
+/** The paragraph the next character goes into. */
+function activeParagraph(paragraphs: readonly Paragraph[], shown: number): number {
+  let lo = 0;
+  let hi = paragraphs.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (paragraphs[mid].start <= shown) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+interface Look {
+  style: StyleProp<TextStyle>;
+  /** An empty paragraph keeps the height of one line. */
+  lineHeight: number;
+  testID?: string;
+}
+
+const Block = memo(function Block({ text, look, index }: { text: string; look: Look; index: number }) {
+  return (
+    <Text style={[look.style, text === '' && { minHeight: look.lineHeight }]} testID={look.testID && `${look.testID}-p${index}`}>
+      {text}
+    </Text>
+  );
+});
+
 const Chunk = memo(function Chunk({ text }: { text: string }) {
   return <Text>{text}</Text>;
 });
 
-/** The pieces already typed in full; re-renders once per piece, not once per step. */
-function DoneChunks({ run, chunks }: { run: TypewriterRun; chunks: string[] }) {
-  const count = useRunValue(run, (r) => Math.floor(r.shown / CHUNK));
+/** The pieces of the growing paragraph already typed in full; re-renders once per piece. */
+function DoneChunks({ run, graphemes, paragraph }: { run: TypewriterRun; graphemes: string[]; paragraph: Paragraph }) {
+  const count = useRunValue(run, (r) => Math.floor((Math.min(r.shown, paragraph.end) - paragraph.start) / CHUNK));
+  const chunks = useMemo(() => {
+    const out: string[] = [];
+    for (let i = paragraph.start; i + CHUNK <= paragraph.end; i += CHUNK) out.push(graphemes.slice(i, i + CHUNK).join(''));
+    return out;
+  }, [graphemes, paragraph]);
   return (
     <>
       {chunks.slice(0, count).map((text, i) => (
@@ -214,16 +268,40 @@ function DoneChunks({ run, chunks }: { run: TypewriterRun; chunks: string[] }) {
   );
 }
 
-/** The growing end of the text and the cursor. */
-function Tail({ run, graphemes }: { run: TypewriterRun; graphemes: string[] }) {
-  const shown = useRunValue(run, (r) => r.shown);
+/** The growing end of the paragraph and the cursor. */
+function Tail({ run, graphemes, paragraph }: { run: TypewriterRun; graphemes: string[]; paragraph: Paragraph }) {
+  const shown = useRunValue(run, (r) => Math.min(r.shown, paragraph.end));
   const cursor = useRunValue(run, (r) => r.cursor);
-  const from = Math.floor(shown / CHUNK) * CHUNK;
+  const from = paragraph.start + Math.floor((shown - paragraph.start) / CHUNK) * CHUNK;
   return (
     <Text>
       {graphemes.slice(from, shown).join('')}
       {cursor ? CURSOR : ''}
     </Text>
+  );
+}
+
+/**
+ * Paragraphs are blocks of their own: a step lays out the growing paragraph again, not the
+ * whole answer. Within it, finished pieces stay as they are and only the tail changes.
+ */
+function TypedText({ run, graphemes, look }: { run: TypewriterRun; graphemes: string[]; look: Look }) {
+  const paragraphs = useMemo(() => paragraphsOf(graphemes), [graphemes]);
+  const active = useRunValue(run, (r) => activeParagraph(paragraphs, r.shown));
+  const nothingYet = useRunValue(run, (r) => r.shown === 0 && !r.cursor);
+  const paragraph = paragraphs[active];
+  return (
+    <>
+      {paragraphs.slice(0, active).map((p, i) => (
+        <Block key={i} index={i} text={p.text} look={look} />
+      ))}
+      {nothingYet ? null : (
+        <Text key={active} style={look.style} testID={look.testID && `${look.testID}-p${active}`}>
+          <DoneChunks run={run} graphemes={graphemes} paragraph={paragraph} />
+          <Tail run={run} graphemes={graphemes} paragraph={paragraph} />
+        </Text>
+      )}
+    </>
   );
 }
 
@@ -240,11 +318,6 @@ export interface TypewriterProps {
 
 export function Typewriter({ text, style, containerStyle, onFinished, onComplete, testID }: TypewriterProps) {
   const graphemes = useMemo(() => splitGraphemes(text), [text]);
-  const chunks = useMemo(() => {
-    const out: string[] = [];
-    for (let i = 0; i + CHUNK <= graphemes.length; i += CHUNK) out.push(graphemes.slice(i, i + CHUNK).join(''));
-    return out;
-  }, [graphemes]);
 
   const run = useMemo(() => new TypewriterRun(graphemes.length), [graphemes]);
   useEffect(() => {
@@ -257,6 +330,11 @@ export function Typewriter({ text, style, containerStyle, onFinished, onComplete
   useReportOnce(whole, onComplete);
   useReportOnce(finished, onFinished);
 
+  const look = useMemo<Look>(() => {
+    const flat = StyleSheet.flatten(style) ?? {};
+    return { style, lineHeight: flat.lineHeight ?? (flat.fontSize ?? 14) * 1.4, testID: testID && `${testID}-text` };
+  }, [style, testID]);
+
   return (
     <Pressable
       onPress={run.complete}
@@ -268,10 +346,9 @@ export function Typewriter({ text, style, containerStyle, onFinished, onComplete
       accessibilityHint={whole ? undefined : 'Shows the whole answer at once'}
       accessibilityState={{ busy: !whole }}
     >
-      <Text style={style} testID={testID ? `${testID}-text` : undefined}>
-        <DoneChunks run={run} chunks={chunks} />
-        <Tail run={run} graphemes={graphemes} />
-      </Text>
+      <View testID={look.testID}>
+        <TypedText run={run} graphemes={graphemes} look={look} />
+      </View>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ export interface AnnounceFacility {
 }
 
 let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | null = null;
 
 /** One polite live region for the whole page, visually hidden but read by screen readers. */
 function liveRegion(): HTMLElement | null {
@@ -31,7 +32,9 @@ export const announcer = {
     if (!target) return;
     // Readers announce changes only: clear first so the same text twice is read twice.
     target.textContent = '';
-    setTimeout(() => {
+    if (pending !== null) clearTimeout(pending);
+    pending = setTimeout(() => {
+      pending = null;
       target.textContent = message;
     }, 50);
   },

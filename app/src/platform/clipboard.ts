@@ -12,12 +12,15 @@ function copyWithSelection(text: string): void {
   area.style.position = 'fixed';
   area.style.opacity = '0';
   area.style.pointerEvents = 'none';
+  const before = document.activeElement as HTMLElement | null;
   document.body.appendChild(area);
   try {
+    area.focus();
     area.select();
     if (!document.execCommand('copy')) throw new Error('The browser refused to copy.');
   } finally {
     area.remove();
+    before?.focus?.();
   }
 }
 

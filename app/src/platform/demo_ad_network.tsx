@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   interstitialBody: { alignItems: 'center', gap: 8 },
-  interstitialTitle: { fontSize: 22, fontWeight: '700', color: '#FFFFFF' },
+  interstitialTitle: { fontSize: 22, fontWeight: '700', color: '#FFFFFF', textAlign: 'center' },
   interstitialText: { fontSize: 14, color: '#CFD8DC', textAlign: 'center' },
   close: {
     position: 'absolute',

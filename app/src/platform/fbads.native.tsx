@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useEffectEvent, useMemo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type * as FbadsSdk from 'react-native-fbads';
-import type { HasNativeAd } from 'react-native-fbads';
 
 import type {
   BannerResult,
@@ -84,11 +83,9 @@ interface RawBannerProps {
 }
 
 function BannerView({ placementId, onResult }: BannerViewProps) {
-  const latest = useRef(onResult);
-  latest.current = onResult;
   const Banner = load().BannerView as unknown as ComponentType<RawBannerProps>;
   const send = (result: BannerResult, payload: Record<string, unknown> = {}) =>
-    latest.current(result, { placement_id: placementId, ...payload });
+    onResult(result, { placement_id: placementId, ...payload });
   return (
     <Banner
       type="standard"
@@ -102,7 +99,7 @@ function BannerView({ placementId, onResult }: BannerViewProps) {
   );
 }
 
-interface TemplateProps extends HasNativeAd {
+interface TemplateProps extends FbadsSdk.HasNativeAd {
   settings: NativeAdSettings;
 }
 
@@ -147,14 +144,13 @@ function VerticalTemplate({ nativeAd, settings }: TemplateProps) {
 let Template: ComponentType<{ adsManager: unknown; settings: NativeAdSettings }> | null = null;
 
 function NativeAdView({ settings, onResult }: NativeAdViewProps) {
-  const latest = useRef(onResult);
-  latest.current = onResult;
+  const report = useEffectEvent(onResult);
   const { NativeAdsManager, withNativeAd } = load();
   const manager = useMemo(() => new NativeAdsManager(settings.placementId, 1), [NativeAdsManager, settings.placementId]);
   useEffect(() => {
-    const loaded = manager.onAdsLoaded(() => latest.current('LOADED', { placement_id: settings.placementId }));
+    const loaded = manager.onAdsLoaded(() => report('LOADED', { placement_id: settings.placementId }));
     const failed = manager.onAdsError((error: unknown) =>
-      latest.current('ERROR', { placement_id: settings.placementId, error_message: errorText(error) }),
+      report('ERROR', { placement_id: settings.placementId, error_message: errorText(error) }),
     );
     return () => {
       loaded.remove();

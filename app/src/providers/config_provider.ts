@@ -85,6 +85,11 @@ export class ConfigProvider extends ChangeNotifier {
     };
   }
 
+  /** The splash stores its handle here before it starts the fetch. */
+  storeScreenHandle(handle: NavigationContext): void {
+    this.screenHandle = handle;
+  }
+
   async fetchConfig(): Promise<void> {
     let packageName: string;
     const headers: Record<string, string> = { Accept: 'application/json' };

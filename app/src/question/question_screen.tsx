@@ -12,7 +12,6 @@ import { TextController } from '../kit/text_controller';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
 import { AppTheme, type AppThemeData } from '../theme/app_theme';
-import { Constant } from '../theme/constant';
 import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
@@ -89,14 +88,16 @@ function FormContent({
               controller={controller.textControllers[i]}
               label={inputLabel(field)}
               iconColor={theme.colors.primary}
+              focusColor={theme.roles.inputBorder?.focused ?? theme.colors.primary}
               textColor={theme.colors.onBackground}
               placeholderColor={theme.colors.onSurfaceVariant}
               style={[
                 styles.input,
                 {
                   backgroundColor: customTheme.card,
-                  borderColor: theme.roles.inputBorder?.enabled ?? customTheme.border,
-                  borderRadius: theme.roles.inputBorder?.radius ?? Constant.containerRadius.medium,
+                  // The kit's outlined field unless the theme gives its own.
+                  borderColor: theme.roles.inputBorder?.enabled ?? theme.colors.outline,
+                  borderRadius: theme.roles.inputBorder?.radius ?? 4,
                 },
               ]}
             />
@@ -149,6 +150,6 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  input: { borderWidth: 1, marginBottom: 14 },
+  input: { marginBottom: 14, borderWidth: 1 },
   noForm: { paddingVertical: 24, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -57,13 +57,20 @@ export class FbadsDouble implements FbadsFacility {
     load.handler(result, payload);
   }
 
-  BannerView = ({ placementId, onResult }: BannerViewProps) => {
-    useMounted(this.banners, placementId, onResult);
+  BannerView = bannerViewOver(this.banners);
+  NativeAdView = nativeAdViewOver(this.natives);
+}
+
+function bannerViewOver(into: MountedView<BannerResult>[]) {
+  return function BannerViewDouble({ placementId, onResult }: BannerViewProps) {
+    useMounted(into, placementId, onResult);
     return <View testID="fb-banner-view" />;
   };
+}
 
-  NativeAdView = ({ settings, onResult }: NativeAdViewProps) => {
-    useMounted(this.natives, settings.placementId, onResult, settings);
+function nativeAdViewOver(into: MountedView<NativeResult>[]) {
+  return function NativeAdViewDouble({ settings, onResult }: NativeAdViewProps) {
+    useMounted(into, settings.placementId, onResult, settings);
     return <View testID="fb-native-view" />;
   };
 }
@@ -74,10 +81,9 @@ function useMounted<R extends string>(
   onResult: ResultHandler<R>,
   settings?: NativeAdSettings,
 ): void {
-  const latest = useRef(onResult);
-  latest.current = onResult;
+  const report = useEffectEvent(onResult);
   useEffect(() => {
-    const view: MountedView<R> = { placementId, settings, emit: (result, payload = {}) => latest.current(result, payload) };
+    const view: MountedView<R> = { placementId, settings, emit: (result, payload = {}) => report(result, payload) };
     into.push(view);
     return () => {
       const i = into.indexOf(view);

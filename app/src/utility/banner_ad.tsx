@@ -1,7 +1,8 @@
-import { useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ChangeNotifier } from '../kit/change_notifier';
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.types';
@@ -9,21 +10,6 @@ import type { BannerResult } from '../platform/fbads.types';
 import { AppTheme } from '../theme/app_theme';
 import { adNetworks, adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
-
-/** Per-instance state; changed in the order the callbacks arrive, then redrawn. */
-interface BannerState {
-  fbBannerFailed: boolean;
-  admobBannerFailed: boolean;
-  inlineAdaptiveAd: AdMobBanner | null;
-  isLoaded: boolean;
-  adSize: AdSize | null;
-  currentOrientation: ScreenOrientation | null;
-  metricsKey: string | null;
-  loadPending: boolean;
-  /** Bumped by each `_loadAd`; an older one that wakes up after a newer one started gives up. */
-  generation: number;
-  mounted: boolean;
-}
 
 export const bannerHeight = 50;
 /** White at 12%. */
@@ -33,6 +19,105 @@ function orientationOf(width: number, height: number): ScreenOrientation {
   return width > height ? 'landscape' : 'portrait';
 }
 
+/** One placed strip's state; SDK callbacks change it in the order they arrive, then it redraws. */
+export class BannerAdState extends ChangeNotifier {
+  fbBannerFailed = false;
+  admobBannerFailed = false;
+  inlineAdaptiveAd: AdMobBanner | null = null;
+  isLoaded = false;
+  adSize: AdSize | null = null;
+  _currentOrientation: ScreenOrientation | null = null;
+  private adWidth = 0;
+  private attached = false;
+  /** Bumped by each `_loadAd`; an older one that wakes after a newer one started gives up. */
+  private generation = 0;
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.generation++;
+    const held = this.inlineAdaptiveAd;
+    this.inlineAdaptiveAd = null;
+    if (held) void held.dispose();
+  }
+
+  private redraw(): void {
+    if (this.attached) this.notifyListeners();
+  }
+
+  /** On attach and on every change of the metrics: take the orientation, then request a banner. */
+  metricsChanged(orientation: ScreenOrientation, adWidth: number): void {
+    this._currentOrientation = orientation;
+    this.adWidth = adWidth;
+    this._loadAd().catch((error: unknown) => console.log(`Inline adaptive banner request failed: ${String(error)}`));
+  }
+
+  /** Whether the holder may show the banner for the screen's orientation. */
+  holderShows(orientation: ScreenOrientation): boolean {
+    return orientation === this._currentOrientation && this.inlineAdaptiveAd !== null && this.isLoaded && this.adSize !== null;
+  }
+
+  async _loadAd(): Promise<void> {
+    const generation = ++this.generation;
+    const held = this.inlineAdaptiveAd;
+    if (held) await held.dispose();
+    if (!this.attached || generation !== this.generation) return;
+    this.inlineAdaptiveAd = null;
+    this.isLoaded = false;
+    this.redraw();
+    const size = await adNetworks.admob.inlineAdaptiveBannerSize(Math.trunc(this.adWidth), this._currentOrientation ?? 'portrait');
+    if (!this.attached || generation !== this.generation) return;
+    // The id goes as it is: this request makes no usability test.
+    const banner = adNetworks.admob.createBanner({
+      unitId: adState.admobBannerId,
+      sizes: [size],
+      listener: {
+        onLoaded: (ad) => void this.onAdMobLoaded(ad),
+        onFailed: (ad, error) => this.onAdMobFailed(ad, error),
+      },
+    });
+    this.inlineAdaptiveAd = banner;
+    this.redraw();
+    await banner.load();
+  }
+
+  private async onAdMobLoaded(ad: AdMobBanner): Promise<void> {
+    if (ad !== this.inlineAdaptiveAd) return;
+    console.log(`Inline adaptive banner loaded: ${ad.responseInfo}`);
+    const size = await ad.getPlatformAdSize();
+    if (!size) {
+      console.log(`Error: getPlatformAdSize() returned null for ${ad}`);
+      return;
+    }
+    if (ad !== this.inlineAdaptiveAd) return;
+    this.isLoaded = true;
+    this.admobBannerFailed = false;
+    this.adSize = size;
+    this.redraw();
+  }
+
+  private onAdMobFailed(ad: AdMobBanner, error: unknown): void {
+    if (ad === this.inlineAdaptiveAd) {
+      this.admobBannerFailed = true;
+      this.redraw();
+      console.log(`Inline adaptive banner failedToLoad: ${error}`);
+    }
+    void ad.dispose();
+  }
+
+  onFacebookResult(result: BannerResult): void {
+    sendAnalyticsEventLater(`BannerAdResult.${result}`);
+    if (result === 'ERROR') {
+      console.log('facebook banner load failed show another provider banner');
+      this.fbBannerFailed = true;
+      this.redraw();
+    }
+  }
+}
+
 /**
  * The banner strip: an Audience Network banner when its id is usable, else (or after its error)
  * an AdMob inline adaptive banner, else nothing. The AdMob banner is requested on every metrics
@@ -40,124 +125,35 @@ function orientationOf(width: number, height: number): ScreenOrientation {
  */
 export function BannerAdComponent() {
   const [theme] = useState(() => AppTheme.theme);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<BannerState>({
-    fbBannerFailed: false,
-    admobBannerFailed: false,
-    inlineAdaptiveAd: null,
-    isLoaded: false,
-    adSize: null,
-    currentOrientation: null,
-    metricsKey: null,
-    loadPending: false,
-    generation: 0,
-    mounted: false,
-  }).current;
+  const [state] = useState(() => new BannerAdState());
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   const { width, height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const orientation = orientationOf(width, height);
   const adWidth = width - 32;
-  const latestWidth = useRef(adWidth);
-  latestWidth.current = adWidth;
-
-  // The metrics hook: read the orientation before anything below is built, load after the commit.
   const metricsKey = `${width}x${height}|${insets?.top},${insets?.right},${insets?.bottom},${insets?.left}`;
-  if (s.metricsKey !== metricsKey) {
-    s.metricsKey = metricsKey;
-    s.currentOrientation = orientation;
-    s.loadPending = true;
-  }
-  // The holder's own check: a screen orientation it was not requested for asks for a new banner.
-  if (s.currentOrientation !== orientation) {
-    s.currentOrientation = orientation;
-    s.loadPending = true;
-  }
-
-  const redraw = () => {
-    if (s.mounted) rebuild();
-  };
-
-  const onAdMobLoaded = async (ad: AdMobBanner) => {
-    if (!s.mounted || ad !== s.inlineAdaptiveAd) return;
-    console.log(`Inline adaptive banner loaded: ${ad.responseInfo}`);
-    const size = await ad.getPlatformAdSize();
-    if (!size) {
-      console.log(`Error: getPlatformAdSize() returned null for ${ad}`);
-      return;
-    }
-    if (!s.mounted || ad !== s.inlineAdaptiveAd) return;
-    s.isLoaded = true;
-    s.admobBannerFailed = false;
-    s.adSize = size;
-    redraw();
-  };
-
-  const onAdMobFailed = (ad: AdMobBanner, error: unknown) => {
-    if (s.mounted && ad === s.inlineAdaptiveAd) {
-      s.admobBannerFailed = true;
-      redraw();
-      console.log(`Inline adaptive banner failedToLoad: ${error}`);
-    }
-    void ad.dispose();
-  };
-
-  const loadAd = async () => {
-    const generation = ++s.generation;
-    const held = s.inlineAdaptiveAd;
-    if (held) await held.dispose();
-    if (!s.mounted || generation !== s.generation) return;
-    s.inlineAdaptiveAd = null;
-    s.isLoaded = false;
-    redraw();
-    const size = await adNetworks.admob.inlineAdaptiveBannerSize(Math.trunc(latestWidth.current), s.currentOrientation ?? 'portrait');
-    if (!s.mounted || generation !== s.generation) return;
-    // The id goes as it is: this request makes no usability test.
-    const banner = adNetworks.admob.createBanner({
-      unitId: adState.admobBannerId,
-      sizes: [size],
-      listener: { onLoaded: (ad) => void onAdMobLoaded(ad), onFailed: onAdMobFailed },
-    });
-    s.inlineAdaptiveAd = banner;
-    redraw();
-    await banner.load();
-  };
 
   useEffect(() => {
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
-      s.generation++;
-      const held = s.inlineAdaptiveAd;
-      s.inlineAdaptiveAd = null;
-      if (held) void held.dispose();
-    };
-  }, [s]);
+    state.attach();
+    return () => state.detach();
+  }, [state]);
 
+  // Also the holder's own rule: a screen orientation the banner was not requested for asks for a new one.
   useEffect(() => {
-    if (!s.loadPending) return;
-    s.loadPending = false;
-    loadAd().catch((error: unknown) => console.log(`Inline adaptive banner request failed: ${String(error)}`));
-    // The metrics and the orientation are what this runs for; the handlers read the state object.
+    state.metricsChanged(orientation, adWidth);
+    // The key stands for every metric the strip depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [metricsKey, orientation]);
+  }, [state, metricsKey, orientation]);
 
-  const onFacebookResult = (result: BannerResult) => {
-    sendAnalyticsEventLater(`BannerAdResult.${result}`);
-    if (result === 'ERROR') {
-      console.log('facebook banner load failed show another provider banner');
-      s.fbBannerFailed = true;
-      redraw();
-    }
-  };
-
-  const showFacebook = isUsableId(adState.fbBannerId) && !s.fbBannerFailed;
-  const showAdMob = !showFacebook && isUsableId(adState.admobBannerId) && !s.admobBannerFailed;
+  const showFacebook = isUsableId(adState.fbBannerId) && !state.fbBannerFailed;
+  const showAdMob = !showFacebook && isUsableId(adState.admobBannerId) && !state.admobBannerFailed;
   const border = withAlpha(theme.roles.primaryColor, 0.6 * 255) ?? theme.roles.primaryColor;
   const frame: ViewStyle = { height: bannerHeight, backgroundColor: frameFill, borderWidth: 2, borderColor: border };
 
-  const ad = s.inlineAdaptiveAd;
-  const holderShows = showAdMob && ad !== null && s.isLoaded && s.adSize !== null;
+  const ad = state.inlineAdaptiveAd;
+  const holderShows = showAdMob && state.holderShows(orientation);
+  const adHeight = state.adSize?.height ?? 0;
   const { BannerView } = adNetworks.admob;
   const FacebookBanner = adNetworks.fbads.BannerView;
 
@@ -173,10 +169,10 @@ export function BannerAdComponent() {
       ) : null}
       {showFacebook ? (
         <View key="facebook" style={styles.layer}>
-          <FacebookBanner placementId={adState.fbBannerId} onResult={onFacebookResult} />
+          <FacebookBanner placementId={adState.fbBannerId} onResult={(result) => state.onFacebookResult(result)} />
         </View>
       ) : null}
-      {/* The holder: always at this place in the tree, so the AdMob view is never remounted by a branch change. */}
+      {/* The holder: always at this place in the tree, so no branch change remounts the AdMob view. */}
       <View
         key="admob"
         testID={holderShows ? 'admob-holder' : 'admob-holder-hidden'}
@@ -184,7 +180,7 @@ export function BannerAdComponent() {
         style={holderShows ? styles.layer : [styles.hidden, { width: Math.max(0, adWidth) }]}
       >
         {ad ? (
-          <View style={holderShows && s.adSize ? { width: adWidth, height: s.adSize.height } : undefined}>
+          <View style={holderShows ? { width: adWidth, height: adHeight } : undefined}>
             <BannerView banner={ad} />
           </View>
         ) : null}

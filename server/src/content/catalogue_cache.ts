@@ -92,7 +92,12 @@ export class CatalogueCache {
     const bodies = new Map<string, FeaturesBody>();
     const bodyFor = (baseUrl: string): FeaturesBody => {
       const hit = bodies.get(baseUrl);
-      if (hit) return hit;
+      if (hit) {
+        // Most recently used last, so the first entry is the one to drop.
+        bodies.delete(baseUrl);
+        bodies.set(baseUrl, hit);
+        return hit;
+      }
       const url = (file: string | null) =>
         file === null ? null : /^https?:\/\//i.test(file) ? file : `${baseUrl}${imagesPath}${encodeURIComponent(file)}`;
       const data = snapshot.categories.map((c) => ({

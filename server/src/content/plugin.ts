@@ -232,7 +232,8 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { s
         data: { text: result.text, index: 0, logprobs: null, finish_reason: result.finishReason },
       });
     } catch (err) {
-      if (gone.signal.aborted) return reply;
+      // Nobody reads this one; sending it still ends the request cleanly.
+      if (gone.signal.aborted) return sendError(reply, 503, 'The client closed the connection.');
       if (err instanceof GeneratorUnavailableError) {
         return sendError(reply.header('retry-after', String(err.retryAfterSeconds)), 503, err.message);
       }

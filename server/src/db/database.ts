@@ -29,7 +29,15 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     ...(settings.schema ? { options: `-c search_path=${settings.schema}` } : {}),
   });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  if (settings.schema) await sql`create schema if not exists ${sql.id(settings.schema)}`.execute(db);
+  if (settings.schema) {
+    try {
+      await sql`create schema if not exists ${sql.id(settings.schema)}`.execute(db);
+    } catch (err) {
+      // "if not exists" still races when processes start together: the loser sees a duplicate.
+      const code = (err as { code?: string }).code;
+      if (code !== '23505' && code !== '42P06') throw err;
+    }
+  }
   return db;
 }
 

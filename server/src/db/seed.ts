@@ -47,6 +47,9 @@ export function readSeed({ seedDir, imagesDir }: SeedPaths) {
 
 /** Fills an empty database from the seed folder; later starts leave whatever the admin changed. */
 export async function seedDatabase(repo: Repository, paths: SeedPaths, log: (line: string) => void): Promise<void> {
+  // Once both parts are in, the seed folder is not even read: a later edit to it cannot stop a start.
+  const done = await repo.db.selectFrom('meta').select('key').where('key', 'in', [CATALOGUE_SEEDED, CONFIG_SEEDED]).execute();
+  if (done.length === 2) return;
   const { catalogue, configs } = readSeed(paths);
   if (catalogue) {
     const done = await repo.runOnce(CATALOGUE_SEEDED, async (trx) => {

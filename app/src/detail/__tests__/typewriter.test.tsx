@@ -8,14 +8,15 @@ import {
   typingMs,
 } from '../typewriter';
 
+/** What the reader sees: the paragraphs' texts, one per line. */
 const shownText = () => {
-  const parts: string[] = [];
-  const walk = (node: unknown): void => {
-    if (typeof node === 'string') parts.push(node);
-    else if (node && typeof node === 'object' && 'children' in node) (node as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(screen.getByTestId('tw-text'));
-  return parts.join('');
+  const textOf = (node: unknown): string =>
+    typeof node === 'string'
+      ? node
+      : node && typeof node === 'object' && 'children' in node
+        ? (node as { children: unknown[] }).children.map(textOf).join('')
+        : '';
+  return screen.queryAllByTestId(/^tw-text-p\d+$/).map(textOf).join('\n');
 };
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -137,6 +138,18 @@ describe('tap', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(onFinished).not.toHaveBeenCalled();
   });
+});
+
+it('types paragraphs as blocks of their own, an empty one included', () => {
+  render(<Typewriter text={'ab\n\ncd'} testID="tw" />);
+  const seen: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    advance(80);
+    seen.push(shownText());
+  }
+  expect(seen).toEqual(['a_', 'ab_', 'ab\n_', 'ab\n\n_', 'ab\n\nc_', 'ab\n\ncd']);
+  expect(screen.getAllByTestId(/^tw-text-p\d+$/)).toHaveLength(3);
+  expect(screen.getByTestId('tw-text-p1')).toHaveStyle({ minHeight: expect.any(Number) });
 });
 
 it('shows the right text on both sides of the boundaries of its stable pieces', () => {

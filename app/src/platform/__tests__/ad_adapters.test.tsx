@@ -1,13 +1,12 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
-import { admob, AdMobError, type AdMobBanner, type AdMobInterstitial } from '../admob';
-import { fbads, type BannerResult, type InterstitialResult, type NativeResult } from '../fbads';
+import { admob, AdMobError, type AdMobBanner, type AdMobInterstitial } from '../admob.native';
+import { fbads, type BannerResult, type InterstitialResult, type NativeResult } from '../fbads.native';
 import { nativeAdSettings } from '../../utility/native_ad';
 
 // The SDK modules as their JavaScript surfaces look, recording what the adapters ask.
-jest.mock('react-native-google-mobile-ads', () => require('../../testing/ad_sdk_fakes').fakeMobileAdsModule());
-jest.mock('react-native-fbads', () => require('../../testing/ad_sdk_fakes').fakeFbadsModule());
+jest.mock('react-native-google-mobile-ads', () => jest.requireActual('../../testing/ad_sdk_fakes').fakeMobileAdsModule());
+jest.mock('react-native-fbads', () => jest.requireActual('../../testing/ad_sdk_fakes').fakeFbadsModule());
 
 const mobileAds = jest.requireMock('react-native-google-mobile-ads');
 const fb = jest.requireMock('react-native-fbads');
@@ -93,7 +92,7 @@ describe('the AdMob adapter', () => {
     expect(view.queryByTestId('gam-banner')).toBeNull();
 
     await act(() => banner.load());
-    const gam = view.getByTestId('gam-banner') as ReactTestInstance;
+    const gam = view.getByTestId('gam-banner');
     expect(gam.props).toMatchObject({ unitId: 'unit-b', sizes: ['INLINE_ADAPTIVE_BANNER'], width: 328 });
     act(() => gam.props.onAdLoaded({ width: 328, height: 57.4, responseInfo: { responseId: 'r1' } }));
     expect(outcomes).toEqual(['loaded {"responseId":"r1"}']);
@@ -164,7 +163,7 @@ describe('the Audience Network adapter', () => {
   it('maps the banner view events to the banner results', () => {
     const results: BannerResult[] = [];
     const view = render(<fbads.BannerView placementId="fb-b" onResult={(r) => results.push(r)} />);
-    const banner = view.getByTestId('fb-banner') as ReactTestInstance;
+    const banner = view.getByTestId('fb-banner');
     expect(banner.props).toMatchObject({ type: 'standard', placementId: 'fb-b' });
     act(() => {
       banner.props.onLoad();
@@ -181,7 +180,7 @@ describe('the Audience Network adapter', () => {
     const view = render(<fbads.NativeAdView settings={settings} onResult={(r, p) => results.push([r, p])} />);
     const [manager] = fb.NativeAdsManager.made;
     expect([manager.placementId, manager.count]).toEqual(['fb-n', 1]);
-    expect((view.getByTestId('fb-native') as ReactTestInstance).props).toMatchObject({ adsManager: manager, settings });
+    expect((view.getByTestId('fb-native')).props).toMatchObject({ adsManager: manager, settings });
     act(() => {
       manager.loaded[0]();
       manager.failed[0]('no fill');

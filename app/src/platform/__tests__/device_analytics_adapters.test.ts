@@ -1,5 +1,5 @@
-import { analytics } from '../analytics';
-import { deviceInfo } from '../device_info';
+import { analytics } from '../analytics.native';
+import { deviceInfo } from '../device_info.native';
 import { deviceInfoText } from '../../providers/config_provider';
 
 jest.mock('react-native-device-info', () => ({

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { closeAllDialogsForTests, DialogHost, hasOpenDialogs } from '../../kit/dialog';
 import type { NavigationContext } from '../../kit/navigation';
@@ -333,6 +334,17 @@ describe('the update dialog', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(linking.opened).toEqual([`${settings.storeHost}/store/apps/details?id=${settings.updateStorePackageId}`]);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  it('does nothing on "Update" on a platform other than Android', async () => {
+    await showUpdate('Get the new version');
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('update-button'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(linking.opened).toEqual([]);
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 });

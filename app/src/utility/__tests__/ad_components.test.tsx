@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installAdNetworkDoubles } from '../../testing/ad_networks_double';
 import type { AdMobDouble } from '../../testing/admob_double';
@@ -96,7 +95,7 @@ describe('BannerAdComponent', () => {
     const banner = admob.banners[0];
     await act(async () => banner.succeed({ width: 320, height: 60 }));
     expect(lines).toContain(`Inline adaptive banner loaded: ${banner.responseInfo}`);
-    const box = screen.getByTestId('admob-holder').children[0] as ReactTestInstance;
+    const box = screen.getByTestId('admob-holder').children[0];
     expect(StyleSheet.flatten(box.props.style)).toEqual({ width: startWindow.width - 32, height: 60 });
     expect(screen.getByTestId(`admob-banner-view-${banner.serial}`)).toBeTruthy();
   });

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { closeAllDialogsForTests, DialogHost } from '../../kit/dialog';
-import { admob, type AdMobBanner, type AdMobInterstitial } from '../admob';
+import type { AdMobBanner, AdMobInterstitial } from '../admob.types';
 import { demoDelayMs } from '../demo_ad_network';
-import { fbads, type InterstitialResult } from '../fbads';
-
-// The renderer is the one React Native tests use, which it only accepts in such an environment.
-(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
+import { demoAdMob as admob } from '../demo_admob';
+import { demoFbads as fbads } from '../demo_fbads';
+import type { InterstitialResult } from '../fbads.types';
 
 const wait = (ms: number) =>
   act(async () => {

@@ -1,0 +1,99 @@
+/**
+ * The dashboard's first render with a loaded catalogue of 100 and of 10,000 items in the
+ * selected category: the list draws a window of entries, so the two should cost about the same.
+ *
+ *   cd app && npx jest --config bench/jest.config.js dashboard
+ */
+import { act, type ReactNode } from 'react';
+
+import { DashboardScreen } from '../src/dashboard/dashboard_screen';
+import { HomeProvider } from '../src/dashboard/dashboard_provider';
+import { HolderTreeProvider, holder, rootHolderSpecs } from '../src/kit/holders';
+import { httpDouble } from '../src/testing/http_double';
+import { PreferencesDouble } from '../src/testing/preferences_double';
+import { PrefHelper } from '../src/utility/pref_helper';
+
+jest.mock('../src/platform/http', () => jest.requireActual('../src/testing/http_double').httpModule);
+// Icon fonts load as bundled assets, which the web preset cannot resolve; a glyph costs the same either way.
+jest.mock('@expo/vector-icons/Feather', () => () => null);
+
+// react-dom ships no types of its own; the bench needs only these two calls.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as {
+  createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
+};
+
+const item = (i: number) => ({
+  id: i,
+  feature_id: i,
+  category_id: 2,
+  // An address, not the built-in logo: the web preset has no asset registry for bundled pictures.
+  feature: { id: i, name: `Task ${i}`, icon: `http://bench.invalid/${i}.png`, short_description: `What task ${i} writes for you.` },
+});
+
+function catalogue(items: number) {
+  return {
+    status: 200,
+    message: 'ok',
+    data: [
+      { id: 1, name: 'Featured', features: [item(0)] },
+      { id: 2, name: 'All', features: Array.from({ length: items }, (_, i) => item(i + 1)) },
+      { id: 3, name: 'More', features: [] },
+    ],
+  };
+}
+
+async function loadedProvider(items: number): Promise<HomeProvider> {
+  httpDouble.answer(200, catalogue(items));
+  const provider = new HomeProvider();
+  await provider.getCategories();
+  return provider;
+}
+
+/** Milliseconds to mount the dashboard over an already loaded catalogue. */
+async function firstRender(items: number): Promise<number> {
+  const provider = await loadedProvider(items);
+  const specs = rootHolderSpecs().map((spec) => (spec.type === HomeProvider ? holder(HomeProvider, () => provider) : spec));
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const t0 = performance.now();
+  act(() =>
+    root.render(
+      <HolderTreeProvider specs={specs}>
+        <DashboardScreen />
+      </HolderTreeProvider>,
+    ),
+  );
+  const ms = performance.now() - t0;
+  act(() => root.unmount());
+  host.remove();
+  return ms;
+}
+
+async function median(run: () => Promise<number>): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < 7; i++) xs.push(await run());
+  return xs.sort((a, b) => a - b)[3];
+}
+
+it('prints the dashboard first-render cost', async () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  PrefHelper.resetForTests(new PreferencesDouble());
+  await PrefHelper._prefHelper.init();
+  await firstRender(100); // warm up
+  const small = await median(() => firstRender(100));
+  const large = await median(() => firstRender(10_000));
+  process.stdout.write(
+    [
+      '',
+      'Dashboard: first render over a loaded catalogue (median of 7)',
+      `  100 items       ${small.toFixed(1).padStart(7)} ms`,
+      `  10,000 items    ${large.toFixed(1).padStart(7)} ms`,
+      `  ratio           ${(large / small).toFixed(2)}x  (target: at most 2x)`,
+      '',
+      '',
+    ].join('\n'),
+  );
+});

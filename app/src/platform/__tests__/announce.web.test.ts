@@ -1,0 +1,17 @@
+import { announcer } from '../announce';
+
+it('speaks through one polite live region, the same text twice as two announcements', () => {
+  jest.useFakeTimers();
+  announcer.announce('The answer');
+  const region = document.querySelector('[aria-live="polite"]')!;
+  expect(region.textContent).toBe('');
+  jest.advanceTimersByTime(50);
+  expect(region.textContent).toBe('The answer');
+  announcer.announce('The answer');
+  // Cleared first, so a reader hears a change again.
+  expect(region.textContent).toBe('');
+  jest.advanceTimersByTime(50);
+  expect(region.textContent).toBe('The answer');
+  expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+  jest.useRealTimers();
+});

@@ -1,0 +1,149 @@
+import { useSyncExternalStore } from 'react';
+
+import {
+  AdMobError,
+  type AdMobBanner,
+  type AdMobFacility,
+  type AdMobInterstitial,
+  type AdRequest,
+  type AdSize,
+  type BannerOptions,
+  type BannerViewProps,
+  type FullScreenCallbacks,
+  type InlineAdaptiveSize,
+  type InterstitialLoadCallbacks,
+  type ScreenOrientation,
+} from './admob.types';
+import { DemoCreative, demoLoadFails, later, showDemoInterstitial } from './demo_ad_network';
+
+/** Height the demo network gives an inline adaptive banner. */
+export const demoBannerHeight = 50;
+
+function noFill(unitId: string): AdMobError {
+  return new AdMobError('demo-no-fill', `The demo network has no ad for unit "${unitId}".`);
+}
+
+class DemoInterstitial implements AdMobInterstitial {
+  private callbacks: FullScreenCallbacks | null = null;
+  private used = false;
+  private disposed = false;
+
+  constructor(private readonly unitId: string) {}
+
+  toString(): string {
+    return `InterstitialAd(${this.unitId})`;
+  }
+
+  setImmersiveMode(): void {
+    // A browser page has no system bars to hide.
+  }
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  show(): void {
+    if (this.used || this.disposed || this.unitId.startsWith('showfail')) {
+      const error = new AdMobError('demo-show-failed', `The demo interstitial for "${this.unitId}" cannot be shown.`);
+      later(() => this.callbacks?.onFailedToShow(this, error));
+      return;
+    }
+    this.used = true;
+    const dialog = showDemoInterstitial({ network: 'AdMob', placementId: this.unitId });
+    this.callbacks?.onShowed(this);
+    void dialog.closed.then(() => this.callbacks?.onDismissed(this));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+type Phase = 'created' | 'loading' | 'loaded' | 'disposed';
+
+class DemoBanner implements AdMobBanner {
+  private static nextId = 1;
+  readonly id = DemoBanner.nextId++;
+  responseInfo = 'null';
+  phase: Phase = 'created';
+  private size: AdSize | null = null;
+  private readonly watchers = new Set<() => void>();
+
+  constructor(readonly options: BannerOptions) {}
+
+  toString(): string {
+    return `AdManagerBannerAd#${this.id}(${this.options.unitId})`;
+  }
+
+  subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  };
+
+  getPhase = (): Phase => this.phase;
+
+  private setPhase(phase: Phase): void {
+    this.phase = phase;
+    for (const w of [...this.watchers]) w();
+  }
+
+  async load(): Promise<void> {
+    if (this.phase !== 'created') return;
+    this.setPhase('loading');
+    const { unitId, sizes, listener } = this.options;
+    later(() => {
+      if (this.phase !== 'loading') return;
+      if (demoLoadFails(unitId)) {
+        listener.onFailed(this, noFill(unitId));
+        return;
+      }
+      this.size = unitId.startsWith('nosize') ? null : { width: sizes[0]?.width ?? 320, height: demoBannerHeight };
+      this.responseInfo = `{network: demo, unit: ${unitId}}`;
+      this.setPhase('loaded');
+      listener.onLoaded(this);
+    });
+  }
+
+  async getPlatformAdSize(): Promise<AdSize | null> {
+    return this.size;
+  }
+
+  async dispose(): Promise<void> {
+    this.setPhase('disposed');
+  }
+}
+
+const noSubscribe = () => () => undefined;
+const gone = (): Phase => 'disposed';
+
+function BannerView({ banner }: BannerViewProps) {
+  const demo = banner instanceof DemoBanner ? banner : null;
+  const phase = useSyncExternalStore(demo?.subscribe ?? noSubscribe, demo?.getPhase ?? gone, demo?.getPhase ?? gone);
+  if (!demo || phase !== 'loaded') return null;
+  const width = demo.options.sizes[0]?.width ?? 320;
+  return (
+    <DemoCreative
+      network="AdMob"
+      kind="banner"
+      placementId={demo.options.unitId}
+      style={{ width, height: demoBannerHeight }}
+    />
+  );
+}
+
+/** The demo network's AdMob side, the web build's AdMob facility. */
+export const demoAdMob = {
+  async start(): Promise<void> {
+    // The demo network needs no start-up.
+  },
+  loadInterstitial(unitId: string, _request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
+    later(() => (demoLoadFails(unitId) ? callbacks.onFailed(noFill(unitId)) : callbacks.onLoaded(new DemoInterstitial(unitId))));
+  },
+  async inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize> {
+    return { kind: 'inlineAdaptive', width, orientation };
+  },
+  createBanner(options: BannerOptions): AdMobBanner {
+    return new DemoBanner(options);
+  },
+  BannerView,
+} satisfies AdMobFacility;
