@@ -16,6 +16,8 @@ export interface ShowDialogOptions {
   barrierDismissible?: boolean;
   /** The system back leaves the dialog open. Defaults to false. */
   backRefused?: boolean;
+  /** Stays above dialogs opened after it, as a full-screen ad covers the app. Defaults to false. */
+  onTop?: boolean;
 }
 
 interface DialogEntry {
@@ -46,8 +48,14 @@ class DialogStack extends ChangeNotifier {
     return handle;
   }
 
+  /** Drawing order: dialogs kept on top come after the others, each group in opening order. */
+  get ordered(): readonly DialogEntry[] {
+    return [...this.entries.filter((e) => !e.options.onTop), ...this.entries.filter((e) => e.options.onTop)];
+  }
+
   get top(): DialogEntry | undefined {
-    return this.entries[this.entries.length - 1];
+    const ordered = this.ordered;
+    return ordered[ordered.length - 1];
   }
 
   closeAllForTests(): void {
@@ -85,7 +93,7 @@ export function DialogHost() {
   }, [open]);
   return (
     <>
-      {dialogs.entries.map((entry) => (
+      {dialogs.ordered.map((entry) => (
         <View key={entry.id} style={styles.layer} accessibilityViewIsModal>
           <Pressable
             testID="dialog-barrier"

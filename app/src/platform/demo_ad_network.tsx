@@ -75,6 +75,7 @@ export function showDemoInterstitial(options: {
 }): DialogHandle {
   return showDialog({
     barrierDismissible: false,
+    onTop: true,
     builder: (handle) => (
       <View style={styles.interstitial} testID="demo-interstitial" accessibilityViewIsModal>
         <Text style={styles.interstitialBadge}>TEST AD</Text>

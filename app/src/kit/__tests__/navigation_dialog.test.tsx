@@ -92,4 +92,18 @@ describe('navigation and dialogs', () => {
     act(() => void back.press());
     expect(backs).toEqual(['x']);
   });
+
+  it('keeps an on-top dialog above dialogs opened after it, and gives it the system back first', async () => {
+    render(<App />);
+    let ad!: ReturnType<typeof showDialog>;
+    act(() => {
+      ad = showDialog({ builder: () => <Text>full-screen ad</Text>, onTop: true, barrierDismissible: false });
+      showDialog({ builder: () => <Text>exit question</Text> });
+    });
+    const texts = screen.getAllByText(/full-screen ad|exit question/).map((n) => n.props.children);
+    expect(texts).toEqual(['exit question', 'full-screen ad']);
+    act(() => void back.press());
+    await ad.closed;
+    expect(screen.getByText('exit question')).toBeTruthy();
+  });
 });
