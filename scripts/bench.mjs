@@ -1,7 +1,47 @@
 // Benchmarks print figures against a baseline measured in the same run; they never fail the build.
-import { run } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const tsx = 'node_modules/.bin/tsx';
-let code = await run(tsx, ['app/bench/catalogue.bench.ts']);
-code ||= await run(tsx, ['bench/run.ts'], { cwd: new URL('../server/', import.meta.url).pathname });
-process.exitCode = code;
+import { buildWeb, root, run, webBuildIsStale } from './lib.mjs';
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const results = [];
+const step = async (name, fn) => {
+  console.log(`\n=== ${name} ===`);
+  results.push([name, await fn()]);
+};
+
+await step('catalogue: search and reading', () => run(tsx, ['app/bench/catalogue.bench.ts']));
+await step('screens: typewriter steps and dashboard render (DOM)', () =>
+  run('npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false'], { cwd: join(root, 'app') }),
+);
+
+await step('typewriter in Chromium', async () => {
+  if (webBuildIsStale()) await buildWeb();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
+  const port = 8097;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', GENERATOR: 'echo', DATABASE_URL: join(dir, 'app.db'), LOG_LEVEL: 'warn' },
+    stdio: 'inherit',
+  });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 150; i++) {
+      const ok = await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false);
+      if (ok) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return await run(process.execPath, ['app/bench/typewriter_browser.mjs'], { env: { SERVER: origin } });
+  } finally {
+    server.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+await step('servers: catalogue throughput and answer latency', () => run(tsx, ['bench/run.ts'], { cwd: join(root, 'server') }));
+
+console.log('\n' + results.map(([n, code]) => `${code === 0 ? 'ran   ' : 'FAILED'} ${n}`).join('\n'));
+process.exitCode = results.some(([, code]) => code !== 0) ? 1 : 0;

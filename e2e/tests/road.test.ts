@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { artifacts, launchBrowser, openPhone, repoRoot, startServer, type RunningServer } from '../lib/harness.ts';
+import { artifacts, launchBrowser, openPhone, startServer, type RunningServer } from '../lib/harness.ts';
 
 const require = createRequire(import.meta.url);
 const feather: Record<string, number> = require(
@@ -15,25 +15,25 @@ const glyph = (name: string) => String.fromCodePoint(feather[name]!);
 
 interface Road {
   name: string;
+  /** Prefix of this road's screenshot files. */
+  key: string;
   locale?: string;
   preferences?: Record<string, string>;
   /** Replace navigator.share with a recorder, as a browser with a share sheet would offer. */
   shareSheet: boolean;
-  screenshots: boolean;
 }
 
 const roads: Road[] = [
-  { name: 'light, left to right', shareSheet: true, screenshots: true },
-  { name: 'dark theme', preferences: { theme_mode: 'dark' }, shareSheet: false, screenshots: true },
-  { name: 'Arabic, right to left', locale: 'ar', shareSheet: true, screenshots: false },
+  { name: 'light, left to right', key: 'light', shareSheet: true },
+  { name: 'dark theme', key: 'dark', preferences: { theme_mode: 'dark' }, shareSheet: false },
+  { name: 'Arabic, right to left', key: 'ar', locale: 'ar', shareSheet: true },
 ];
 
 const shotsDir = join(artifacts, 'screenshots');
 
 async function shot(page: Page, road: Road, name: string) {
-  if (!road.screenshots) return;
   mkdirSync(shotsDir, { recursive: true });
-  const file = join(shotsDir, `${road.preferences?.theme_mode === 'dark' ? 'dark' : 'light'}-${name}.png`);
+  const file = join(shotsDir, `${road.key}-${name}.png`);
   await page.screenshot({ path: file });
 }
 
@@ -179,9 +179,3 @@ describe('the road of one answer', () => {
     });
   }
 });
-
-export const readmeShots = join(repoRoot, 'docs', 'screenshots');
-export function publishScreenshots(names: string[]) {
-  mkdirSync(readmeShots, { recursive: true });
-  for (const n of names) copyFileSync(join(shotsDir, n), join(readmeShots, n));
-}
