@@ -7,7 +7,6 @@ import {
   type AdMobFacility,
   type AdMobInterstitial,
   type AdRequest,
-  type AdSize,
   type BannerOptions,
   type BannerViewProps,
   type FullScreenCallbacks,
@@ -15,6 +14,7 @@ import {
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
+import { disposedBannerPhase, noBannerSubscribe, ObservableBanner } from './admob_banner_base';
 
 export * from './admob.types';
 
@@ -125,8 +125,6 @@ function loadInterstitial(unitId: string, request: AdRequest, callbacks: Interst
   ad.load();
 }
 
-type BannerPhase = 'created' | 'loading' | 'disposed';
-
 interface LoadedDimensions {
   width: number;
   height: number;
@@ -134,32 +132,7 @@ interface LoadedDimensions {
 }
 
 /** The SDK loads a banner inside its view, so this object only tells `BannerView` when to mount it. */
-class NativeBanner implements AdMobBanner {
-  private static nextId = 1;
-  readonly id = NativeBanner.nextId++;
-  phase: BannerPhase = 'created';
-  responseInfo = 'null';
-  private size: AdSize | null = null;
-  private readonly watchers = new Set<() => void>();
-
-  constructor(readonly options: BannerOptions) {}
-
-  toString(): string {
-    return `AdManagerBannerAd#${this.id}(${this.options.unitId})`;
-  }
-
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
-
-  getPhase = (): BannerPhase => this.phase;
-
-  private setPhase(phase: BannerPhase): void {
-    this.phase = phase;
-    for (const w of [...this.watchers]) w();
-  }
-
+class NativeBanner extends ObservableBanner {
   async load(): Promise<void> {
     if (this.phase !== 'created') return;
     if (this.options.unitId === '') {
@@ -168,14 +141,6 @@ class NativeBanner implements AdMobBanner {
       return;
     }
     this.setPhase('loading');
-  }
-
-  async getPlatformAdSize(): Promise<AdSize | null> {
-    return this.size;
-  }
-
-  async dispose(): Promise<void> {
-    if (this.phase !== 'disposed') this.setPhase('disposed');
   }
 
   handleLoaded(dimensions: LoadedDimensions): void {
@@ -200,9 +165,9 @@ class NativeBanner implements AdMobBanner {
 function BannerView({ banner }: BannerViewProps) {
   const native = banner instanceof NativeBanner ? banner : null;
   const phase = useSyncExternalStore(
-    native?.subscribe ?? noSubscribe,
-    native?.getPhase ?? disposedPhase,
-    native?.getPhase ?? disposedPhase,
+    native?.subscribe ?? noBannerSubscribe,
+    native?.getPhase ?? disposedBannerPhase,
+    native?.getPhase ?? disposedBannerPhase,
   );
   if (!native || phase !== 'loading') return null;
   const { GAMBannerAd, BannerAdSize } = load();
@@ -219,8 +184,6 @@ function BannerView({ banner }: BannerViewProps) {
   );
 }
 
-const noSubscribe = () => () => undefined;
-const disposedPhase = (): BannerPhase => 'disposed';
 
 export const admob = {
   async start(): Promise<void> {

@@ -6,7 +6,6 @@ import {
   type AdMobFacility,
   type AdMobInterstitial,
   type AdRequest,
-  type AdSize,
   type BannerOptions,
   type BannerViewProps,
   type FullScreenCallbacks,
@@ -14,6 +13,7 @@ import {
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
+import { disposedBannerPhase, noBannerSubscribe, ObservableBanner } from './admob_banner_base';
 import { DemoCreative, demoLoadFails, later, showDemoInterstitial } from './demo_ad_network';
 
 /** Height the demo network gives an inline adaptive banner. */
@@ -59,34 +59,7 @@ class DemoInterstitial implements AdMobInterstitial {
   }
 }
 
-type Phase = 'created' | 'loading' | 'loaded' | 'disposed';
-
-class DemoBanner implements AdMobBanner {
-  private static nextId = 1;
-  readonly id = DemoBanner.nextId++;
-  responseInfo = 'null';
-  phase: Phase = 'created';
-  private size: AdSize | null = null;
-  private readonly watchers = new Set<() => void>();
-
-  constructor(readonly options: BannerOptions) {}
-
-  toString(): string {
-    return `AdManagerBannerAd#${this.id}(${this.options.unitId})`;
-  }
-
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
-
-  getPhase = (): Phase => this.phase;
-
-  private setPhase(phase: Phase): void {
-    this.phase = phase;
-    for (const w of [...this.watchers]) w();
-  }
-
+class DemoBanner extends ObservableBanner {
   async load(): Promise<void> {
     if (this.phase !== 'created') return;
     this.setPhase('loading');
@@ -104,21 +77,11 @@ class DemoBanner implements AdMobBanner {
     });
   }
 
-  async getPlatformAdSize(): Promise<AdSize | null> {
-    return this.size;
-  }
-
-  async dispose(): Promise<void> {
-    this.setPhase('disposed');
-  }
 }
-
-const noSubscribe = () => () => undefined;
-const gone = (): Phase => 'disposed';
 
 function BannerView({ banner }: BannerViewProps) {
   const demo = banner instanceof DemoBanner ? banner : null;
-  const phase = useSyncExternalStore(demo?.subscribe ?? noSubscribe, demo?.getPhase ?? gone, demo?.getPhase ?? gone);
+  const phase = useSyncExternalStore(demo?.subscribe ?? noBannerSubscribe, demo?.getPhase ?? disposedBannerPhase, demo?.getPhase ?? disposedBannerPhase);
   if (!demo || phase !== 'loaded') return null;
   const width = demo.options.sizes[0]?.width ?? 320;
   return (
