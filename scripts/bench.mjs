@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, root, run, webBuildIsStale } from './lib.mjs';
+import { buildWeb, defaultBuildEnv, root, run, webBuildIsStale } from './lib.mjs';
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const results = [];
@@ -19,7 +19,7 @@ await step('screens: typewriter steps and dashboard render (DOM)', () =>
 );
 
 await step('typewriter in Chromium', async () => {
-  if (webBuildIsStale()) await buildWeb();
+  if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
   const port = 8097;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

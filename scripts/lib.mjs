@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,17 +26,36 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when the web build is missing or older than anything it is built from. */
-export function webBuildIsStale() {
+const builtWith = join(root, 'app', 'dist', 'build-settings.json');
+
+/** The build settings a web build depends on beyond its sources: every TASKPEN_* variable. */
+function buildSettings(env = process.env) {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('TASKPEN_')).sort());
+}
+
+/** True when the web build is missing, made with other settings, or older than its sources. */
+export function webBuildIsStale(env = process.env) {
   const built = join(root, 'app', 'dist', 'index.html');
   if (!existsSync(built)) return true;
+  const previous = existsSync(builtWith) ? readFileSync(builtWith, 'utf8') : '';
+  if (previous !== JSON.stringify(buildSettings(env))) return true;
   const app = join(root, 'app');
   const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'config', 'package.json'].map((p) => join(app, p));
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 }
 
-export async function buildWeb() {
+export async function buildWeb(env = process.env) {
   console.log('Building the web app (app/dist)...');
-  const code = await run('npm', ['run', '--silent', '-w', 'app', 'export:web']);
+  const settings = JSON.stringify(buildSettings(env));
+  const previous = existsSync(builtWith) ? readFileSync(builtWith, 'utf8') : null;
+  // The bundler caches the inlined build settings: other settings need a clear cache.
+  const clear = previous !== settings ? ['--', '--clear'] : [];
+  const code = await run('npm', ['run', '--silent', '-w', 'app', 'export:web', ...clear], { env });
   if (code !== 0) throw new Error('The web build failed.');
+  writeFileSync(builtWith, settings);
+}
+
+/** The environment without build settings: the browser tests and benchmarks expect the defaults. */
+export function defaultBuildEnv() {
+  return Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('TASKPEN_')));
 }

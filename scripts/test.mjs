@@ -1,12 +1,12 @@
 // Every check, in order; each step runs even when an earlier one failed, so one run shows everything.
-import { buildWeb, run } from './lib.mjs';
+import { buildWeb, defaultBuildEnv, run } from './lib.mjs';
 
 const steps = [
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npm', ['run', '--silent', 'lint'])],
   ['app unit and component tests', () => run('npm', ['run', '--silent', '-w', 'app', 'test', '--', '--ci'])],
   ['server tests (SQLite and PostgreSQL)', () => run('npm', ['run', '--silent', '-w', 'server', 'test:all'])],
-  ['web build', () => buildWeb().then(() => 0, () => 1)],
+  ['web build', () => buildWeb(defaultBuildEnv()).then(() => 0, () => 1)],
   ['browser tests', () => run('npm', ['run', '--silent', '-w', 'e2e', 'test'])],
 ];
 
