@@ -5,6 +5,7 @@ const steps = [
   ['type-check', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npm', ['run', '--silent', 'lint'])],
   ['app unit and component tests', () => run('npm', ['run', '--silent', '-w', 'app', 'test', '--', '--ci'])],
+  ['Android project generation', () => run(process.execPath, ['--test', 'scripts/android-project.test.mjs'])],
   ['server tests (SQLite and PostgreSQL)', () => run('npm', ['run', '--silent', '-w', 'server', 'test:all'])],
   ['web build', () => buildWeb(defaultBuildEnv()).then(() => 0, () => 1)],
   ['browser tests', () => run('npm', ['run', '--silent', '-w', 'e2e', 'test'])],
