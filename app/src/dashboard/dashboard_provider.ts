@@ -37,23 +37,11 @@ export class HomeProvider extends BaseProvider {
   }
 
   async getCategories(): Promise<void> {
-    this._categoryResponse = ApiResponse.loading('Fetching artist data');
-    this.notifyListeners();
-    try {
-      const response = await new HomeRepository(new BaseService()).getCategories();
-      if (response.status === 200) {
-        this._categoryResponse = ApiResponse.completed(response);
-      } else if (response.status === 401) {
-        // The token was refused: the state stays LOADING.
-        await this.clearSessionAndRedirectToLogin();
-      } else {
-        this._categoryResponse = ApiResponse.error(response.message);
-      }
-    } catch (error) {
-      this._categoryResponse = ApiResponse.error(String(error));
-      console.log(String(error));
-    }
-    this.notifyListeners();
+    await this.runEnvelopeRequest(
+      () => new HomeRepository(new BaseService()).getCategories(),
+      200,
+      (state) => (this._categoryResponse = state),
+    );
   }
 
   async searchFeatures(): Promise<void> {

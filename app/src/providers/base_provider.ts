@@ -1,8 +1,44 @@
 import { ChangeNotifier } from '../kit/change_notifier';
+import { ApiResponse } from '../network/apis/api_response';
 import { PrefHelper } from '../utility/pref_helper';
+
+/** What the state holders read of an envelope to decide a request's outcome. */
+interface Envelope {
+  status: number | null;
+  message: string | null;
+}
 
 export class BaseProvider extends ChangeNotifier {
   async clearSessionAndRedirectToLogin(): Promise<void> {
     PrefHelper._prefHelper.clearPreference();
+  }
+
+  /**
+   * One content request as the holders publish it: a loading notice, then the outcome notice. The
+   * envelope's own status decides: `success` completes, 401 clears the session and leaves the state
+   * loading, anything else (and any failure) is an error.
+   */
+  protected async runEnvelopeRequest<E extends Envelope>(
+    request: () => Promise<E>,
+    success: number,
+    publish: (state: ApiResponse<E>) => void,
+  ): Promise<void> {
+    publish(ApiResponse.loading('Fetching artist data'));
+    this.notifyListeners();
+    try {
+      const response = await request();
+      if (response.status === success) {
+        publish(ApiResponse.completed(response));
+      } else if (response.status === 401) {
+        // The token was refused: the state stays LOADING.
+        await this.clearSessionAndRedirectToLogin();
+      } else {
+        publish(ApiResponse.error(response.message));
+      }
+    } catch (error) {
+      publish(ApiResponse.error(String(error)));
+      console.log(String(error));
+    }
+    this.notifyListeners();
   }
 }

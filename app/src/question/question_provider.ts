@@ -15,23 +15,11 @@ export class QuestionProvider extends BaseProvider {
   }
 
   async getGptResponse(body: JsonObject): Promise<void> {
-    this._answerResponse = ApiResponse.loading('Fetching artist data');
-    this.notifyListeners();
-    try {
-      const response = await new QuestionRepository(new BaseService()).getGptResponse(body);
-      // An answer is created: 201, not 200.
-      if (response.status === 201) {
-        this._answerResponse = ApiResponse.completed(response);
-      } else if (response.status === 401) {
-        // The token was refused: the state stays LOADING.
-        await this.clearSessionAndRedirectToLogin();
-      } else {
-        this._answerResponse = ApiResponse.error(response.message);
-      }
-    } catch (error) {
-      this._answerResponse = ApiResponse.error(String(error));
-      console.log(String(error));
-    }
-    this.notifyListeners();
+    // An answer is created: 201, not 200.
+    await this.runEnvelopeRequest(
+      () => new QuestionRepository(new BaseService()).getGptResponse(body),
+      201,
+      (state) => (this._answerResponse = state),
+    );
   }
 }

@@ -13,14 +13,8 @@ export interface CatalogueItemRow {
   updated_at: string;
 }
 
-export interface CatalogueFeatureRow {
+export interface CatalogueFeatureRow extends FeatureDocument {
   id: number;
-  name: string;
-  icon: string | null;
-  prompt_prefix: string;
-  description: string;
-  short_description: string;
-  detail_view_config: DetailViewDocument;
   created_at: string;
   updated_at: string;
 }
