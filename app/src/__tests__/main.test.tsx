@@ -106,7 +106,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('start-up', () => {
   it('runs its steps in order, waiting only for Firebase and the portrait lock', async () => {
@@ -133,10 +136,12 @@ describe('start-up', () => {
     deviceLocale.setDeviceLocales('ar-EG', 'en-US');
     await startFully();
 
+    // Frames and waits run on fake time, so a busy machine cannot push a frame outside act.
+    jest.useFakeTimers();
     render(<>{mockShown}</>);
     expect(AppTheme.themeType).toBe('light');
     // Past the stored theme's read and the 200 ms change.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.getByTestId('logo-screen')).toHaveStyle({ backgroundColor: '#161616' });
     // The shell's own background has moved to the dark one by the end of the change.
     expect(screen.getByTestId('app-shell')).toHaveStyle({ backgroundColor: 'rgba(22, 22, 22, 1)' });
@@ -147,7 +152,7 @@ describe('start-up', () => {
 
     // A language change while the app runs goes back to left to right.
     await act(async () => deviceLocale.setDeviceLocales('de-DE'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => jest.advanceTimersByTimeAsync(50));
     expect(AppTheme.textDirection).toBe('ltr');
     expect(await AsyncStorage.getItem('lang_code')).toBe('en');
   });

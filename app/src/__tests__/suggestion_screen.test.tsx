@@ -41,6 +41,9 @@ function entry(feature: Json | null, details: Json | null = {}): Suggestion {
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
+  // The screen rebuilds on a timer a second after it opens; on fake time a busy machine cannot push
+  // that rebuild outside act.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetScreenState();
   httpDouble.reset();
@@ -153,7 +156,6 @@ describe('controls', () => {
   it('with an interstitial due, the system back closes the screen only after the ad step', async () => {
     resetScreenState({ interstitialShowClickCount: 1 });
     await open(entry({}));
-    jest.useFakeTimers();
     act(() => void backHandlerDouble.press());
     expect(screen.getByText('Ad showing...')).toBeTruthy();
     expect(stackNames()).toEqual(['Dashboard', 'Suggestion']);
@@ -167,7 +169,6 @@ describe.each([
   ['QuestionController', () => new QuestionController(entry({})), 'form_controller'],
 ] as const)('%s', (_name, make, tag) => {
   it('is tagged, drops its keep flag on start and rebuilds once, a second later', () => {
-    jest.useFakeTimers();
     const controller = make();
     expect(controller.getTag()).toBe(tag);
     expect(controller.keep).toBe(true);
@@ -184,7 +185,6 @@ describe.each([
   });
 
   it('closed within the second, leaves no timer behind', () => {
-    jest.useFakeTimers();
     const controller = make();
     controller.onStart();
     controller.dispose();

@@ -43,6 +43,9 @@ const texts = (pattern: RegExp) => screen.queryAllByText(pattern).length;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
+  // The list renders its cells in timed batches; on fake time a busy machine cannot push a batch
+  // outside act.
+  jest.useFakeTimers();
   // The services' diagnostic lines.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetScreenState();

@@ -35,6 +35,9 @@ const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
+  // The answer types itself out on timers in every test; on fake time a busy machine cannot push
+  // a step outside act.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetScreenState();
   httpDouble.reset();
@@ -65,7 +68,6 @@ async function open(text: string | null = ANSWER) {
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 it('shows the question and types the answer out, announcing it once when it is whole', async () => {
-  jest.useFakeTimers();
   await open();
   expect(screen.getByTestId('chat-question')).toHaveTextContent(QUESTION);
   expect(analytics.screens).toContainEqual({ screenName: 'DetailScreen', screenClass: 'DetailScreen' });
@@ -78,7 +80,6 @@ it('shows the question and types the answer out, announcing it once when it is w
 
 describe('auto-scroll', () => {
   it('brings the answer to its end every second while typing, and stops at the finish', async () => {
-    jest.useFakeTimers();
     const long = 'word '.repeat(40); // 200 characters: 16.6 s of typing
     await open(long);
     scrollToEnd.mockClear();
@@ -92,7 +93,6 @@ describe('auto-scroll', () => {
   });
 
   it('after a tap goes on until the finish, nearly a full typing time later', async () => {
-    jest.useFakeTimers();
     const long = 'x'.repeat(92); // typing lasts 8 s
     await open(long);
     fireEvent.press(screen.getByTestId('chat-answer'));
@@ -107,7 +107,6 @@ describe('auto-scroll', () => {
   });
 
   it('stops when the screen closes mid-typing, without an error', async () => {
-    jest.useFakeTimers();
     await open('y'.repeat(300));
     press('back-button');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question']));
@@ -196,7 +195,6 @@ it.each<[string, () => void]>([
 });
 
 it('an answer without text shows an empty bubble and still finishes', async () => {
-  jest.useFakeTimers();
   await open(null);
   await act(async () => jest.advanceTimersByTime(typingMs(0) + 40));
   expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', '');

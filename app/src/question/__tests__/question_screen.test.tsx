@@ -43,6 +43,9 @@ const sent = () => httpDouble.requests.filter((r) => r.request.path === 'chat-gp
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
+  // The screen rebuilds on a timer a second after it opens; on fake time a busy machine cannot push
+  // that rebuild outside act.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetScreenState();
   httpDouble.reset();
@@ -51,6 +54,8 @@ beforeEach(async () => {
   PrefHelper.resetForTests(new PreferencesDouble());
   await PrefHelper._prefHelper.init();
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function open(suggestion: Suggestion, initialText = '') {
   renderScreenStack();
