@@ -4,13 +4,11 @@ import { QuestionController } from '../controllers/question_controller';
 import { SuggestionController } from '../controllers/suggestion_controller';
 import { findController } from '../kit/controller';
 import { Suggestion } from '../models/category';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../testing/analytics_double';
+import { type AnalyticsDouble } from '../testing/analytics_double';
 import { backHandlerDouble } from '../testing/back_handler_double';
 import { httpDouble } from '../testing/http_double';
-import { PreferencesDouble } from '../testing/preferences_double';
-import { openScreens, renderScreenStack, resetScreenState, stackNames } from '../testing/screen_harness';
+import { openScreens, renderScreenStack, resetScreenState, stackNames, startScreenTest } from '../testing/screen_harness';
 import { adState } from '../utility/ads';
-import { PrefHelper } from '../utility/pref_helper';
 
 jest.mock('../platform/http', () => jest.requireActual('../testing/http_double').httpModule);
 jest.mock('../platform/back_handler', () => jest.requireActual('../testing/back_handler_double').backHandlerModule);
@@ -41,16 +39,8 @@ function entry(feature: Json | null, details: Json | null = {}): Suggestion {
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  // The screen rebuilds on a timer a second after it opens; on fake time a busy machine cannot push
-  // that rebuild outside act.
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetScreenState();
-  httpDouble.reset();
+  analytics = await startScreenTest();
   httpDouble.answer(200, { status: 200, message: 'ok', data: [] });
-  analytics = installAnalyticsDouble();
-  PrefHelper.resetForTests(new PreferencesDouble());
-  await PrefHelper._prefHelper.init();
 });
 
 afterEach(() => jest.useRealTimers());

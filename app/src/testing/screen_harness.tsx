@@ -12,7 +12,11 @@ import { ToastHost } from '../kit/toast';
 import { QuestionRoute } from '../question/question_screen';
 import { SuggestionRoute } from '../suggestion_screen';
 import type { AdState } from '../utility/ads';
+import { PrefHelper } from '../utility/pref_helper';
 import { installAdNetworkDoubles } from './ad_networks_double';
+import { installAnalyticsDouble, type AnalyticsDouble } from './analytics_double';
+import { httpDouble } from './http_double';
+import { PreferencesDouble } from './preferences_double';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,4 +57,21 @@ export function resetScreenState(ads: Partial<AdState> = {}) {
   clearControllerRegistryForTests();
   closeAllDialogsForTests();
   return installAdNetworkDoubles(ads);
+}
+
+/**
+ * The common start of a screen test. Screens run timers (list batches, the rebuild a second after
+ * opening, typing steps); on real time a busy machine can fire one outside act, so time is fake.
+ * Pair it with `afterEach(() => jest.useRealTimers())`.
+ */
+export async function startScreenTest(): Promise<AnalyticsDouble> {
+  jest.useFakeTimers();
+  // The services' diagnostic lines.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetScreenState();
+  httpDouble.reset();
+  const analytics = installAnalyticsDouble();
+  PrefHelper.resetForTests(new PreferencesDouble());
+  await PrefHelper._prefHelper.init();
+  return analytics;
 }

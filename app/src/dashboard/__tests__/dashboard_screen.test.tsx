@@ -4,12 +4,10 @@ import { Image } from 'react-native';
 
 import { logo } from '../../detail/screen_parts';
 import { readHolder } from '../../kit/holders';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
 import { httpDouble } from '../../testing/http_double';
-import { PreferencesDouble } from '../../testing/preferences_double';
-import { renderScreenStack, resetScreenState, stackNames } from '../../testing/screen_harness';
+import { renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
-import { PrefHelper } from '../../utility/pref_helper';
 import { HomeProvider } from '../dashboard_provider';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
@@ -43,17 +41,10 @@ const texts = (pattern: RegExp) => screen.queryAllByText(pattern).length;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  // The list renders its cells in timed batches; on fake time a busy machine cannot push a batch
-  // outside act.
-  jest.useFakeTimers();
-  // The services' diagnostic lines.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetScreenState();
-  httpDouble.reset();
-  analytics = installAnalyticsDouble();
-  PrefHelper.resetForTests(new PreferencesDouble());
-  await PrefHelper._prefHelper.init();
+  analytics = await startScreenTest();
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function openWith(body: unknown) {
   httpDouble.answer(200, body);

@@ -4,16 +4,14 @@ import { ScrollView } from 'react-native';
 import { currentToast } from '../../kit/toast';
 import { GptResponse } from '../../models/gpt_response';
 import { Suggestion } from '../../models/category';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import { type AnalyticsDouble } from '../../testing/analytics_double';
 import { announceDouble } from '../../testing/announce_double';
 import { backHandlerDouble } from '../../testing/back_handler_double';
 import { clipboardDouble } from '../../testing/clipboard_double';
 import { httpDouble } from '../../testing/http_double';
-import { PreferencesDouble } from '../../testing/preferences_double';
-import { openScreens, renderScreenStack, resetScreenState, stackNames } from '../../testing/screen_harness';
+import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { shareDouble } from '../../testing/share_double';
 import { adState } from '../../utility/ads';
-import { PrefHelper } from '../../utility/pref_helper';
 import { EXIT_QUESTION, SHARE_CHOOSER_TITLE, storeLink } from '../chat_screen';
 import { typingMs } from '../typewriter';
 
@@ -35,20 +33,12 @@ const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  // The answer types itself out on timers in every test; on fake time a busy machine cannot push
-  // a step outside act.
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetScreenState();
-  httpDouble.reset();
+  analytics = await startScreenTest();
   httpDouble.answer(200, { status: 200, message: 'ok', data: [] });
-  analytics = installAnalyticsDouble();
   clipboardDouble.reset();
   shareDouble.reset();
   announceDouble.reset();
   scrollToEnd.mockClear();
-  PrefHelper.resetForTests(new PreferencesDouble());
-  await PrefHelper._prefHelper.init();
 });
 
 afterEach(() => jest.useRealTimers());

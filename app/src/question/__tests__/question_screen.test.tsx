@@ -4,11 +4,9 @@ import { findController } from '../../kit/controller';
 import { Suggestion } from '../../models/category';
 import type { HttpAnswer } from '../../testing/http_double';
 import { httpDouble } from '../../testing/http_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
-import { PreferencesDouble } from '../../testing/preferences_double';
-import { openScreens, renderScreenStack, resetScreenState, stackNames } from '../../testing/screen_harness';
+import { type AnalyticsDouble } from '../../testing/analytics_double';
+import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
-import { PrefHelper } from '../../utility/pref_helper';
 import { NO_FORM_TEXT } from '../question_screen';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
@@ -43,16 +41,8 @@ const sent = () => httpDouble.requests.filter((r) => r.request.path === 'chat-gp
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  // The screen rebuilds on a timer a second after it opens; on fake time a busy machine cannot push
-  // that rebuild outside act.
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetScreenState();
-  httpDouble.reset();
+  analytics = await startScreenTest();
   serve(() => answered());
-  analytics = installAnalyticsDouble();
-  PrefHelper.resetForTests(new PreferencesDouble());
-  await PrefHelper._prefHelper.init();
 });
 
 afterEach(() => jest.useRealTimers());
