@@ -4,7 +4,7 @@ import { QuestionController } from '../controllers/question_controller';
 import { SuggestionController } from '../controllers/suggestion_controller';
 import { findController } from '../kit/controller';
 import { Suggestion } from '../models/category';
-import { type AnalyticsDouble } from '../testing/analytics_double';
+import type { AnalyticsDouble } from '../testing/analytics_double';
 import { backHandlerDouble } from '../testing/back_handler_double';
 import { httpDouble } from '../testing/http_double';
 import { openScreens, renderScreenStack, resetScreenState, stackNames, startScreenTest } from '../testing/screen_harness';

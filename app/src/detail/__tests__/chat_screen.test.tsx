@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { currentToast } from '../../kit/toast';
 import { GptResponse } from '../../models/gpt_response';
 import { Suggestion } from '../../models/category';
-import { type AnalyticsDouble } from '../../testing/analytics_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
 import { announceDouble } from '../../testing/announce_double';
 import { backHandlerDouble } from '../../testing/back_handler_double';
 import { clipboardDouble } from '../../testing/clipboard_double';

@@ -4,7 +4,7 @@ import { findController } from '../../kit/controller';
 import { Suggestion } from '../../models/category';
 import type { HttpAnswer } from '../../testing/http_double';
 import { httpDouble } from '../../testing/http_double';
-import { type AnalyticsDouble } from '../../testing/analytics_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { NO_FORM_TEXT } from '../question_screen';
