@@ -28,9 +28,9 @@ export async function registerWeb(
     index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // The exported bundles carry a content hash in their names; everything else is revalidated.
-      res.setHeader('cache-control', /[/\\]_expo[/\\]static[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', /[/\\]_expo[/\\]static[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   return (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
