@@ -8,8 +8,8 @@ import {
   type JsonObject,
   type JsonValue,
   type RecordInit,
-} from '../network/json';
-import type { Serializable } from '../network/serializable';
+} from '../json/readers';
+import type { Serializable } from '../json/serializable';
 
 // The catalogue tree. Fields bear their JSON keys' names; readers and writers take the keys in
 // declared order. An absent key and a null value both read as null; nested records and lists

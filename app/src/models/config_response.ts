@@ -1,57 +1,6 @@
 /** Records of the configuration document. Readers check only the JSON type of present values. */
 
-type JsonObject = Record<string, unknown>;
-
-function asObject(json: unknown, record: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${record}: expected a JSON object, got ${describe(json)}`);
-  }
-  return json as JsonObject;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
-
-function fail(record: string, key: string, expected: string, value: unknown): never {
-  throw new TypeError(`${record}: "${key}" must be ${expected}, got ${describe(value)}`);
-}
-
-function readInt(json: JsonObject, key: string, record: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  // JSON numbers with a fraction are refused; 12.0 cannot be told from 12 once parsed.
-  if (typeof value !== 'number' || !Number.isInteger(value)) fail(record, key, 'an integer', value);
-  return value;
-}
-
-function readBool(json: JsonObject, key: string, record: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') fail(record, key, 'a boolean', value);
-  return value;
-}
-
-function readText(json: JsonObject, key: string, record: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail(record, key, 'a text', value);
-  return value;
-}
-
-function readNested<T>(
-  json: JsonObject,
-  key: string,
-  record: string,
-  reader: (value: unknown) => T,
-): T | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) fail(record, key, 'an object', value);
-  return reader(value);
-}
+import { asJsonObject, readBool, readInt, readRecord, readText, type JsonObject } from '../json/readers';
 
 export class Config {
   constructor(
@@ -63,7 +12,7 @@ export class Config {
   ) {}
 
   static fromJson(json: unknown): Config {
-    const o = asObject(json, 'Config');
+    const o = asJsonObject(json, 'Config');
     return new Config(
       readInt(o, 'list_repeat_count', 'Config'),
       readBool(o, 'display', 'Config'),
@@ -91,7 +40,7 @@ export class Other {
   ) {}
 
   static fromJson(json: unknown): Other {
-    const o = asObject(json, 'Other');
+    const o = asJsonObject(json, 'Other');
     return new Other(readText(o, 'privacy_policy', 'Other'), readText(o, 'tnc', 'Other'));
   }
 
@@ -111,7 +60,7 @@ export class Facebook {
   ) {}
 
   static fromJson(json: unknown): Facebook {
-    const o = asObject(json, 'Facebook');
+    const o = asJsonObject(json, 'Facebook');
     return new Facebook(
       readText(o, 'banner', 'Facebook'),
       readText(o, 'native', 'Facebook'),
@@ -139,7 +88,7 @@ export class Qureka {
   ) {}
 
   static fromJson(json: unknown): Qureka {
-    const o = asObject(json, 'Qureka');
+    const o = asJsonObject(json, 'Qureka');
     return new Qureka(readText(o, 'id', 'Qureka'), readBool(o, 'is_enabled', 'Qureka'));
   }
 
@@ -156,11 +105,11 @@ export class Channels {
   ) {}
 
   static fromJson(json: unknown): Channels {
-    const o = asObject(json, 'Channels');
+    const o = asJsonObject(json, 'Channels');
     return new Channels(
-      readNested(o, 'facebook', 'Channels', Facebook.fromJson),
-      readNested(o, 'admob_id', 'Channels', Facebook.fromJson),
-      readNested(o, 'qureka', 'Channels', Qureka.fromJson),
+      readRecord(o, 'facebook', 'Channels', Facebook.fromJson),
+      readRecord(o, 'admob_id', 'Channels', Facebook.fromJson),
+      readRecord(o, 'qureka', 'Channels', Qureka.fromJson),
     );
   }
 
@@ -181,11 +130,11 @@ export class ConfigResponse {
   ) {}
 
   static fromJson(json: unknown): ConfigResponse {
-    const o = asObject(json, 'ConfigResponse');
+    const o = asJsonObject(json, 'ConfigResponse');
     return new ConfigResponse(
-      readNested(o, 'channels', 'ConfigResponse', Channels.fromJson),
-      readNested(o, 'other', 'ConfigResponse', Other.fromJson),
-      readNested(o, 'config', 'ConfigResponse', Config.fromJson),
+      readRecord(o, 'channels', 'ConfigResponse', Channels.fromJson),
+      readRecord(o, 'other', 'ConfigResponse', Other.fromJson),
+      readRecord(o, 'config', 'ConfigResponse', Config.fromJson),
     );
   }
 

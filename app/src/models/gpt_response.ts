@@ -1,5 +1,5 @@
-import { asJsonObject, readAny, readInt, readText, type JsonObject, type JsonValue, type RecordInit } from '../network/json';
-import type { Serializable } from '../network/serializable';
+import { asJsonObject, readAny, readInt, readText, type JsonObject, type JsonValue, type RecordInit } from '../json/readers';
+import type { Serializable } from '../json/serializable';
 
 /** One generated answer. */
 export class GptResponse implements Serializable {

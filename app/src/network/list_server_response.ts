@@ -1,5 +1,5 @@
-import { asJsonObject, describeJson, readInt, readText, type JsonObject, type JsonValue } from './json';
-import type { Serializable } from './serializable';
+import { asJsonObject, describeJson, readInt, readText, type JsonObject, type JsonValue } from '../json/readers';
+import type { Serializable } from '../json/serializable';
 
 /** The envelope of an answer carrying a list of payload objects. */
 export class ListServerResponse<T extends Serializable> {

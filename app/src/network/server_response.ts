@@ -1,5 +1,5 @@
-import { asJsonObject, isJsonObject, describeJson, readInt, readText, type JsonObject } from './json';
-import type { Serializable } from './serializable';
+import { asJsonObject, isJsonObject, describeJson, readInt, readText, type JsonObject } from '../json/readers';
+import type { Serializable } from '../json/serializable';
 
 /** The envelope of an answer carrying one payload object. */
 export class ServerResponse<T extends Serializable> {

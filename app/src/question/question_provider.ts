@@ -1,6 +1,6 @@
 import type { GptResponse } from '../models/gpt_response';
 import { ApiResponse } from '../network/apis/api_response';
-import type { JsonObject } from '../network/json';
+import type { JsonObject } from '../json/readers';
 import type { ServerResponse } from '../network/server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';

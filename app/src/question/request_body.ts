@@ -1,5 +1,5 @@
 import type { Fields, Suggestion } from '../models/category';
-import type { JsonObject } from '../network/json';
+import type { JsonObject } from '../json/readers';
 
 export interface FilledField {
   field: Fields;

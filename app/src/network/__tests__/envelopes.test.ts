@@ -1,8 +1,8 @@
 import { ApiResponse, Status, statusText } from '../apis/api_response';
 import { AppException, FetchDataException } from '../apis/app_exception';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../../json/readers';
 import { ListServerResponse } from '../list_server_response';
-import type { Serializable } from '../serializable';
+import type { Serializable } from '../../json/serializable';
 import { ServerResponse } from '../server_response';
 
 class Item implements Serializable {

@@ -2,7 +2,7 @@ import { http } from '../../platform/http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http.types';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../../json/readers';
 import { RootService } from './root_service';
 
 const TIMEOUT_MS = 300_000;

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../../json/readers';
 
 /** The content server's client, as its callers see it. */
 export abstract class RootService {

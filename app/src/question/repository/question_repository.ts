@@ -1,5 +1,5 @@
 import { GptResponse } from '../../models/gpt_response';
-import type { JsonObject } from '../../network/json';
+import type { JsonObject } from '../../json/readers';
 import { ServerResponse } from '../../network/server_response';
 import type { BaseService } from '../../network/services/base_service';
 

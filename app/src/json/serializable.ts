@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from './readers';
 
 /** A payload record of the content server's envelopes. */
 export interface Serializable {

@@ -1,4 +1,4 @@
-/** Plain JSON values and the type-checking readers every record of the content server uses. */
+/** Plain JSON values and the type-checking readers of every record the servers send. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -30,6 +30,13 @@ export function readInt(json: JsonObject, key: string, record: string): number |
   if (value === undefined || value === null) return null;
   // 12.0 cannot be told from 12 once parsed; 12.5 is refused.
   if (typeof value !== 'number' || !Number.isInteger(value)) fail(record, key, 'an integer', value);
+  return value;
+}
+
+export function readBool(json: JsonObject, key: string, record: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') fail(record, key, 'a boolean', value);
   return value;
 }
 
