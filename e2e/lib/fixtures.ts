@@ -1,0 +1,154 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, type Page } from '@playwright/test';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface RunningServer {
+  origin: string;
+  adminToken: string;
+}
+
+interface WorkerFixtures {
+  /** Extra server settings; a describe block that sets other ones gets a server of its own. */
+  serverEnv: Record<string, string>;
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  /** Preferences put into localStorage before the app first starts. */
+  preferences: Record<string, string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The real server (both prefixes, the web build at /) on a fresh SQLite file, with the echo generator. */
+async function startServer(env: Record<string, string>, use: (server: RunningServer) => Promise<void>) {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const adminToken = 'e2e-admin-token';
+  // From the server's folder, so its own tsx is the one loaded.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dir, 'app.db'),
+      GENERATOR: 'echo',
+      ADMIN_TOKEN: adminToken,
+      PUBLIC_BASE_URL: absoluteBuild() ? builtOrigin : origin,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  try {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The server exited early:\n${output}`);
+      const ready = await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false);
+      if (ready) break;
+      if (Date.now() > deadline) throw new Error(`The server did not answer within 60 s:\n${output}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await use({ origin, adminToken });
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// SHIM until the web build calls its own origin: a build with the default absolute address is served through a route.
+const builtOrigin = 'http://localhost:8080';
+function absoluteBuild(): boolean {
+  const dir = join(repoRoot, 'app', 'dist', '_expo', 'static', 'js', 'web');
+  return readdirSync(dir).some((f) => readFileSync(join(dir, f), 'utf8').includes(`${builtOrigin}/config/`));
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
+  server: [({ serverEnv }, use) => startServer(serverEnv, use), { scope: 'worker', timeout: 90_000 }],
+  preferences: [{}, { option: true }],
+  baseURL: async ({ server }, use) => use(absoluteBuild() ? builtOrigin : server.origin),
+  context: async ({ context, preferences, server }, use) => {
+    if (absoluteBuild()) {
+      await context.route(`${builtOrigin}/**`, async (route) => {
+        const url = route.request().url().replace(builtOrigin, server.origin);
+        try {
+          await route.fulfill({ response: await route.fetch({ url }) });
+        } catch {
+          await route.abort('connectionrefused').catch(() => undefined);
+        }
+      });
+    }
+    if (Object.keys(preferences).length > 0) {
+      await context.addInitScript((prefs: Record<string, string>) => {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+      }, preferences);
+    }
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    page.on('pageerror', (err) => console.log(`page error: ${err.message}`));
+    await use(page);
+  },
+});
+
+export const appPackage = 'com.taskpen.app';
+
+/** Reads the seeded configuration document of the app's package through the admin API. */
+export async function getConfig(server: RunningServer): Promise<Record<string, any>> {
+  const res = await fetch(`${server.origin}/admin/config/${appPackage}`, {
+    headers: { authorization: `Bearer ${server.adminToken}` },
+  });
+  if (!res.ok) throw new Error(`admin GET config: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, any>;
+}
+
+export async function putConfig(server: RunningServer, document: unknown): Promise<void> {
+  const res = await fetch(`${server.origin}/admin/config/${appPackage}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(document),
+  });
+  if (!res.ok) throw new Error(`admin PUT config: ${res.status} ${await res.text()}`);
+}
+
+/** The horizontal scale of an element's CSS transform (1 when it has none). */
+export async function scaleOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const t = getComputedStyle(el).transform;
+    if (!t || t === 'none') return 1;
+    const m = /matrix\(([^)]+)\)/.exec(t);
+    return m ? Number(m[1]!.split(',')[0]) : 1;
+  });
+}
+
+export async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
