@@ -26,7 +26,8 @@ function newestMtime(path) {
   return newest;
 }
 
-const builtWith = join(root, 'app', 'dist', 'build-settings.json');
+// Beside dist, not in it: dist is the served web root.
+const builtWith = join(root, 'app', '.build-settings.json');
 
 /** The build settings a web build depends on beyond its sources: every TASKPEN_* variable. */
 function buildSettings(env = process.env) {
