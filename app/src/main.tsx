@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { useFonts } from 'expo-font';
 import { useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureUiBinding, runApp } from './app_host';
@@ -26,6 +25,7 @@ import { settings } from './settings';
 import { AppNotifier } from './theme/app_notifier';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { fontFiles } from './theme/fonts';
+import { AppThemeProvider } from './theme/theme_context';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { PrefHelper } from './utility/pref_helper';
 
@@ -179,7 +179,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Animated.View testID="app-shell" style={[styles.fill, { backgroundColor: background }]}>
           {/* Nothing is drawn before the fonts are in, so no text flashes in a fallback face. */}
           {fontsLoaded || fontError ? (
@@ -197,7 +197,7 @@ export function MyApp() {
             </DirectionScope>
           ) : null}
         </Animated.View>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

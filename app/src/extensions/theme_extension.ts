@@ -1,10 +1,11 @@
-import { useTheme } from 'react-native-paper';
+import { useContext } from 'react';
 
-import type { AppThemeData } from '../theme/app_theme';
+import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { AppThemeContext } from '../theme/theme_context';
 
-/** The toolkit theme of the shell, with the app's extra roles. */
+/** The shell's theme; outside the shell, the app's current one. */
 export function useAppTheme(): AppThemeData {
-  return useTheme<AppThemeData>();
+  return useContext(AppThemeContext) ?? AppTheme.theme;
 }
 
 export function isDarkTheme(theme: AppThemeData): boolean {

@@ -1,6 +1,79 @@
-import type { MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
+
+/** The colour roles of a Material 3 scheme, plus the tints of raised surfaces. */
+export interface KitColors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceDisabled: string;
+  onSurfaceDisabled: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+  backdrop: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  elevation: { level0: string; level1: string; level2: string; level3: string; level4: string; level5: string };
+}
+
+export type KitTypescaleKey =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
+
+export interface KitType {
+  fontFamily: string;
+  fontWeight: NonNullable<TextStyle['fontWeight']>;
+  letterSpacing: number;
+  lineHeight: number;
+  fontSize: number;
+}
+
+export type KitTypescale = Record<KitTypescaleKey, KitType> & {
+  default: Pick<KitType, 'fontFamily' | 'fontWeight' | 'letterSpacing'>;
+};
+
+/** What the kit draws with: the app hands it a light and a dark one. */
+export interface KitTheme {
+  dark: boolean;
+  colors: KitColors;
+  fonts: KitTypescale;
+}
 
 export type KitWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export const kitWeights: readonly KitWeight[] = [100, 200, 300, 400, 500, 600, 700, 800, 900];
@@ -24,8 +97,8 @@ const identityWeights = Object.fromEntries(kitWeights.map((w) => [w, w])) as unk
 export class KitSettings extends ChangeNotifier {
   fontFamily: KitFontFamily | null = null;
   weightMap: WeightMap = identityWeights;
-  lightTheme: MD3Theme | null = null;
-  darkTheme: MD3Theme | null = null;
+  lightTheme: KitTheme | null = null;
+  darkTheme: KitTheme | null = null;
   themeMode: KitThemeMode = 'light';
   textDirection: TextDirection = 'ltr';
 
@@ -35,7 +108,7 @@ export class KitSettings extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setThemes(light: MD3Theme, dark: MD3Theme): void {
+  setThemes(light: KitTheme, dark: KitTheme): void {
     this.lightTheme = light;
     this.darkTheme = dark;
     this.notifyListeners();
@@ -52,7 +125,7 @@ export class KitSettings extends ChangeNotifier {
   }
 
   /** The theme kit widgets draw with; null until the app has handed its themes over. */
-  get currentTheme(): MD3Theme | null {
+  get currentTheme(): KitTheme | null {
     return this.themeMode === 'dark' ? this.darkTheme : this.lightTheme;
   }
 

@@ -1,11 +1,11 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { kitSettings, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
+import { kitSettings, type KitColors, type KitTheme, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
 import { colorOf, mix } from '../kit/colors';
 import { CustomTheme, darkCustomTheme, lightCustomTheme } from './custom_theme';
 import { abelFace, abeeZeeFace, ibmPlexSans } from './fonts';
 import { ThemeType } from './theme_type';
+import { baseTypescale } from './typescale';
 
 export const brandColor = 0xff7c7ab5;
 
@@ -49,17 +49,23 @@ export interface ThemeRoles {
   error: string;
 }
 
-export type AppThemeData = MD3Theme & { roles: ThemeRoles };
+export type AppThemeData = KitTheme & { roles: ThemeRoles };
 
-/** The Material 3 colour scheme seeded from the brand colour, in the toolkit's shape. */
-export function seededColors(dark: boolean): MD3Theme['colors'] {
+// The Material baseline's disabled and backdrop tints: they are not seeded.
+const baselineTints = {
+  light: { surfaceDisabled: 'rgba(28, 27, 31, 0.12)', onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)' },
+  dark: { surfaceDisabled: 'rgba(230, 225, 229, 0.12)', onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)' },
+};
+
+/** The Material 3 colour scheme seeded from the brand colour. */
+export function seededColors(dark: boolean): KitColors {
   const s = new SchemeTonalSpot(Hct.fromInt(brandColor), dark, 0);
   const c = colorOf;
   const surface = c(s.surface);
   const primary = c(s.primary);
-  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
   return {
-    ...base,
+    ...(dark ? baselineTints.dark : baselineTints.light),
+    backdrop: 'rgba(50, 47, 55, 0.4)',
     primary,
     onPrimary: c(s.onPrimary),
     primaryContainer: c(s.primaryContainer),
@@ -104,12 +110,11 @@ export function seededColors(dark: boolean): MD3Theme['colors'] {
 function buildLightTheme(): AppThemeData {
   const scheme = seededColors(false);
   const fonts = {
-    ...MD3LightTheme.fonts,
-    titleLarge: { ...MD3LightTheme.fonts.titleLarge, fontFamily: abeeZeeFace },
-    bodyLarge: { ...MD3LightTheme.fonts.bodyLarge, fontFamily: abelFace },
+    ...baseTypescale,
+    titleLarge: { ...baseTypescale.titleLarge, fontFamily: abeeZeeFace },
+    bodyLarge: { ...baseTypescale.bodyLarge, fontFamily: abelFace },
   };
   return {
-    ...MD3LightTheme,
     dark: false,
     fonts,
     colors: { ...scheme, background: '#F4FAFA', error: '#F0323C' },
@@ -160,8 +165,8 @@ function buildLightTheme(): AppThemeData {
 function buildDarkTheme(): AppThemeData {
   const scheme = seededColors(true);
   return {
-    ...MD3DarkTheme,
     dark: true,
+    fonts: baseTypescale,
     colors: {
       ...scheme,
       background: '#161616',
