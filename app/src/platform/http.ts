@@ -30,6 +30,11 @@ function transferError(error: unknown): HttpError {
   return new HttpError('other', text);
 }
 
+/** The page's origin, against which a base that is only a path is read. */
+function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
 async function readText(response: Response, onChunk: () => void): Promise<string> {
   // A browser's opaque redirect has no body.
   if (!response.body) return '';
@@ -48,7 +53,7 @@ async function readText(response: Response, onChunk: () => void): Promise<string
 function createClient(options: HttpClientOptions): HttpClient {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
-      const url = resolveUrl(options.baseUrl, request.path);
+      const url = resolveUrl(options.baseUrl, request.path, pageOrigin());
       const controller = new AbortController();
       let expired: HttpError | null = null;
       const deadline = new Deadline((kind: HttpErrorKind, ms: number) => {

@@ -1,6 +1,6 @@
 /** The HTTP facility both servers' clients are built on. Bodies are JSON. */
 export interface HttpClientOptions {
-  /** Absolute address ending in "/"; request paths are relative to it. */
+  /** An address ending in "/", request paths relative to it; on the web it may be a path on the page's origin. */
   baseUrl: string;
   connectTimeoutMs: number;
   /** Longest wait for the response after sending, and between two parts of it. */

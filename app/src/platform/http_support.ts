@@ -1,12 +1,27 @@
 import { HttpError, type HttpErrorKind, type HttpRequest } from './http.types';
 
-/** Joins a relative request path to the base address; absolute http(s) paths are taken as they are. */
-export function resolveUrl(baseUrl: string, path: string): string {
-  const url = /^[a-z][a-z0-9+.-]*:/i.test(path)
-    ? path
-    : `${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}${path.replace(/^\/+/, '')}`;
+/**
+ * Joins a relative request path to the base address; absolute http(s) paths are taken as they
+ * are. A base that is only a path ("/content/") is on `origin`, the page's own, when one is given.
+ */
+export function resolveUrl(baseUrl: string, path: string, origin?: string): string {
+  const base = isAbsolute(baseUrl) || origin === undefined ? baseUrl : onOrigin(baseUrl, origin);
+  const url = isAbsolute(path) ? path : `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
   if (!/^https?:\/\/[^/?#]+/i.test(url)) throw new HttpError('other', `Not an http(s) address: ${url}`);
   return url;
+}
+
+function isAbsolute(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address);
+}
+
+function onOrigin(path: string, origin: string): string {
+  try {
+    return new URL(path, origin).href;
+  } catch {
+    // An opaque origin ("null", a file page) has no addresses under it.
+    return path;
+  }
 }
 
 /** Request headers in insertion order, with the JSON content type added when a body goes without one. */

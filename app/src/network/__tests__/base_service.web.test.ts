@@ -168,6 +168,32 @@ describe('token headers', () => {
   });
 });
 
+describe('a base that is only a path', () => {
+  afterEach(() => {
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  it('is read against the page origin, and a request path stays under it', async () => {
+    (globalThis as { location?: unknown }).location = { origin: new URL(base).origin };
+    handler = (_req, res) => json(res, 200, { status: 200 });
+    await new BaseService({ baseUrl: '/content/' }).getResponse();
+    const client = http.createClient({ baseUrl: '/content', connectTimeoutMs: 1000, receiveTimeoutMs: 1000, validateStatus: () => true });
+    await client.request({ method: 'GET', path: '/chat-gpt?x=1' });
+    expect(seen.map((s) => s.url)).toEqual(['/content/features/', '/content/chat-gpt?x=1']);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no page', undefined],
+    ['an opaque origin', 'null'],
+  ])('fails as not an http(s) address on %s', async (_name, origin) => {
+    if (origin !== undefined) (globalThis as { location?: unknown }).location = { origin };
+    const error = await new BaseService({ baseUrl: '/content/' }).getResponse().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FetchDataException);
+    expect((error as Error).message).toBe('Not an http(s) address: /content/features/');
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('transfer failures', () => {
   it.each<[string, Handler]>([
     ['no response head', () => undefined],

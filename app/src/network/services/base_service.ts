@@ -1,5 +1,6 @@
 import { http } from '../../platform/http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http.types';
+import { settings } from '../../settings';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
 import type { JsonObject, JsonValue } from '../../json/readers';
@@ -13,13 +14,6 @@ export interface ServiceClientSettings {
   baseUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-}
-
-function contentBaseUrl(): string {
-  // Read on use, not on load: the records and holders must load where no build settings exist.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { settings } = require('../../settings') as typeof import('../../settings');
-  return settings.contentBaseUrl;
 }
 
 function statusMessage(status: number | null | undefined): string {
@@ -53,7 +47,7 @@ export class BaseService extends RootService {
 
   private _initializeClient(overrides: Partial<ServiceClientSettings>): HttpClient {
     return http.createClient({
-      baseUrl: overrides.baseUrl ?? contentBaseUrl(),
+      baseUrl: overrides.baseUrl ?? settings.contentBaseUrl,
       connectTimeoutMs: overrides.connectTimeoutMs ?? TIMEOUT_MS,
       receiveTimeoutMs: overrides.receiveTimeoutMs ?? TIMEOUT_MS,
       validateStatus: (status) => status < 500,

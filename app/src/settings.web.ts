@@ -1,0 +1,8 @@
+import Constants from 'expo-constants';
+
+import { settingsFor, type Settings } from '../config/build_settings';
+
+export type { FirebaseOptionSet, Settings } from '../config/build_settings';
+
+/** The build's settings, as app.config.ts wrote them, read once. */
+export const settings: Settings = settingsFor(Constants.expoConfig?.extra, 'web');
