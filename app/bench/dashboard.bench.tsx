@@ -8,7 +8,8 @@ import { act, type ReactNode } from 'react';
 
 import { DashboardScreen } from '../src/dashboard/dashboard_screen';
 import { HomeProvider } from '../src/dashboard/dashboard_provider';
-import { HolderTreeProvider, holder, rootHolderSpecs } from '../src/kit/holders';
+import { rootHolderSpecs } from '../src/app_holders';
+import { HolderTreeProvider, holder } from '../src/kit/holders';
 import { httpDouble } from '../src/testing/http_double';
 import { PreferencesDouble } from '../src/testing/preferences_double';
 import { PrefHelper } from '../src/utility/pref_helper';

@@ -4,10 +4,11 @@ import { useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 're
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppHolders } from './app_holders';
 import { ensureUiBinding, runApp } from './app_host';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { DialogHost } from './kit/dialog';
-import { HolderTreeProvider, readHolder, useHolder } from './kit/holders';
+import { readHolder, useHolder } from './kit/holders';
 import type { TextDirection } from './kit/kit_theme';
 import { navigationRef, pruneScreenArgs } from './kit/navigation';
 import { ToastHost } from './kit/toast';
@@ -73,9 +74,9 @@ export async function main(): Promise<void> {
   // Asked last, after every screen and dialog.
   subscribeBack(popWhenPossible);
   runApp(
-    <HolderTreeProvider>
+    <AppHolders>
       <MyApp />
-    </HolderTreeProvider>,
+    </AppHolders>,
   );
 }
 

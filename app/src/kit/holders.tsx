@@ -1,12 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { HomeProvider } from '../dashboard/dashboard_provider';
-import { BaseProvider } from '../providers/base_provider';
-import { ConfigProvider } from '../providers/config_provider';
-import { QuestionProvider } from '../question/question_provider';
-import { AppNotifier } from '../theme/app_notifier';
 import type { ChangeNotifier } from './change_notifier';
-import { KitThemeNotifier } from './kit_theme';
 
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
@@ -17,23 +11,6 @@ export interface HolderSpec<T extends ChangeNotifier = ChangeNotifier> {
 
 export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): HolderSpec<T> {
   return { type, create };
-}
-
-/** The root's holders, outermost first. */
-export function rootHolderSpecs(): HolderSpec[] {
-  return [
-    holder(AppNotifier, () => {
-      const notifier = new AppNotifier();
-      // Started, not waited for: the first frames draw with the light theme.
-      void notifier.init();
-      return notifier;
-    }),
-    holder(KitThemeNotifier, () => new KitThemeNotifier()),
-    holder(BaseProvider, () => new BaseProvider()),
-    holder(HomeProvider, () => new HomeProvider()),
-    holder(QuestionProvider, () => new QuestionProvider()),
-    holder(ConfigProvider, () => new ConfigProvider()),
-  ];
 }
 
 /** The holders of one root: each made on its first lookup, all disposed together. */
@@ -73,8 +50,9 @@ export class HolderTree {
 const HolderContext = createContext<HolderTree | null>(null);
 let activeTree: HolderTree | null = null;
 
-export function HolderTreeProvider({ specs, children }: { specs?: readonly HolderSpec[]; children: ReactNode }) {
-  const [tree] = useState(() => new HolderTree(specs ?? rootHolderSpecs()));
+/** Makes a tree of `specs` for its children; the specs are read on the first render only. */
+export function HolderTreeProvider({ specs, children }: { specs: readonly HolderSpec[]; children: ReactNode }) {
+  const [tree] = useState(() => new HolderTree(specs));
   useEffect(() => {
     activeTree = tree;
     return () => {

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
+import { AppHolders } from '../app_holders';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ChatRoute } from '../detail/chat_screen';
 import { clearControllerRegistryForTests } from '../kit/controller';
 import { closeAllDialogsForTests, DialogHost } from '../kit/dialog';
-import { HolderTreeProvider, rootHolderSpecs } from '../kit/holders';
 import { navigationRef, pushScreen, type RootStackParamList, type RouteName, type ScreenArgs } from '../kit/navigation';
 import { ToastHost } from '../kit/toast';
 import { QuestionRoute } from '../question/question_screen';
@@ -23,7 +23,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app's four main screens on a real stack, with the shell's dialog and toast layers. */
 export function ScreenStack() {
   return (
-    <HolderTreeProvider specs={rootHolderSpecs()}>
+    <AppHolders>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Dashboard" component={DashboardScreen} />
@@ -34,7 +34,7 @@ export function ScreenStack() {
       </NavigationContainer>
       <DialogHost />
       <ToastHost />
-    </HolderTreeProvider>
+    </AppHolders>
   );
 }
 

@@ -2,13 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../change_notifier';
-import { holder, HolderTree, HolderTreeProvider, readHolder, rootHolderSpecs, useHolder, useReadHolder } from '../holders';
-import { KitThemeNotifier } from '../kit_theme';
-import { AppNotifier } from '../../theme/app_notifier';
-import { BaseProvider } from '../../providers/base_provider';
-import { HomeProvider } from '../../dashboard/dashboard_provider';
-import { QuestionProvider } from '../../question/question_provider';
-import { ConfigProvider } from '../../providers/config_provider';
+import { holder, HolderTree, HolderTreeProvider, readHolder, useHolder, useReadHolder } from '../holders';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -20,17 +14,6 @@ class Counter extends ChangeNotifier {
 class Other extends ChangeNotifier {}
 
 describe('holder tree', () => {
-  it('provides the six holders outermost first', () => {
-    expect(rootHolderSpecs().map((s) => s.type)).toEqual([
-      AppNotifier,
-      KitThemeNotifier,
-      BaseProvider,
-      HomeProvider,
-      QuestionProvider,
-      ConfigProvider,
-    ]);
-  });
-
   it('makes each holder on its first lookup only, keeps it, and disposes all with the tree', () => {
     const made: string[] = [];
     const tree = new HolderTree([

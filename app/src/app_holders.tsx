@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+
+import { HomeProvider } from './dashboard/dashboard_provider';
+import { holder, HolderTreeProvider, type HolderSpec } from './kit/holders';
+import { KitThemeNotifier } from './kit/kit_theme';
+import { BaseProvider } from './providers/base_provider';
+import { ConfigProvider } from './providers/config_provider';
+import { QuestionProvider } from './question/question_provider';
+import { AppNotifier } from './theme/app_notifier';
+
+/** The app's holders, outermost first. */
+export function rootHolderSpecs(): HolderSpec[] {
+  return [
+    holder(AppNotifier, () => {
+      const notifier = new AppNotifier();
+      // Started, not waited for: the first frames draw with the light theme.
+      void notifier.init();
+      return notifier;
+    }),
+    holder(KitThemeNotifier, () => new KitThemeNotifier()),
+    holder(BaseProvider, () => new BaseProvider()),
+    holder(HomeProvider, () => new HomeProvider()),
+    holder(QuestionProvider, () => new QuestionProvider()),
+    holder(ConfigProvider, () => new ConfigProvider()),
+  ];
+}
+
+/** The app's holder tree around `children`. */
+export function AppHolders({ children }: { children: ReactNode }) {
+  return <HolderTreeProvider specs={rootHolderSpecs()}>{children}</HolderTreeProvider>;
+}
