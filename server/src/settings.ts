@@ -36,13 +36,25 @@ export interface Settings {
   modelsDir: string;
   llamaQueueSize: number;
   llamaContextSize: number | null;
+  /** Null: the cores free to the process, see the llama generator. */
   llamaThreads: number | null;
-  openai: { baseUrl: string | null; apiKey: string | null; model: string | null };
+  openai: {
+    baseUrl: string | null;
+    apiKey: string | null;
+    model: string | null;
+    /** Upstream calls in flight at once, and requests that may wait for one. */
+    maxConcurrent: number;
+    queueSize: number;
+  };
+  /** How the echo generator writes: a pause between pieces of chunkChars characters. */
+  echo: { delayMs: number; chunkChars: number };
   accessTokens: string[];
   rateLimit: { max: number; windowMs: number };
   redisUrl: string | null;
   bodyLimitBytes: number;
   adminBodyLimitBytes: number;
+  /** Largest catalogue an HTTP import takes. */
+  adminImportLimitBytes: number;
   requestTimeoutMs: number;
   adminToken: string | null;
   logLevel: string;
@@ -188,6 +200,8 @@ export function readSettings(env: Env = process.env): Settings {
     baseUrl: httpUrl('OPENAI_BASE_URL'),
     apiKey: raw('OPENAI_API_KEY') ?? null,
     model: raw('OPENAI_MODEL') ?? null,
+    maxConcurrent: int('OPENAI_MAX_CONCURRENCY', 32, 1, 100_000),
+    queueSize: int('OPENAI_QUEUE_SIZE', 128, 0, 1_000_000),
   };
   if (generator === 'openai') {
     if (!openai.baseUrl && raw('OPENAI_BASE_URL') === undefined) {
@@ -238,6 +252,7 @@ export function readSettings(env: Env = process.env): Settings {
     llamaContextSize: raw('LLAMA_CONTEXT_SIZE') === undefined ? null : int('LLAMA_CONTEXT_SIZE', 4096, 256, 1_048_576),
     llamaThreads: raw('LLAMA_THREADS') === undefined ? null : int('LLAMA_THREADS', 1, 1, 1024),
     openai,
+    echo: { delayMs: int('ECHO_DELAY_MS', 0, 0, 60_000), chunkChars: int('ECHO_CHUNK_CHARS', 16, 1, 1_000_000) },
     accessTokens,
     rateLimit: {
       max: int('RATE_LIMIT_MAX', 20, 0, 1_000_000_000),
@@ -246,6 +261,7 @@ export function readSettings(env: Env = process.env): Settings {
     redisUrl,
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 65_536, 64, 100 * 1024 * 1024),
     adminBodyLimitBytes: int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    adminImportLimitBytes: int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
     adminToken,
     logLevel,

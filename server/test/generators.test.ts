@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { getEventListeners } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { createEchoGenerator } from '../src/generate/echo.js';
@@ -34,6 +35,13 @@ class FakeCompletions {
     res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
   }
 
+  /** Answers the way model servers stream: one event per piece, a finish reason, then [DONE]. */
+  stream(res: ServerResponse, pieces: string[], finish: string) {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (const piece of pieces) res.write(`data: ${JSON.stringify(chunk({ content: piece }, null))}\n\n`);
+    res.end(`data: ${JSON.stringify(chunk({}, finish))}\r\n\r\ndata: [DONE]\n\n`);
+  }
+
   stop() {
     this.server.closeAllConnections();
     return new Promise((r) => this.server.close(r));
@@ -48,6 +56,15 @@ function completion(content: string, finish: string) {
     model: 'served-model',
     choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: finish }],
   };
+}
+
+function chunk(delta: { content?: string }, finish: string | null) {
+  return { id: 'c', object: 'chat.completion.chunk', created: 0, model: 'm', choices: [{ index: 0, delta, finish_reason: finish }] };
+}
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(done(), 'the condition never came true');
 }
 
 const prompt = { system: 'Be brief.', user: 'Write a haiku about tea.' };
@@ -75,6 +92,24 @@ describe('openai generator', () => {
     assert.equal(sent.body.temperature, 0.2);
   });
 
+  it('streams the answer: each delta as it comes, the whole text and finish reason at the end', async () => {
+    const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
+    fake.handler = (_b, _r, res) => fake.stream(res, ['Steam ', 'over ', 'the cup'], 'length');
+    const deltas: string[] = [];
+    const result = await generator.generate(prompt, settings, new AbortController().signal, { onDelta: (d) => deltas.push(d) });
+    assert.deepEqual(deltas, ['Steam ', 'over ', 'the cup']);
+    assert.deepEqual(result, { text: 'Steam over the cup', finishReason: 'length' });
+    assert.equal(fake.requests.at(-1)!.body.stream, true);
+  });
+
+  it('leaves no listener on a long-lived signal it was given', async () => {
+    const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
+    fake.handler = (_b, _r, res) => fake.stream(res, ['ok'], 'stop');
+    const longLived = new AbortController().signal;
+    for (let i = 0; i < 20; i++) await generator.generate(prompt, settings, longLived);
+    assert.equal(getEventListeners(longLived, 'abort').length, 0);
+  });
+
   it('turns a busy server into GeneratorUnavailableError with its Retry-After, and other failures into errors', async () => {
     const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
     const ask = () => generator.generate(prompt, settings, new AbortController().signal);
@@ -82,8 +117,16 @@ describe('openai generator', () => {
     await assert.rejects(ask, (e) => e instanceof GeneratorUnavailableError && e.retryAfterSeconds === 12);
     fake.handler = (_b, _r, res) => fake.reply(res, 500, { error: { message: 'broken' } });
     await assert.rejects(ask, (e) => e instanceof Error && !(e instanceof GeneratorUnavailableError));
-    fake.handler = (_b, _r, res) => fake.reply(res, 200, { choices: [] });
-    await assert.rejects(ask, /no answer text/);
+    const broken: Array<[string, (res: ServerResponse) => void, RegExp]> = [
+      ['no choices', (res) => fake.reply(res, 200, { choices: [] }), /no answer text/],
+      ['an empty stream', (res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: [DONE]\n\n'), /no answer text/],
+      ['an event that is not JSON', (res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: {oops\n\n'), /not JSON/],
+      ['an error mid-stream', (res) => res.writeHead(200).end('data: {"error":{"message":"out of memory"}}\n\n'), /out of memory/],
+    ];
+    for (const [label, send, expected] of broken) {
+      fake.handler = (_b, _r, res) => send(res);
+      await assert.rejects(ask, expected, label);
+    }
     assert.equal(fake.requests.at(-1)!.auth, 'Bearer unused', 'a keyless server gets a placeholder key');
   });
 
@@ -94,6 +137,61 @@ describe('openai generator', () => {
     const pending = generator.generate(prompt, settings, controller.signal);
     setTimeout(() => controller.abort(), 50);
     await assert.rejects(pending);
+  });
+
+  it('holds at most maxConcurrent upstream calls and queueSize waiting, and an abort frees a place', async () => {
+    const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm', maxConcurrent: 2, queueSize: 1 });
+    const hanging: ServerResponse[] = [];
+    fake.handler = (_b, _r, res) => void hanging.push(res);
+    const before = fake.requests.length;
+    const callers = [0, 1, 2].map(() => new AbortController());
+    const pending = callers.map((c) => generator.generate(prompt, settings, c.signal).catch((e: unknown) => e));
+    await assert.rejects(
+      generator.generate(prompt, settings, new AbortController().signal),
+      (e) => e instanceof GeneratorUnavailableError && e.retryAfterSeconds > 0,
+    );
+    await until(() => hanging.length === 2);
+    callers[0]!.abort(new Error('client left'));
+    assert.equal(((await pending[0]) as Error).message, 'client left');
+    await until(() => hanging.length === 3);
+    assert.equal(fake.requests.length - before, 3, 'the queued call went upstream only once a place was free');
+    for (const res of hanging) fake.stream(res, ['late'], 'stop');
+    assert.deepEqual(await pending[1], { text: 'late', finishReason: 'stop' });
+    assert.deepEqual(await pending[2], { text: 'late', finishReason: 'stop' });
+  });
+
+  it('reads no more than maxTokens-worth of a huge upstream answer and hangs up on it', async () => {
+    const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
+    const piece = 'x'.repeat(1000);
+    let hungUp = 0;
+    fake.handler = (_b, req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      const event = `data: ${JSON.stringify(chunk({ content: piece }, null))}\n\n`;
+      // Endless unless the reader stops: at most a few megabytes before the socket closes.
+      const pump = () => {
+        while (!res.destroyed && res.write(event));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      req.socket.once('close', () => hungUp++);
+      pump();
+    };
+    const deltas: string[] = [];
+    const result = await generator.generate(prompt, { maxTokens: 100, temperature: 0 }, new AbortController().signal, {
+      onDelta: (d) => deltas.push(d),
+    });
+    assert.equal(result.finishReason, 'length');
+    assert.equal(result.text.length, 100 * 32);
+    assert.equal(deltas.join(''), result.text);
+    await until(() => hungUp === 1);
+
+    const oversized: Array<[string, (res: ServerResponse) => void]> = [
+      ['one endless event', (res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end(`data: "${'y'.repeat(3 << 20)}`)],
+      ['a whole JSON answer of 3 MB', (res) => fake.reply(res, 200, completion('z'.repeat(3 << 20), 'stop'))],
+    ];
+    for (const [label, send] of oversized) {
+      fake.handler = (_b, _r, res) => send(res);
+      await assert.rejects(generator.generate(prompt, { maxTokens: 100, temperature: 0 }, new AbortController().signal), /too large/, label);
+    }
   });
 
   it('serves chat-gpt end to end, and a generation server that is down gives 503', async () => {
@@ -132,12 +230,26 @@ describe('other generators', () => {
     assert.deepEqual(await echo.generate(prompt, { ...settings, maxTokens: 3 }, signal), { text: 'Write a haiku', finishReason: 'length' });
   });
 
+  it('echo writes in pieces with a pause between them, and stops at once when aborted', async () => {
+    const echo = createEchoGenerator({ delayMs: 20, chunkChars: 5 });
+    const deltas: string[] = [];
+    const result = await echo.generate(prompt, settings, new AbortController().signal, { onDelta: (d) => deltas.push(d) });
+    assert.deepEqual(deltas, ['Write', ' a ha', 'iku a', 'bout ', 'tea.']);
+    assert.deepEqual(result, { text: prompt.user, finishReason: 'stop' });
+
+    const controller = new AbortController();
+    const slow = createEchoGenerator({ delayMs: 60_000, chunkChars: 1 });
+    const pending = slow.generate(prompt, settings, controller.signal, { onDelta: (d) => deltas.push(d) });
+    setTimeout(() => controller.abort(new Error('gone')), 20);
+    await assert.rejects(pending, /gone/);
+  });
+
   it('without a usable model the server still starts and chat-gpt says what to set', async () => {
     const server = await startServer('sqlite', { env: { GENERATOR: 'llama', MODEL_PATH: '/nonexistent/model.gguf' } });
     try {
       assert.equal((await fetch(`${server.url}/content/features/`)).status, 200);
       let answer = await postJson(`${server.url}/content/chat-gpt`, { reason: 'x', feature_id: 2 });
-      for (let i = 0; i < 100 && /still loading/.test(answer.json.message ?? ''); i++) {
+      for (let i = 0; i < 100 && /is loading/.test(answer.json.message ?? ''); i++) {
         await new Promise((r) => setTimeout(r, 100));
         answer = await postJson(`${server.url}/content/chat-gpt`, { reason: 'x', feature_id: 2 });
       }

@@ -12,7 +12,7 @@ import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { createGenerator } from '../src/generate/index.js';
-import type { GeneratePrompt, GenerateResult, GenerateSettings, TextGenerator } from '../src/generate/types.js';
+import type { GeneratePrompt, GenerateResult, GenerateSettings, GeneratorStatus, TextGenerator } from '../src/generate/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -165,6 +165,9 @@ export class ScriptedGenerator implements TextGenerator {
   async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
     this.calls.push({ prompt, settings, signal });
     return this.behaviour(prompt, signal);
+  }
+  status(): GeneratorStatus {
+    return { state: 'ready' };
   }
   async close() {}
 }

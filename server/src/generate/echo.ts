@@ -1,18 +1,44 @@
-import type { GeneratePrompt, GenerateResult, GenerateSettings, TextGenerator } from './types.js';
+import { pause } from './control.js';
+import type { GenerateOptions, GeneratePrompt, GenerateResult, GenerateSettings, TextGenerator } from './types.js';
+
+export interface EchoOptions {
+  /** Pause before each piece after the first; 0 writes the whole answer at once. */
+  delayMs?: number;
+  /** Characters per piece. */
+  chunkChars?: number;
+}
 
 /**
- * Answers at once with the user message, cut to maxTokens words: deterministic, so tests can see
- * exactly which prompt was built, and free of any model for benchmarks.
+ * Answers with the user message, cut to maxTokens words: deterministic, so tests can see exactly which
+ * prompt was built, and free of any model for benchmarks. With a delay it writes like a slow model.
  */
-export function createEchoGenerator(): TextGenerator {
+export function createEchoGenerator({ delayMs = 0, chunkChars = 16 }: EchoOptions = {}): TextGenerator {
+  const size = Math.max(1, chunkChars);
   return {
     name: 'echo',
-    async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
+    async generate(
+      prompt: GeneratePrompt,
+      settings: GenerateSettings,
+      signal: AbortSignal,
+      options: GenerateOptions = {},
+    ): Promise<GenerateResult> {
       signal.throwIfAborted();
       const words = prompt.user.split(/(?<=\s)/);
-      if (words.length <= settings.maxTokens) return { text: prompt.user, finishReason: 'stop' };
-      return { text: words.slice(0, settings.maxTokens).join('').trimEnd(), finishReason: 'length' };
+      const result: GenerateResult =
+        words.length <= settings.maxTokens
+          ? { text: prompt.user, finishReason: 'stop' }
+          : { text: words.slice(0, settings.maxTokens).join('').trimEnd(), finishReason: 'length' };
+      const { onDelta } = options;
+      if (!onDelta && delayMs === 0) return result;
+      // Pieces by code point, so no piece ends in half a surrogate pair.
+      const chars = [...result.text];
+      for (let at = 0; at < chars.length; at += size) {
+        if (at > 0 && delayMs > 0) await pause(delayMs, signal);
+        onDelta?.(chars.slice(at, at + size).join(''));
+      }
+      return result;
     },
+    status: () => ({ state: 'ready' }),
     async close() {},
   };
 }

@@ -1,19 +1,23 @@
 import type { Settings } from '../settings.js';
 import { createEchoGenerator } from './echo.js';
 import { createOpenAiGenerator } from './openai.js';
-import { GeneratorUnavailableError, type TextGenerator } from './types.js';
+import { GeneratorUnavailableError, type GeneratorStatus, type TextGenerator } from './types.js';
 
 /**
- * Picks the generator named by GENERATOR. The embedded model loads in the background: until it is ready,
- * or when it cannot be had at all, the server keeps serving and the answer route replies 503 with the reason.
+ * Picks the generator named by GENERATOR. The embedded model loads (or downloads) in the background: until
+ * it is ready, or when it cannot be had at all, the server keeps serving and status() says why.
  */
 export function createGenerator(settings: Settings, log: (line: string) => void): TextGenerator {
-  if (settings.generator === 'echo') return createEchoGenerator();
+  if (settings.generator === 'echo') {
+    return createEchoGenerator({ delayMs: settings.echo.delayMs, chunkChars: settings.echo.chunkChars });
+  }
   if (settings.generator === 'openai') {
     return createOpenAiGenerator({
       baseUrl: settings.openai.baseUrl!,
       apiKey: settings.openai.apiKey,
       model: settings.openai.model!,
+      maxConcurrent: settings.openai.maxConcurrent,
+      queueSize: settings.openai.queueSize,
     });
   }
   return lazyGenerator('llama', async () => {
@@ -30,6 +34,9 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
   }, log);
 }
 
+const STARTING: GeneratorStatus = { state: 'loading', message: 'The text model is loading; try again shortly.', retryAfterSeconds: 5 };
+
+/** Stands in for a generator whose module or model is still being found, so start-up does not wait for it. */
 export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, log: (line: string) => void): TextGenerator {
   let ready: TextGenerator | null = null;
   let failure: string | null = null;
@@ -44,15 +51,21 @@ export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, 
       log(`The ${name} generator is unavailable: ${failure}`);
     }
   })();
+  const status = (): GeneratorStatus => {
+    if (ready) return ready.status();
+    if (failure !== null) return { state: 'unavailable', message: failure, retryAfterSeconds: 60 };
+    return STARTING;
+  };
   return {
     name,
-    async generate(prompt, settings, signal) {
-      if (ready) return ready.generate(prompt, settings, signal);
-      if (failure !== null) throw new GeneratorUnavailableError(failure, 60);
-      throw new GeneratorUnavailableError('The model is still loading; try again shortly.', 10);
+    async generate(prompt, settings, signal, options) {
+      if (ready) return ready.generate(prompt, settings, signal, options);
+      const now = status() as Exclude<GeneratorStatus, { state: 'ready' }>;
+      throw new GeneratorUnavailableError(now.message, now.retryAfterSeconds);
     },
+    status,
     async close() {
-      // A load still under way (a model download) closes what it made once it ends.
+      // A load still under way closes what it made once it ends.
       closed = true;
       const current = ready;
       ready = null;

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
+import { availableParallelism, cpus } from 'node:os';
 import { resolve } from 'node:path';
 import {
   getLlama,
@@ -12,11 +14,14 @@ import {
   type LlamaContextSequence,
   type LlamaModel,
 } from 'node-llama-cpp';
+import { Gate, pause, requestAbort } from './control.js';
 import {
   GeneratorUnavailableError,
+  type GenerateOptions,
   type GeneratePrompt,
   type GenerateResult,
   type GenerateSettings,
+  type GeneratorStatus,
   type TextGenerator,
 } from './types.js';
 
@@ -39,66 +44,53 @@ export interface LlamaGeneratorOptions {
   /** Requests allowed to wait while one is being generated. */
   queueSize: number;
   contextSize?: number | null;
-  /** CPU threads for llama.cpp; node-llama-cpp picks by default. */
+  /** CPU threads for llama.cpp; by default the cores free to this process (see defaultThreadCount). */
   threads?: number | null;
   log: (line: string) => void;
+  /** Fetches a model into the directory; node-llama-cpp's downloader unless a test replaces it. */
+  download?: ModelDownloader;
+  /** Pause before the first new attempt after a failed download; it doubles up to retryMaxMs. */
+  retryFirstMs?: number;
+  retryMaxMs?: number;
 }
 
+export type ModelDownloader = (
+  uri: string,
+  directory: string,
+  onProgress: (progress: { downloadedSize: number; totalSize: number }) => void,
+  signal: AbortSignal,
+) => Promise<string>;
+
+const RETRY_FIRST_MS = 30_000;
+const RETRY_MAX_MS = 30 * 60_000;
+
+/**
+ * Returns once any local model file has been looked for: a model that must be downloaded is fetched
+ * in the background while status() reports the progress, and a failed download is tried again later.
+ */
 export async function createLlamaGenerator(options: LlamaGeneratorOptions): Promise<TextGenerator> {
-  const found = await findModelFile(options);
-  if ('problem' in found) {
-    options.log(`llama generator unavailable: ${found.problem}. ${MODEL_ADVICE}`);
-    return new UnavailableGenerator(`No text model is available. ${MODEL_ADVICE}`);
-  }
-  return new LlamaGenerator(found.path, options);
+  const generator = new LlamaGenerator(options);
+  await generator.locate();
+  return generator;
 }
 
-class UnavailableGenerator implements TextGenerator {
-  readonly name = 'llama';
-
-  constructor(private readonly message: string) {}
-
-  async generate(): Promise<GenerateResult> {
-    throw new GeneratorUnavailableError(this.message, NO_MODEL_RETRY_SECONDS);
-  }
-
-  async close(): Promise<void> {}
-}
-
-type Found = { path: string } | { problem: string };
-
-async function findModelFile(options: LlamaGeneratorOptions): Promise<Found> {
-  const modelPath = options.modelPath?.trim();
-  if (modelPath) {
-    const path = resolve(modelPath);
-    const problem = await checkGguf(path);
-    return problem ? { problem: `MODEL_PATH "${path}" ${problem}` } : { path };
-  }
-
-  const uri = options.modelUri?.trim() || DEFAULT_MODEL_URI;
-  const modelsDir = resolve(options.modelsDir);
-  try {
-    return { path: await resolveModelFile(uri, { directory: modelsDir, download: false, cli: false }) };
-  } catch {
-    // Not pulled yet.
-  }
+/** Downloads with node-llama-cpp, after finding out at once whether the host can be reached at all. */
+export const downloadModel: ModelDownloader = async (uri, directory, onProgress, signal) => {
   const probe = probeUrlFor(uri);
-  if (!probe) return { problem: `MODEL_URI "${uri}" is neither an hf: URI, an http(s) URL nor a file in ${modelsDir}` };
-  // The downloader retries an unreachable host for minutes; find out at once.
-  try {
-    await fetch(probe, { method: 'HEAD', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
-  } catch (error) {
-    return { problem: `cannot download ${uri}: ${new URL(probe).host} is unreachable (${describe(error)})` };
+  if (probe) {
+    // The downloader retries an unreachable host for minutes; find out at once.
+    const probing = requestAbort([signal], PROBE_TIMEOUT_MS);
+    try {
+      await fetch(probe, { method: 'HEAD', signal: probing.signal });
+    } catch (error) {
+      signal.throwIfAborted();
+      throw new Error(`cannot download ${uri}: ${new URL(probe).host} is unreachable (${describe(error)})`);
+    } finally {
+      probing.dispose();
+    }
   }
-  options.log(`llama generator: downloading ${uri} into ${modelsDir} (first start only)`);
-  try {
-    const path = await resolveModelFile(uri, { directory: modelsDir, cli: true });
-    const problem = await checkGguf(path);
-    return problem ? { problem: `the file downloaded from ${uri} ${problem}` } : { path };
-  } catch (error) {
-    return { problem: `downloading ${uri} failed (${describe(error)})` };
-  }
-}
+  return resolveModelFile(uri, { directory, cli: false, onProgress, signal });
+};
 
 function probeUrlFor(uri: string): string | undefined {
   if (/^(hf|huggingface):/i.test(uri)) return 'https://huggingface.co/';
@@ -154,6 +146,8 @@ function retainLlama(): Promise<Llama> {
       build: 'never',
       gpu: false,
       progressLogs: false,
+      // Each context gets exactly the threads it asks for, not a share of a process-wide cap.
+      maxThreads: 0,
       logLevel: LlamaLogLevel.error,
       logger: (level, message) => llamaLog(`llama.cpp ${level}: ${message.trim()}`),
     }),
@@ -201,88 +195,166 @@ interface Loaded {
   chatWrapper: ChatWrapper;
 }
 
-interface Waiter {
-  grant: () => void;
-  onAbort: () => void;
-}
+type Phase =
+  | { name: 'locating' }
+  | { name: 'downloading'; startedAt: number; downloaded: number; total: number }
+  | { name: 'retrying'; at: number; problem: string }
+  | { name: 'failed'; message: string }
+  | { name: 'found' };
+
+const LOADING_MESSAGE = 'The text model is loading; try again shortly.';
+const SHUTTING_DOWN = 'The text generator is shutting down.';
 
 class LlamaGenerator implements TextGenerator {
   readonly name = 'llama';
+  private phase: Phase = { name: 'locating' };
+  private modelPath = '';
   private loading: Promise<Loaded> | undefined;
+  private loaded = false;
   private modelRetained = false;
   private running: Promise<unknown> | undefined;
-  private readonly waiting: Waiter[] = [];
+  private readonly gate: Gate;
   private readonly shutdown = new AbortController();
+  private downloading: Promise<void> | undefined;
 
-  constructor(
-    private readonly modelPath: string,
-    private readonly options: LlamaGeneratorOptions,
-  ) {
+  constructor(private readonly options: LlamaGeneratorOptions) {
     llamaLog = options.log;
+    this.gate = new Gate(
+      1,
+      options.queueSize,
+      () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS),
+    );
   }
 
-  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
+  status(): GeneratorStatus {
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'found':
+        return this.loaded ? { state: 'ready' } : { state: 'loading', message: LOADING_MESSAGE, retryAfterSeconds: 5 };
+      case 'locating':
+        return { state: 'loading', message: LOADING_MESSAGE, retryAfterSeconds: 5 };
+      case 'downloading': {
+        const percent = phase.total > 0 ? Math.min(99, Math.floor((phase.downloaded / phase.total) * 100)) : 0;
+        return {
+          state: 'downloading',
+          percent,
+          message: `The text model is being downloaded (${percent}%).`,
+          retryAfterSeconds: downloadWait(phase),
+        };
+      }
+      case 'retrying': {
+        const seconds = Math.max(1, Math.ceil((phase.at - Date.now()) / 1000));
+        return {
+          state: 'unavailable',
+          message: `The text model could not be downloaded; the server tries again in ${seconds} s. ${MODEL_ADVICE}`,
+          retryAfterSeconds: seconds,
+        };
+      }
+      case 'failed':
+        return { state: 'unavailable', message: phase.message, retryAfterSeconds: NO_MODEL_RETRY_SECONDS };
+    }
+  }
+
+  /** Finds a local model file, or starts fetching one. */
+  async locate(): Promise<void> {
+    const modelPath = this.options.modelPath?.trim();
+    if (modelPath) {
+      const path = resolve(modelPath);
+      const problem = await checkGguf(path);
+      if (problem) return this.fail(`MODEL_PATH "${path}" ${problem}`);
+      return this.found(path);
+    }
+    const uri = this.options.modelUri?.trim() || DEFAULT_MODEL_URI;
+    const modelsDir = resolve(this.options.modelsDir);
+    try {
+      return this.found(await resolveModelFile(uri, { directory: modelsDir, download: false, cli: false }));
+    } catch {
+      // Not pulled yet.
+    }
+    if (!probeUrlFor(uri)) return this.fail(`MODEL_URI "${uri}" is neither an hf: URI, an http(s) URL nor a file in ${modelsDir}`);
+    this.downloading = this.downloadUntilDone(uri, modelsDir);
+  }
+
+  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions = {}): Promise<GenerateResult> {
     this.throwIfClosed();
     signal.throwIfAborted();
-    if (this.running && this.waiting.length >= this.options.queueSize) {
-      throw new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS);
+    if (this.phase.name !== 'found') {
+      const status = this.status() as Exclude<GeneratorStatus, { state: 'ready' }>;
+      throw new GeneratorUnavailableError(status.message, status.retryAfterSeconds);
     }
-    await this.takeTurn(signal);
-    const run = this.run(prompt, settings, signal);
+    const release = await this.gate.enter(signal);
+    const run = this.run(prompt, settings, signal, options);
     this.running = run.catch(() => undefined);
     try {
       return await run;
     } finally {
-      this.passTurn();
+      release();
+      if (this.gate.running === 0) this.running = undefined;
     }
   }
 
   async close(): Promise<void> {
     if (this.shutdown.signal.aborted) return;
-    this.shutdown.abort();
-    for (const waiter of this.waiting.splice(0)) waiter.onAbort();
+    this.shutdown.abort(new GeneratorUnavailableError(SHUTTING_DOWN, 5));
+    this.gate.clear(this.shutdown.signal.reason);
+    await this.downloading;
     await this.running;
     const loaded = await this.loading?.catch(() => undefined);
     await loaded?.context.dispose();
     if (this.modelRetained) await releaseModel(this.modelPath);
   }
 
-  private throwIfClosed(): void {
-    if (this.shutdown.signal.aborted) throw new GeneratorUnavailableError('The text generator is shutting down.', 5);
+  private fail(problem: string): void {
+    this.options.log(`llama generator unavailable: ${problem}. ${MODEL_ADVICE}`);
+    this.phase = { name: 'failed', message: `No text model is available. ${MODEL_ADVICE}` };
   }
 
-  /** Resolves when this request may use the context; requests wait in arrival order. */
-  private takeTurn(signal: AbortSignal): Promise<void> {
-    if (!this.running) {
-      this.running = Promise.resolve();
-      return Promise.resolve();
+  private found(path: string): void {
+    this.modelPath = path;
+    this.phase = { name: 'found' };
+    // Loaded ahead of the first request, so the start-up line can say answers are ready.
+    this.load().catch(() => undefined);
+  }
+
+  private async downloadUntilDone(uri: string, modelsDir: string): Promise<void> {
+    const download = this.options.download ?? downloadModel;
+    const { signal } = this.shutdown;
+    let wait = this.options.retryFirstMs ?? RETRY_FIRST_MS;
+    const maxWait = this.options.retryMaxMs ?? RETRY_MAX_MS;
+    this.options.log(`llama generator: downloading ${uri} into ${modelsDir} (first start only); answers wait until it is done`);
+    while (!signal.aborted) {
+      const phase = { name: 'downloading' as const, startedAt: Date.now(), downloaded: 0, total: 0 };
+      this.phase = phase;
+      let problem: string;
+      try {
+        const path = await download(uri, modelsDir, (p) => {
+          phase.downloaded = p.downloadedSize;
+          phase.total = p.totalSize;
+        }, signal);
+        const bad = await checkGguf(path);
+        if (!bad) {
+          this.options.log(`llama generator: ${uri} downloaded`);
+          return this.found(path);
+        }
+        problem = `the file downloaded from ${uri} ${bad}`;
+      } catch (error) {
+        if (signal.aborted) return;
+        problem = describe(error);
+        if (!problem.startsWith('cannot download')) problem = `downloading ${uri} failed (${problem})`;
+      }
+      this.options.log(`llama generator unavailable: ${problem}; trying again in ${Math.round(wait / 1000)} s. ${MODEL_ADVICE}`);
+      this.phase = { name: 'retrying', at: Date.now() + wait, problem };
+      try {
+        await pause(wait, signal);
+      } catch {
+        return;
+      }
+      wait = Math.min(wait * 2, maxWait);
     }
-    return new Promise<void>((resolvePromise, reject) => {
-      const waiter: Waiter = {
-        grant: () => {
-          signal.removeEventListener('abort', waiter.onAbort);
-          resolvePromise();
-        },
-        onAbort: () => {
-          signal.removeEventListener('abort', waiter.onAbort);
-          const index = this.waiting.indexOf(waiter);
-          if (index >= 0) this.waiting.splice(index, 1);
-          if (this.shutdown.signal.aborted) {
-            reject(new GeneratorUnavailableError('The text generator is shutting down.', 5));
-          } else {
-            reject(signal.reason);
-          }
-        },
-      };
-      signal.addEventListener('abort', waiter.onAbort);
-      this.waiting.push(waiter);
-    });
   }
 
-  private passTurn(): void {
-    const next = this.waiting.shift();
-    if (next) next.grant();
-    else this.running = undefined;
+  private throwIfClosed(): void {
+    if (this.shutdown.signal.aborted) throw new GeneratorUnavailableError(SHUTTING_DOWN, 5);
   }
 
   private load(): Promise<Loaded> {
@@ -290,17 +362,21 @@ class LlamaGenerator implements TextGenerator {
       const model = await retainModel(this.modelPath);
       this.modelRetained = true;
       const contextSize = Math.min(this.options.contextSize ?? DEFAULT_CONTEXT_SIZE, model.trainContextSize);
-      const context = await model.createContext({ contextSize, sequences: 1, threads: this.options.threads ?? undefined });
+      const threads = this.options.threads ?? defaultThreadCount();
+      const context = await model.createContext({ contextSize, sequences: 1, threads });
+      this.loaded = true;
       return { context, sequence: context.getSequence(), chatWrapper: resolveChatWrapper(model) };
     })().catch((error: unknown) => {
       // A file that does not load will not load on the next request either.
       this.options.log(`llama generator unavailable: ${this.modelPath} could not be loaded (${describe(error)}). ${MODEL_ADVICE}`);
-      throw new GeneratorUnavailableError(`The text model could not be loaded. ${MODEL_ADVICE}`, NO_MODEL_RETRY_SECONDS);
+      const message = `The text model could not be loaded. ${MODEL_ADVICE}`;
+      this.phase = { name: 'failed', message };
+      throw new GeneratorUnavailableError(message, NO_MODEL_RETRY_SECONDS);
     });
     return this.loading;
   }
 
-  private async run(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
+  private async run(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions): Promise<GenerateResult> {
     const { sequence, chatWrapper } = await this.load();
     this.throwIfClosed();
     signal.throwIfAborted();
@@ -310,20 +386,94 @@ class LlamaGenerator implements TextGenerator {
       systemPrompt: prompt.system,
       autoDisposeSequence: false,
     });
+    const stop = requestAbort([signal, this.shutdown.signal]);
     try {
       const result = await session.promptWithMeta(prompt.user, {
         maxTokens: settings.maxTokens,
         temperature: settings.temperature,
-        signal: AbortSignal.any([signal, this.shutdown.signal]),
+        signal: stop.signal,
         stopOnAbortSignal: false,
+        onTextChunk: options.onDelta,
       });
-      if (result.stopReason === 'abort') throw signal.reason;
+      if (result.stopReason === 'abort') throw stop.signal.reason;
       return { text: result.responseText, finishReason: result.stopReason === 'maxTokens' ? 'length' : 'stop' };
     } catch (error) {
       this.throwIfClosed();
+      if (signal.aborted) throw signal.reason;
       throw error;
     } finally {
+      stop.dispose();
       session.dispose({ disposeSequence: false });
     }
   }
+}
+
+/** Guesses how long a download has left, for Retry-After. */
+function downloadWait(phase: { startedAt: number; downloaded: number; total: number }): number {
+  const elapsed = (Date.now() - phase.startedAt) / 1000;
+  if (phase.total <= 0 || phase.downloaded <= 0 || elapsed <= 0) return 30;
+  const left = ((phase.total - phase.downloaded) / phase.downloaded) * elapsed;
+  return Math.min(300, Math.max(5, Math.ceil(left)));
+}
+
+export interface CpuFacts {
+  /** os.availableParallelism(): the CPUs this process may run on. */
+  available: number;
+  /** All logical CPUs of the machine. */
+  logical: number;
+  /** /proc/cpuinfo, when readable. */
+  cpuinfo?: string;
+  /** cgroup v2 cpu.max ("max 100000" or "200000 100000"), or v1 quota and period in microseconds. */
+  cpuMax?: string;
+  cfsQuotaUs?: number;
+  cfsPeriodUs?: number;
+}
+
+/**
+ * Threads for llama.cpp: the CPUs this process may use (affinity, container quota), and no more than the
+ * physical cores, since a second thread on a hyper-thread sibling slows matrix work rather than helping.
+ */
+export function threadCountFor(facts: CpuFacts): number {
+  let count = facts.available;
+  const quota = cgroupCpus(facts);
+  if (quota !== undefined) count = Math.min(count, quota);
+  if (facts.cpuinfo && hasSmt(facts.cpuinfo)) count = Math.min(count, Math.max(1, Math.floor(facts.logical / 2)));
+  return Math.max(1, Math.floor(count));
+}
+
+function cgroupCpus(facts: CpuFacts): number | undefined {
+  const v2 = /^\s*(\d+)\s+(\d+)\s*$/.exec(facts.cpuMax ?? '');
+  if (v2 && Number(v2[2]) > 0) return Math.max(1, Math.ceil(Number(v2[1]) / Number(v2[2])));
+  if (facts.cfsQuotaUs !== undefined && facts.cfsQuotaUs > 0 && facts.cfsPeriodUs) {
+    return Math.max(1, Math.ceil(facts.cfsQuotaUs / facts.cfsPeriodUs));
+  }
+  return undefined;
+}
+
+function hasSmt(cpuinfo: string): boolean {
+  const siblings = /^siblings\s*:\s*(\d+)/m.exec(cpuinfo);
+  const cores = /^cpu cores\s*:\s*(\d+)/m.exec(cpuinfo);
+  return !!siblings && !!cores && Number(siblings[1]) > Number(cores[1]);
+}
+
+export function defaultThreadCount(): number {
+  const read = (path: string) => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+  const number = (path: string) => {
+    const text = read(path)?.trim();
+    return text && /^-?\d+$/.test(text) ? Number(text) : undefined;
+  };
+  return threadCountFor({
+    available: availableParallelism(),
+    logical: cpus().length || availableParallelism(),
+    cpuinfo: read('/proc/cpuinfo'),
+    cpuMax: read('/sys/fs/cgroup/cpu.max'),
+    cfsQuotaUs: number('/sys/fs/cgroup/cpu/cpu.cfs_quota_us'),
+    cfsPeriodUs: number('/sys/fs/cgroup/cpu/cpu.cfs_period_us'),
+  });
 }

@@ -9,11 +9,25 @@ export interface GenerateSettings {
   temperature: number;
 }
 
+export interface GenerateOptions {
+  /** Called with each new piece of the answer as it is written; the pieces add up to the final text. */
+  onDelta?: (text: string) => void;
+}
+
 export interface GenerateResult {
   text: string;
   /** "stop" when the model ended by itself, "length" when maxTokens cut it. */
   finishReason: 'stop' | 'length';
 }
+
+/**
+ * Whether answers can be had now. "loading": soon, requests wait for it; "downloading": the model is
+ * being fetched; "unavailable": not now, the message says why and what to do.
+ */
+export type GeneratorStatus =
+  | { state: 'ready' }
+  | { state: 'loading' | 'unavailable'; message: string; retryAfterSeconds: number }
+  | { state: 'downloading'; percent: number; message: string; retryAfterSeconds: number };
 
 /** Raised when a generator cannot serve right now (queue full, no model); the route answers 503. */
 export class GeneratorUnavailableError extends Error {
@@ -25,6 +39,18 @@ export class GeneratorUnavailableError extends Error {
 
 export interface TextGenerator {
   readonly name: string;
-  generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult>;
+  /**
+   * Resolves with the whole answer. Aborting the signal stops the work at once, frees the request's
+   * place in any queue and rejects with the signal's reason.
+   */
+  generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options?: GenerateOptions): Promise<GenerateResult>;
+  status(): GeneratorStatus;
   close(): Promise<void>;
+}
+
+/** One phrase for start-up output: whether answers can be had yet, and if not, why. */
+export function describeGeneratorStatus(status: GeneratorStatus): string {
+  if (status.state === 'ready') return 'answers are available';
+  if (status.state === 'loading') return 'answers are available once the text model has loaded';
+  return `answers are not available yet: ${status.message}`;
 }
