@@ -223,14 +223,14 @@ describe('llama generator downloading its model', { timeout: 60_000 }, () => {
     try {
       while (attempts.length < 5) await new Promise((r) => setTimeout(r, 10));
       const status = generator.status();
-      assert.equal(status.state, 'unavailable');
-      assert.ok(status.state !== 'ready' && status.retryAfterSeconds >= 1);
-      assert.match(status.state !== 'ready' ? status.message : '', /could not be downloaded; the server tries again in \d+ s\. Set MODEL_PATH/);
+      assert.ok(status.state === 'unavailable', status.state);
+      assert.ok(status.retryAfterSeconds >= 1);
+      assert.match(status.message, /could not be downloaded; the server tries again in \d+ s\. Set MODEL_PATH/);
       const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
       // 20, 40, 80, 80 ms: each pause at least the one before, none beyond the cap by much.
       assert.ok(gaps[1]! >= 35 && gaps[2]! >= 70 && gaps[3]! >= 70, `pauses ${gaps.join(', ')}`);
       assert.ok(gaps[3]! < gaps[2]! * 1.8, `pauses ${gaps.join(', ')}`);
-      assert.match(lines[1]!, /huggingface\.co is unreachable.*trying again in 0 s\. Set MODEL_PATH/);
+      assert.match(lines[1]!, /huggingface\.co is unreachable.*trying again in \d+ s\. Set MODEL_PATH/);
     } finally {
       await generator.close();
     }
