@@ -41,8 +41,14 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Cluster {
+export interface Cluster {
   url: string;
+  /** The data folder; its postmaster.pid names the server process. */
+  dataDir: string;
+  /** Stops the server and keeps the data, as an operator's restart or a crash would. */
+  down(mode?: 'fast' | 'immediate'): void;
+  /** Starts the server again on the same port and data. */
+  up(): void;
   stop(): void;
 }
 
@@ -71,24 +77,26 @@ export async function startCluster(): Promise<Cluster | null> {
     }
     rmSync(dir, { recursive: true, force: true });
   };
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    // A test cluster loses nothing worth keeping on a crash.
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      // A test cluster loses nothing worth keeping on a crash.
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
     run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
     started = true;
   } catch (err) {
     stop();
     throw err;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const down = (mode: 'fast' | 'immediate' = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  const up = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dataDir: data, down, up, stop };
 }
 
 async function main() {

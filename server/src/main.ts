@@ -1,10 +1,11 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { Repository } from './db/repository.js';
 import { seedDatabase } from './db/seed.js';
 import { createGenerator } from './generate/index.js';
 import type { TextGenerator } from './generate/types.js';
+import { openRateLimitStore } from './rate_limit_store.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -19,27 +20,20 @@ try {
   fail(err instanceof SettingsError ? err.message : String(err));
 }
 
+// Until the server's logger exists, warnings go to the console.
+let log: (line: string) => void = (line) => console.warn(line);
+
 let db: Db;
 try {
-  db = await openDatabase(settings.database);
+  db = await openDatabase(settings.database, { warn: (line) => log(line) });
   await migrateToLatest(db, settings.database);
   await seedDatabase(new Repository(db), settings, (line) => console.log(line));
 } catch (err) {
   fail(`Cannot prepare the database (${describeDatabase(settings.database)}): ${err instanceof Error ? err.message : String(err)}`);
 }
 
-let redis: Redis | null = null;
-if (settings.redisUrl) {
-  redis = new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
-  let lastWarning = 0;
-  redis.on('error', (err: Error) => {
-    if (Date.now() - lastWarning < 60_000) return;
-    lastWarning = Date.now();
-    console.warn(`The rate-limit store (REDIS_URL) is unreachable, so answers are not rate limited: ${err.message}`);
-  });
-}
+const redis: Redis | null = settings.redisUrl ? openRateLimitStore(settings.redisUrl, (line) => log(line)) : null;
 
-let log: (line: string) => void = (line) => console.warn(line);
 const generator: TextGenerator = createGenerator(settings, (line) => log(line));
 const app = await buildApp(settings, { db, generator, redis });
 log = (line) => app.log.warn(line);

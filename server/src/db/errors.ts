@@ -1,0 +1,91 @@
+/** The database file was deleted or replaced under the running server; writes would be lost. */
+export class DatabaseFileChangedError extends Error {
+  readonly code = 'DATABASE_FILE_CHANGED';
+  constructor(readonly file: string, readonly change: 'deleted' | 'replaced') {
+    super(`The database file ${file} was ${change} while the server was running; restart the server to use it again.`);
+    this.name = 'DatabaseFileChangedError';
+  }
+}
+
+/** A database call that did not finish within its time-out. */
+export class DatabaseTimeoutError extends Error {
+  readonly code = 'DATABASE_TIMEOUT';
+  constructor(ms: number) {
+    super(`The database did not answer within ${ms} ms.`);
+    this.name = 'DatabaseTimeoutError';
+  }
+}
+
+export type DatabaseFailureKind = 'busy' | 'read-only' | 'unavailable';
+
+// Thrown by pg (and pg-pool) without a code when the connection is lost or never made.
+const PG_CONNECTION_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'is not queryable',
+  'Cannot use a pool after calling end on the pool',
+];
+
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+const SQLITE_KINDS: [RegExp, DatabaseFailureKind][] = [
+  [/^SQLITE_(BUSY|LOCKED)/, 'busy'],
+  [/^SQLITE_READONLY/, 'read-only'],
+  [/^SQLITE_(IOERR|CANTOPEN|FULL|NOTADB|CORRUPT|PROTOCOL|NOMEM|PERM)/, 'unavailable'],
+];
+
+function kindOf(err: unknown): DatabaseFailureKind | null {
+  if (!(err instanceof Error)) return null;
+  if (err instanceof DatabaseFileChangedError) return 'read-only';
+  if (err instanceof DatabaseTimeoutError) return 'unavailable';
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    for (const [pattern, kind] of SQLITE_KINDS) if (pattern.test(code)) return kind;
+    if (NETWORK_CODES.has(code)) return 'unavailable';
+    // SQLSTATE: serialization failures, deadlocks and lock time-outs pass on a retry.
+    if (code === '40001' || code === '40P01' || code === '55P03') return 'busy';
+    if (code === '25006') return 'read-only';
+    // Connection exceptions, insufficient resources, shutdowns and cancelled statements, system errors.
+    if (/^(08|53|57|58)[0-9A-Z]{3}$/.test(code)) return 'unavailable';
+  }
+  if (PG_CONNECTION_MESSAGES.some((m) => err.message.includes(m))) return 'unavailable';
+  return null;
+}
+
+/** Whether a pg error means its connection is unusable and must not go back to the pool. */
+export function isConnectionLoss(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || /^(08|57P0)/.test(code))) return true;
+  return PG_CONNECTION_MESSAGES.some((m) => err.message.includes(m));
+}
+
+const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string }> = {
+  busy: { message: 'The database is busy; try again in a moment.', retryAfter: '1' },
+  'read-only': { message: 'The database cannot take changes right now; try again later.', retryAfter: '30' },
+  unavailable: { message: 'The database is unavailable; try again shortly.', retryAfter: '5' },
+};
+
+/**
+ * The answer for an error that comes from the database being busy, read-only or out of reach, or null
+ * for any other error. The message never holds the driver's text, which may name hosts or files.
+ */
+export function describeDatabaseFailure(
+  err: unknown,
+): { status: 503; message: string; headers: Record<string, string>; kind: DatabaseFailureKind } | null {
+  const kind = kindOf(err) ?? kindOf((err as { cause?: unknown } | null)?.cause);
+  if (!kind) return null;
+  const { message, retryAfter } = ANSWERS[kind];
+  return { status: 503, message, headers: { 'retry-after': retryAfter }, kind };
+}

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { checkDatabase, type Db } from '../db/database.js';
+import { errorEnvelopeSchema, sendError } from '../envelope.js';
+
+export interface HealthOptions {
+  db: Db;
+  /** How long readiness waits for the database. */
+  timeoutMs?: number;
+}
+
+const okSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { database: { type: 'string' } }, additionalProperties: false },
+  },
+  required: ['status', 'message', 'data'],
+} as const;
+
+/** For load balancers and orchestrators: liveness says the process answers, readiness that its database does. */
+export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, timeoutMs = 1000 }) => {
+  const noStore = { 'cache-control': 'no-store' };
+
+  app.get('/live', { schema: { response: { 200: errorEnvelopeSchema } } }, async (_request, reply) =>
+    reply.headers(noStore).send({ status: 200, message: 'Alive.', data: null }),
+  );
+
+  app.get('/ready', { schema: { response: { 200: okSchema, 503: errorEnvelopeSchema } } }, async (request, reply) => {
+    reply.headers(noStore);
+    const result = await checkDatabase(db, timeoutMs);
+    if (!result.ok) {
+      request.log.warn(`Not ready: ${result.reason}`);
+      return sendError(reply.header('retry-after', '5'), 503, 'Not ready: the database is unavailable.');
+    }
+    const database = result.readOnly ? 'read-only' : 'ok';
+    return reply.send({ status: 200, message: result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data: { database } });
+  });
+};
