@@ -4,12 +4,15 @@
  *
  *   cd app && npx jest --config bench/jest.config.js dashboard
  */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, type ReactNode } from 'react';
 
 import { DashboardScreen } from '../src/dashboard/dashboard_screen';
 import { HomeProvider } from '../src/dashboard/dashboard_provider';
 import { rootHolderSpecs } from '../src/app_holders';
 import { HolderTreeProvider, holder } from '../src/kit/holders';
+import type { NavigatorParams } from '../src/kit/navigation';
 import { httpDouble } from '../src/testing/http_double';
 import { PreferencesDouble } from '../src/testing/preferences_double';
 import { PrefHelper } from '../src/utility/pref_helper';
@@ -44,6 +47,15 @@ function catalogue(items: number) {
   };
 }
 
+// The entries open their feature through the screen's navigator.
+const Stack = createNativeStackNavigator<NavigatorParams>();
+// The navigator watches its frame size; the DOM under test has no observer for it.
+(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 async function loadedProvider(items: number): Promise<HomeProvider> {
   httpDouble.answer(200, catalogue(items));
   const provider = new HomeProvider();
@@ -62,7 +74,11 @@ async function firstRender(items: number): Promise<number> {
   act(() =>
     root.render(
       <HolderTreeProvider specs={specs}>
-        <DashboardScreen />
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Dashboard" component={DashboardScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </HolderTreeProvider>,
     ),
   );

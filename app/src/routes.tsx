@@ -1,13 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from './kit/navigation';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { ChatRoute } from './detail/chat_screen';
+import type { NavigatorParams } from './kit/navigation';
+import type { Suggestion } from './models/category';
+import type { GptResponse } from './models/gpt_response';
 import { QuestionRoute } from './question/question_screen';
 import { SplashScreen } from './splash_screen';
 import { SuggestionRoute } from './suggestion_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+declare global {
+  namespace ReactNavigation {
+    /** Every screen of the app and the arguments it is opened with; the kit's navigation reads it from here. */
+    interface RootParamList {
+      Splash: undefined;
+      Dashboard: undefined;
+      Suggestion: { suggestion: Suggestion };
+      Question: { suggestion: Suggestion; initialText: string };
+      Chat: { question: string; answer: GptResponse };
+    }
+  }
+}
+
+const Stack = createNativeStackNavigator<NavigatorParams>();
 
 /** Every screen of the app on one stack; the splash is the first. */
 export function RootStack() {

@@ -5,7 +5,7 @@ import { SuggestionController } from './controllers/suggestion_controller';
 import { AppBar, FilledButton, fireAndForget, logo, registeredController } from './detail/screen_parts';
 import { ControllerBuilder } from './kit/controller';
 import { KitText } from './kit/kit_text';
-import { useScreenArgs } from './kit/navigation';
+import { useNavigationContext, useScreenArgs } from './kit/navigation';
 import { useSystemBack } from './kit/use_system_back';
 import type { Suggestion } from './models/category';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
@@ -15,12 +15,6 @@ import { runClickGate } from './utility/ads';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { BannerAdComponent } from './utility/banner_ad';
 import { NativeAdComponent } from './utility/native_ad';
-
-declare module './kit/navigation' {
-  interface ScreenArgsMap {
-    Suggestion: { suggestion: Suggestion };
-  }
-}
 
 /** The feature's picture from its address, or the logo while it loads, when it fails and when there is none. */
 export function FeaturePicture({ image, customTheme }: { image: string | null | undefined; customTheme: CustomTheme }) {
@@ -66,7 +60,8 @@ function FeatureContent({
   const details = feature?.detail_view_config;
   const examples = details?.examples ?? [];
 
-  const openForm = (initialText: string) => controller.context?.push('Question', { suggestion, initialText });
+  const navigation = useNavigationContext();
+  const openForm = (initialText: string) => navigation.push('Question', { suggestion, initialText });
 
   useSystemBack(() => {
     runClickGate('DetailScreen Back Button Clicked', () => controller.goBack());

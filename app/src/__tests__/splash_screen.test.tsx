@@ -18,9 +18,9 @@ const mockHandle = { routeName: 'Splash', routeKey: 'splash-key' } as Navigation
 jest.mock('../kit/navigation', () => ({
   ...jest.requireActual('../kit/navigation'),
   useNavigationContext: () => mockHandle,
-  replaceWithDashboard: jest.fn(),
+  resetToScreen: jest.fn(),
 }));
-const { replaceWithDashboard } = jest.requireMock('../kit/navigation') as { replaceWithDashboard: jest.Mock };
+const { resetToScreen } = jest.requireMock('../kit/navigation') as { resetToScreen: jest.Mock };
 
 let http: HttpDouble;
 let provider: ConfigProvider;
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ({ admob } = installAdNetworkDoubles({ admobInterstitialId: 'am-inter' }));
   analytics = installAnalyticsDouble();
-  replaceWithDashboard.mockClear();
+  resetToScreen.mockClear();
   http = new HttpDouble();
   handleAtRequest = null;
   http.responder = () =>
@@ -94,9 +94,9 @@ describe('SplashScreen', () => {
     // One load from the fetch's preload, one from the splash's own.
     expect(admob.interstitialLoads.map((l) => l.unitId)).toEqual(['am-inter', 'am-inter']);
     await wait(2999);
-    expect(replaceWithDashboard).not.toHaveBeenCalled();
+    expect(resetToScreen).not.toHaveBeenCalled();
     await wait(1);
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
 
   it('still preloads from the ad state it had when the fetch fails', async () => {
@@ -105,6 +105,6 @@ describe('SplashScreen', () => {
     await wait(0);
     expect(admob.interstitialLoads.map((l) => l.unitId)).toEqual(['am-inter']);
     await wait(3000);
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
 });

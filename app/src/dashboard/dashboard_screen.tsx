@@ -12,7 +12,7 @@ import {
 
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
-import { pushScreen } from '../kit/navigation';
+import { useNavigationContext } from '../kit/navigation';
 import type { Category, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
 import { AppTheme, type AppThemeData } from '../theme/app_theme';
@@ -78,8 +78,9 @@ export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { sug
   const feature = suggestion.feature;
   const icon = feature?.icon;
   const name = feature?.name ?? '';
+  const navigation = useNavigationContext();
   const open = () =>
-    runClickGate('Feature Item Button Clicked', () => pushScreen('Suggestion', { suggestion }));
+    runClickGate('Feature Item Button Clicked', () => navigation.push('Suggestion', { suggestion }));
   return (
     <Pressable
       onPress={open}

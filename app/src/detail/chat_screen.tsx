@@ -23,12 +23,6 @@ import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar, FilledButton, fireAndForget, logo, PillButton } from './screen_parts';
 import { Typewriter } from './typewriter';
 
-declare module '../kit/navigation' {
-  interface ScreenArgsMap {
-    Chat: { question: string; answer: GptResponse };
-  }
-}
-
 const GREEN = '#4CAF50';
 const SHORT_TOAST_MS = 2000;
 export const EXIT_QUESTION = 'Are you sure, you want to got back?';

@@ -1,9 +1,7 @@
-import { NavigationContext as RNNavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useEffectEvent, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from './change_notifier';
-import type { NavigationContext } from './navigation';
-import { pushScreen } from './navigation';
+import { useOptionalNavigationContext, type NavigationContext } from './navigation';
 
 /** A screen's controller: registered by tag, handed the screen's navigation context, started once. */
 export abstract class ScreenController extends ChangeNotifier {
@@ -49,25 +47,6 @@ export function closeController(controller: ScreenController): void {
 
 export function clearControllerRegistryForTests(): void {
   registry.clear();
-}
-
-/** The navigation context of the screen around the builder, or null outside a navigator. */
-function useOptionalNavigationContext(): NavigationContext | null {
-  const navigation = useContext(RNNavigationContext);
-  const route = useContext(NavigationRouteContext);
-  return useMemo(() => {
-    if (!navigation || !route) return null;
-    const context: NavigationContext = {
-      routeName: route.name,
-      routeKey: route.key,
-      push: (name, ...args) => {
-        // Pushing goes through the shared helper so arguments land in the argument store.
-        pushScreen(name, ...args);
-      },
-      pop: (count = 1) => navigation.dispatch(StackActions.pop(count)),
-    };
-    return context;
-  }, [navigation, route]);
 }
 
 function handOverContext(controller: ScreenController, context: NavigationContext | null): void {

@@ -1,34 +1,30 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  NavigationContext as ScreenNavigationContext,
+  NavigationRouteContext,
   StackActions,
-  useNavigation,
   useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
-
-export type RouteName = 'Splash' | 'Dashboard' | 'Suggestion' | 'Question' | 'Chat';
+import { useContext, useMemo } from 'react';
 
 /**
- * The arguments each screen is opened with. Screens that take arguments declare them by
- * augmenting this interface from their own module:
- *
- *   declare module '../kit/navigation' { interface ScreenArgsMap { Suggestion: { suggestion: Suggestion } } }
+ * The app declares its screens and the arguments each is opened with once, in React Navigation's
+ * global `ReactNavigation.RootParamList`; the kit reads the list from there.
  */
-export interface ScreenArgsMap {
-  Splash: undefined;
-  Dashboard: undefined;
-}
+type ScreenList = ReactNavigation.RootParamList;
 
-/** A screen that has not declared its arguments takes any value. */
-export type ScreenArgs<N extends RouteName> = N extends keyof ScreenArgsMap ? ScreenArgsMap[N] : unknown;
+export type RouteName = Extract<keyof ScreenList, string>;
+
+export type ScreenArgs<N extends RouteName> = ScreenList[N];
 
 /** What the navigator itself carries: only an id into the argument store, which is serialisable. */
-export type RootStackParamList = { [N in RouteName]: { argsId: string } | undefined };
+export type NavigatorParams = { [N in RouteName]: { argsId: string } | undefined };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** The app's one navigator, for callers outside React (holders, the system back). */
+export const navigationRef = createNavigationContainerRef<NavigatorParams>();
 
 const argStore = new Map<string, unknown>();
 let nextArgsId = 1;
@@ -49,20 +45,29 @@ function requireNavigator() {
 
 type ArgsParam<N extends RouteName> = ScreenArgs<N> extends undefined ? [args?: undefined] : [args: ScreenArgs<N>];
 
+function pushAction<N extends RouteName>(name: N, args: ScreenArgs<N> | undefined) {
+  return StackActions.push(name, storeArgs(args));
+}
+
+function popAction(count: number) {
+  if (!Number.isInteger(count) || count < 1) throw new RangeError(`pop: count must be a positive integer, got ${count}.`);
+  return StackActions.pop(count);
+}
+
 /** Opens a screen on top of the stack. */
 export function pushScreen<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): void {
-  requireNavigator().dispatch(StackActions.push(name, storeArgs(args)));
+  requireNavigator().dispatch(pushAction(name, args));
 }
 
 /** Closes the topmost `count` screens. */
 export function popScreen(count = 1): void {
-  if (!Number.isInteger(count) || count < 1) throw new RangeError(`popScreen: count must be a positive integer, got ${count}.`);
-  requireNavigator().dispatch(StackActions.pop(count));
+  requireNavigator().dispatch(popAction(count));
 }
 
-/** Leaves whatever is on the stack (the splash) and makes the dashboard its only screen. */
-export function replaceWithDashboard(): void {
-  requireNavigator().dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Dashboard' }] }));
+/** Leaves whatever is on the stack and makes `name` its only screen. */
+export function resetToScreen<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): void {
+  const params = storeArgs(args);
+  requireNavigator().dispatch(CommonActions.reset({ index: 0, routes: [params ? { name, params } : { name }] }));
 }
 
 /** The arguments of the screen this hook is called in. */
@@ -93,7 +98,7 @@ export function pruneScreenArgs(state: AnyState | undefined): void {
   for (const id of [...argStore.keys()]) if (!live.has(id)) argStore.delete(id);
 }
 
-/** A screen's handle on the navigator, handed to its controller. */
+/** A screen's handle on the navigator: the one way screens and their controllers navigate. */
 export interface NavigationContext {
   readonly routeName: string;
   readonly routeKey: string;
@@ -101,16 +106,26 @@ export interface NavigationContext {
   pop(count?: number): void;
 }
 
+/** The navigation context of the screen around the caller, or null outside a navigator's screen. */
+export function useOptionalNavigationContext(): NavigationContext | null {
+  const navigation = useContext(ScreenNavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const routeKey = route?.key;
+  const routeName = route?.name;
+  return useMemo<NavigationContext | null>(() => {
+    if (!navigation || routeKey === undefined || routeName === undefined) return null;
+    return {
+      routeName,
+      routeKey,
+      push: (name, ...[args]) => navigation.dispatch(pushAction(name, args)),
+      pop: (count = 1) => navigation.dispatch(popAction(count)),
+    };
+  }, [navigation, routeKey, routeName]);
+}
+
+/** The navigation context of the screen this hook is called in. */
 export function useNavigationContext(): NavigationContext {
-  const navigation = useNavigation();
-  const route = useRoute();
-  return useMemo<NavigationContext>(
-    () => ({
-      routeName: route.name,
-      routeKey: route.key,
-      push: (name, ...[args]) => navigation.dispatch(StackActions.push(name, storeArgs(args))),
-      pop: (count = 1) => navigation.dispatch(StackActions.pop(count)),
-    }),
-    [navigation, route.key, route.name],
-  );
+  const context = useOptionalNavigationContext();
+  if (!context) throw new Error('useNavigationContext: this component is not inside a screen of the navigator.');
+  return context;
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { ChangeNotifier } from '../kit/change_notifier';
 import { showDialog } from '../kit/dialog';
-import { replaceWithDashboard, type NavigationContext } from '../kit/navigation';
+import { resetToScreen, type NavigationContext } from '../kit/navigation';
 import { ConfigResponse, type Config } from '../models/config_response';
 import { deviceInfo as platformDeviceInfo } from '../platform/device_info';
 import type { AndroidBuildInfo, DeviceInfoFacility } from '../platform/device_info.types';
@@ -226,7 +226,7 @@ export class ConfigProvider extends ChangeNotifier {
   /** Leaves the splash for the dashboard, which becomes the only screen. */
   navigationPage(): void {
     this.requireHandle();
-    replaceWithDashboard();
+    resetToScreen('Dashboard');
   }
 
   private requireHandle(): NavigationContext {

@@ -7,7 +7,7 @@ import { AppBar, FilledButton, fireAndForget, registeredController } from '../de
 import { ControllerBuilder } from '../kit/controller';
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
-import { pushScreen, useScreenArgs } from '../kit/navigation';
+import { useNavigationContext, useScreenArgs, type NavigationContext } from '../kit/navigation';
 import { TextController } from '../kit/text_controller';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
@@ -20,12 +20,6 @@ import { NativeAdComponent } from '../utility/native_ad';
 import { QuestionProvider } from './question_provider';
 import { buildRequestBody } from './request_body';
 
-declare module '../kit/navigation' {
-  interface ScreenArgsMap {
-    Question: { suggestion: Suggestion; initialText: string };
-  }
-}
-
 export const NO_FORM_TEXT = 'This task has no form yet.';
 
 /** What an input shows inside itself: its label, else the name it is sent under. */
@@ -35,7 +29,11 @@ export const inputLabel = (field: Fields | null | undefined): string => field?.l
  * Sends the form when no input is empty and, when the answer came back, opens it through the
  * click gate. A completed state without an answer is no answer: nothing opens, nothing counts.
  */
-export async function submitForm(controller: QuestionController, provider: QuestionProvider): Promise<void> {
+export async function submitForm(
+  controller: QuestionController,
+  provider: QuestionProvider,
+  navigation: NavigationContext,
+): Promise<void> {
   const inputs = controller.textControllers;
   if (inputs.length === 0 || inputs.some((input) => input.text.length === 0)) return;
   const fields = controller.suggestion.feature?.detail_view_config?.form_config?.fields ?? [];
@@ -51,7 +49,7 @@ export async function submitForm(controller: QuestionController, provider: Quest
   if (!answer) return;
   runClickGate(null, () => {
     if (controller.isDisposed) return;
-    pushScreen('Chat', { question: inputs[0].text, answer });
+    navigation.push('Chat', { question: inputs[0].text, answer });
   });
 }
 
@@ -65,6 +63,7 @@ function FormContent({
   customTheme: CustomTheme;
 }) {
   const provider = useHolder(QuestionProvider);
+  const navigation = useNavigationContext();
   const form = controller.suggestion.feature?.detail_view_config?.form_config;
   const fields = form?.fields ?? [];
   const loading = provider.answerResponse.status === Status.LOADING;
@@ -110,7 +109,7 @@ function FormContent({
         testID="search-button"
         theme={theme}
         busy={loading}
-        onPress={() => fireAndForget(() => submitForm(controller, provider))}
+        onPress={() => fireAndForget(() => submitForm(controller, provider, navigation))}
       />
       <BannerAdComponent />
     </View>

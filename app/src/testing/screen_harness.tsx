@@ -7,7 +7,7 @@ import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ChatRoute } from '../detail/chat_screen';
 import { clearControllerRegistryForTests } from '../kit/controller';
 import { closeAllDialogsForTests, DialogHost } from '../kit/dialog';
-import { navigationRef, pushScreen, type RootStackParamList, type RouteName, type ScreenArgs } from '../kit/navigation';
+import { navigationRef, pushScreen, type NavigatorParams, type RouteName, type ScreenArgs } from '../kit/navigation';
 import { ToastHost } from '../kit/toast';
 import { QuestionRoute } from '../question/question_screen';
 import { SuggestionRoute } from '../suggestion_screen';
@@ -18,7 +18,7 @@ import { installAnalyticsDouble, type AnalyticsDouble } from './analytics_double
 import { httpDouble } from './http_double';
 import { PreferencesDouble } from './preferences_double';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<NavigatorParams>();
 
 /** The app's four main screens on a real stack, with the shell's dialog and toast layers. */
 export function ScreenStack() {

@@ -9,9 +9,9 @@ import {
   popScreen,
   pruneScreenArgs,
   pushScreen,
-  replaceWithDashboard,
+  resetToScreen,
   useScreenArgs,
-  type RootStackParamList,
+  type NavigatorParams,
 } from '../navigation';
 import { useSystemBack } from '../use_system_back';
 import type { BackHandlerDouble } from '../../testing/back_handler_double';
@@ -26,7 +26,7 @@ class Item {
   constructor(readonly name: string) {}
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<NavigatorParams>();
 const Splash = () => <Text>splash</Text>;
 const Dashboard = () => <Text>dashboard</Text>;
 const backs: string[] = [];
@@ -60,7 +60,7 @@ afterEach(() => act(() => closeAllDialogsForTests()));
 describe('navigation and dialogs', () => {
   it('passes class instances as screen arguments and stacks screens', async () => {
     render(<App />);
-    await act(async () => replaceWithDashboard());
+    await act(async () => resetToScreen('Dashboard'));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Dashboard']);
     await act(async () => pushAny('Suggestion', { item: new Item('first') }));
     await act(async () => pushAny('Suggestion', { item: new Item('second') }));

@@ -17,10 +17,10 @@ import type { AdState } from '../../utility/ad_state';
 import { adState } from '../../utility/ad_state';
 import { ConfigProvider, defaultUpdateMessage } from '../config_provider';
 
-jest.mock('../../kit/navigation', () => ({ replaceWithDashboard: jest.fn() }));
+jest.mock('../../kit/navigation', () => ({ resetToScreen: jest.fn() }));
 jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
 
-const { replaceWithDashboard } = jest.requireMock('../../kit/navigation') as { replaceWithDashboard: jest.Mock };
+const { resetToScreen } = jest.requireMock('../../kit/navigation') as { resetToScreen: jest.Mock };
 const { backHandler: backHandlerDouble } = jest.requireMock('../../platform/back_handler') as {
   backHandler: import('../../testing/back_handler_double').BackHandlerDouble;
 };
@@ -87,7 +87,7 @@ beforeEach(() => {
   linking = new LinkingDouble();
   ({ admob, fbads } = installAdNetworkDoubles(previous));
   analytics = installAnalyticsDouble();
-  replaceWithDashboard.mockClear();
+  resetToScreen.mockClear();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
 });
@@ -238,12 +238,13 @@ describe('the walk of the answer', () => {
     expect(admob.interstitialLoads.map((l) => l.unitId)).toEqual(expected.admobLoads);
     expect(lines.includes('AppVersion123: 1')).toBe(expected.versionChecked);
     if (expected.log) expect(lines).toContain(expected.log);
-    expect(replaceWithDashboard).not.toHaveBeenCalled();
+    expect(resetToScreen).not.toHaveBeenCalled();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledWith('Dashboard');
     expect(hasOpenDialogs()).toBe(false);
   });
 
@@ -261,11 +262,11 @@ describe('the walk of the answer', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2999);
     });
-    expect(replaceWithDashboard).not.toHaveBeenCalled();
+    expect(resetToScreen).not.toHaveBeenCalled();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -281,7 +282,7 @@ describe('the version check', () => {
     http.answer(200, documentWith({ require_version: required }));
     await fetchAndWait(makeProvider(), 60_000);
     expect(lines).toEqual(expect.arrayContaining(expectedLines));
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(outcome === 'dashboard' ? 1 : 0);
+    expect(resetToScreen).toHaveBeenCalledTimes(outcome === 'dashboard' ? 1 : 0);
     expect(hasOpenDialogs()).toBe(outcome === 'dialog');
     expect(analytics.screens).toEqual(outcome === 'dialog' ? [{ screenName: 'UpdateAppDialog', screenClass: 'ConfigProvider' }] : []);
   });
@@ -291,14 +292,14 @@ describe('the version check', () => {
     await fetchAndWait(makeProvider(), 3000);
     expect(http.requests).toHaveLength(0);
     expect(lines).toContain('Package or device information could not be read: Error: no package manager');
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
 
   it('goes on to the dashboard when the device information cannot be read', async () => {
     deviceInfo.failWith = new Error('no build fields');
     await fetchAndWait(makeProvider(), 3000);
     expect(http.requests).toHaveLength(0);
-    expect(replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -318,7 +319,7 @@ describe('the update dialog', () => {
     });
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
-    expect(replaceWithDashboard).not.toHaveBeenCalled();
+    expect(resetToScreen).not.toHaveBeenCalled();
   });
 
   it('shows the default text when the configuration has no update message', async () => {
