@@ -47,9 +47,9 @@ onEveryEngine('admin API', (engine) => {
     const res = await raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: JSON.stringify(bad) });
     assert.equal(res.status, 400);
     const problems = (res.json() as Json).problems.join('\n');
-    assert.match(problems, /categories\[1\]\.features\[0\]\.detail_view_config\.form_config\.fields\[2\]\.name/);
-    assert.match(problems, /categories\[1\]\.features\[0\]\.icon/);
-    assert.match(problems, /not-there\.png" is not in the images folder/);
+    assert.match(problems, /^"Social media" › "Launch post" \(feature 1\) › detail_view_config › form_config › field 3 › name: "feature_id"/m);
+    assert.match(problems, /^"Social media" › "Launch post" \(feature 1\) › icon: "\.\.\/\.\.\/etc\/passwd" is not an image file name/m);
+    assert.match(problems, /^"Renamed first" › "Polite reminder" \(feature 1\) › detail_view_config › image: "not-there\.png" is not in the images folder$/m);
     const afterwards = await raw(`${server.url}/content/features/`);
     assert.equal(afterwards.headers.etag, before.headers.etag);
     assert.deepEqual(afterwards.body, before.body);
@@ -78,6 +78,80 @@ onEveryEngine('admin API', (engine) => {
     assert.equal(now.data[1].id, old.data[0].id, 'the category kept its id');
     const gone = await postJson(`${server.url}/content/chat-gpt`, { product: 'a', audience: 'b', tone: 'c', feature_id: launchId });
     assert.equal(gone.res.status, 404);
+  });
+
+  it('refuses files that are not UTF-8 JSON, naming the encoding or the line and column, and takes a BOM', async () => {
+    const good = JSON.stringify(fixtureCatalogue(), null, 2);
+    const latin1 = Buffer.from(good.replace('Polite reminder', 'Polite rappel \u00e9t\u00e9'), 'latin1');
+    const cases: [string, Buffer, number, RegExp][] = [
+      ['UTF-16 LE with BOM', Buffer.from(`\uFEFF${good}`, 'utf16le'), 400, /The body is UTF-16 LE \(by its byte-order mark\), not UTF-8/],
+      ['UTF-16 BE without BOM', Buffer.from(good, 'utf16le').swap16(), 400, /UTF-16 BE \(by its pattern of NUL bytes\)/],
+      ['Windows-1252', latin1, 400, /the byte 0xE9 at line 7, column 34 .*looks like Windows-1252\/Latin-1 \(where that byte is "é"\)/],
+      ['trailing comma', Buffer.from('{\n  "categories": [\n    {"name": "A", "features": []},\n  ]\n}'), 400, /at line 3, column 34, a trailing comma before "\]"/],
+      ['cut short', Buffer.from(good.slice(0, 200)), 400, /at line 9, column 28, text that is never closed/],
+      ['UTF-8 with BOM', Buffer.from(`\uFEFF${good}`), 200, /Imported 2 categories and 3 features/],
+    ];
+    for (const [what, body, status, message] of cases) {
+      const res = await raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body });
+      assert.equal(res.status, status, what);
+      const json = res.json() as Json;
+      assert.match([json.message, ...(json.problems ?? [])].join('\n'), message, what);
+    }
+  });
+
+  it('names each mistake once, by category and feature, with long values cut short', async () => {
+    const doc = fixtureCatalogue();
+    const [email, social] = doc.categories;
+    email.features[0].icon = `https://${'x'.repeat(1_000_000)}" onerror=x`;
+    email.features[0].detail_view_config.image = 'https://bad host/a.png';
+    email.features[1].name = 'Café';
+    social.features[0].description = 'cut \ud83d';
+    social.features[0].detail_view_config.form_config.fields[0].validation = JSON.parse(`${'['.repeat(40)}${']'.repeat(40)}`);
+    // Listed in both categories, identically: its one mistake is told once.
+    social.features[1].icon = 'bad name.png';
+    email.features[2] = social.features[1];
+    email.features[3] = { ...email.features[1], name: 'Cafe\u0301 ' };
+    doc.categories.push({ name: ' Email', features: [] });
+    const res = await raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: JSON.stringify(doc) });
+    assert.equal(res.status, 400);
+    const problems = (res.json() as Json).problems as string[];
+    assert.deepEqual(problems.map((p) => p.replace(/x{72}…/, 'x…')), [
+      '"Email" › "Polite reminder" (feature 1) › icon: "https://x…" holds spaces, quotes or angle brackets; encode them (%20, %22)',
+      '"Email" › "Polite reminder" (feature 1) › detail_view_config › image: "https://bad host/a.png" holds spaces, quotes or angle brackets; encode them (%20, %22)',
+      '"Email" › "Thank-you note" (feature 3) › icon: "bad name.png" is not an image file name (letters, digits, ".", "_", "-"; .png .jpg .webp .gif .svg)',
+      '"Email" › "Café" (feature 4) › name: is listed twice in this category (also feature 2)',
+      '"Social media" › "Launch post" (feature 1) › description: holds an unpaired surrogate (\\uD83D) at character 5; the text was cut or badly escaped',
+      '"Social media" › "Launch post" (feature 1) › detail_view_config › form_config › field 1 › validation: is nested deeper than 32 levels',
+      '"Email" › name: is also the name of category 1 (names are compared trimmed and in Unicode NFC)',
+    ]);
+  });
+
+  it('an import that leaves no features wants allow_empty; the same import twice changes nothing', async () => {
+    const url = `${server.url}/admin/catalogue`;
+    const empty = JSON.stringify({ categories: [{ name: 'Soon', features: [] }] });
+    const refused = await raw(url, { method: 'PUT', headers: auth, body: empty });
+    assert.equal(refused.status, 400);
+    assert.match((refused.json() as Json).problems[0], /holds no features.*add \?allow_empty=true/);
+    assert.equal((await raw(`${url}?allow_empty=true`, { method: 'PUT', headers: auth, body: empty })).status, 200);
+    assert.equal((await raw(`${server.url}/content/features/`)).json().data[0].name, 'Soon');
+
+    const body = JSON.stringify(fixtureCatalogue());
+    const first = await raw(url, { method: 'PUT', headers: auth, body });
+    assert.equal(first.status, 200);
+    const report = (first.json() as Json).data;
+    // The report is of the default base address.
+    const host = `localhost:${new URL(server.url).port}`;
+    const served = await raw(`${server.url}/content/features/`, { headers: { host } });
+    const br = await raw(`${server.url}/content/features/`, { headers: { host, 'accept-encoding': 'br' } });
+    assert.deepEqual(
+      [report.categories, report.features, report.unchanged, report.body_bytes, report.br_bytes, report.warning],
+      [2, 3, false, served.body.length, br.body.length, null],
+    );
+    const again = await raw(url, { method: 'PUT', headers: auth, body: JSON.stringify(fixtureCatalogue(), null, 4) });
+    assert.match((again.json() as Json).message, /already holds these 2 categories and 3 features; nothing changed/);
+    const after = await raw(`${server.url}/content/features/`, { headers: { host } });
+    assert.equal(after.headers.etag, served.headers.etag);
+    assert.deepEqual(after.body, served.body);
   });
 
   it('stores configuration documents only when the app can read them', async () => {
@@ -133,7 +207,16 @@ describe('admin command', () => {
       writeFileSync(join(dir, 'good.json'), JSON.stringify(doc));
       const done = admin('catalogue', 'import', 'good.json');
       assert.equal(done.status, 0, done.stderr);
-      assert.match(done.stdout, /Imported 1 categories and 2 features/);
+      assert.match(done.stdout, /Imported 1 categories and 2 features\.\nfeatures\/ is \d+ KiB \(br \d+ bytes, gzip \d+ bytes\) with images at http:\/\/localhost:8080; Node parses it in [\d.]+ ms\./);
+      const stored = await server.db.selectFrom('published_catalogue').select(['base_url', 'revision']).execute();
+      assert.deepEqual(stored, [{ base_url: 'http://localhost:8080', revision: await server.repo.catalogueRevision() }]);
+
+      writeFileSync(join(dir, 'empty.json'), '{"categories": []}');
+      const empty = admin('catalogue', 'import', 'empty.json');
+      assert.equal(empty.status, 1);
+      assert.match(empty.stderr, /holds no features, so the app would show an empty dashboard; add --allow-empty if that is meant/);
+      writeFileSync(join(dir, 'latin1.json'), Buffer.from('{"categories": [{"name": "Caf\xe9", "features": []}]}', 'latin1'));
+      assert.match(admin('catalogue', 'import', 'latin1.json', '--allow-empty').stderr, /latin1\.json is not UTF-8: the byte 0xE9 at line 1, column 30/);
 
       assert.equal(admin('catalogue', 'export', 'out.json').status, 0);
       assert.deepEqual(JSON.parse(readFileSync(join(dir, 'out.json'), 'utf8')).categories.map((c: Json) => c.name), ['Social media']);

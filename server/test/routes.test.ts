@@ -79,14 +79,18 @@ onEveryEngine('catalogue, answers and configuration', (engine) => {
     assert.deepEqual(brotliDecompressSync(br.body), plain.body);
     assert.equal(br.headers.etag, etag);
 
-    const other = await raw(url, { headers: { host: 'phone-lan.example:9000' } });
-    const icon = (other.json() as Json).data[0].features[0].feature.icon;
-    assert.equal(icon, 'http://phone-lan.example:9000/content/images/mail.png');
-    assert.notEqual(other.headers.etag, etag);
-    // A Host that is no host name is not copied into the addresses.
-    const bogus = await raw(url, { headers: { host: 'evil"><script>' } });
+    // Addresses follow the Host only for the names this server listens on; any other Host gets the default.
     const port = new URL(server.url).port;
-    assert.equal((bogus.json() as Json).data[0].features[0].feature.icon, `http://localhost:${port}/content/images/mail.png`);
+    const iconFor = async (host: string) => {
+      const res = await raw(url, { headers: { host } });
+      return [(res.json() as Json).data[0].features[0].feature.icon, res.headers.etag];
+    };
+    const [defaultIcon, defaultEtag] = await iconFor(`localhost:${port}`);
+    assert.equal(defaultIcon, `http://localhost:${port}/content/images/mail.png`);
+    assert.notEqual(defaultEtag, etag);
+    for (const host of ['phone-lan.example:9000', 'evil"><script>', `LOCALHOST:${port}`]) {
+      assert.deepEqual(await iconFor(host), [defaultIcon, defaultEtag], host);
+    }
   });
 
   it('chat-gpt builds the prompt from prefix, labels and texts, and answers 201 with the answer record', async () => {

@@ -1,35 +1,14 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { ImportOptions, ImportOutcome } from '../admin/operations.js';
+import type { DetailViewDocument } from './catalogue_document.js';
 import type { Repository } from '../db/repository.js';
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
+import type { Settings } from '../settings.js';
+import { OffThread } from './off_thread.js';
+import { defaultBaseUrl, type PublishedBody } from './publish.js';
 
 export type Encoding = 'br' | 'gzip';
-
-/** One serialized features/ answer for one public base address, with its compressed forms made on demand. */
-export class FeaturesBody {
-  readonly etag: string;
-  private encoded = new Map<Encoding, Promise<Buffer>>();
-
-  constructor(readonly body: Buffer) {
-    this.etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  }
-
-  encode(encoding: Encoding): Promise<Buffer> {
-    let p = this.encoded.get(encoding);
-    if (!p) {
-      p =
-        encoding === 'br'
-          ? brotliAsync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length } })
-          : gzipAsync(this.body, { level: 9 });
-      this.encoded.set(encoding, p);
-      p.catch(() => this.encoded.delete(encoding));
-    }
-    return p;
-  }
-}
+export type { PublishedBody };
 
 export interface AnswerFeature {
   id: number;
@@ -38,151 +17,200 @@ export interface AnswerFeature {
   fields: { label: string; name: string }[];
 }
 
-interface Built {
-  revision: string;
-  features: Map<number, AnswerFeature>;
-  bodyFor(baseUrl: string): FeaturesBody;
+interface Entry {
+  current: PublishedBody | null;
+  next: Promise<PublishedBody> | null;
+  /** The catalogue changed again while next was being made. */
+  again: boolean;
 }
 
-/** Addresses from a Host header are attacker-chosen; only a few are kept. */
-const MAX_ORIGINS = 8;
+/** Host names for which image addresses follow the Host header; any other Host gets the default base. */
+const MAX_HOSTS = 12;
 
-export interface CatalogueCacheOptions {
-  contentPrefix: string;
-  pollMs: number;
-  log: { warn(obj: unknown, msg?: string): void };
-}
+type Log = { warn(obj: unknown, msg?: string): void };
 
 /**
- * The catalogue as served: read from the database once, serialized once per public address, and kept
- * until an import changes it here, or (seen by polling the revision) in another process.
+ * The catalogue as served: the published features/ bytes of the current revision, loaded from the database
+ * or, when none are stored for a base address yet, made on a worker thread and stored for every process.
+ * A newer revision (an import here, or seen by polling) is served as soon as its bytes are ready; until
+ * then the previous bytes are.
  */
 export class CatalogueCache {
-  private current: Promise<Built> | null = null;
+  private revision: string | null = null;
+  private revisionRead: Promise<void> | null = null;
+  private readonly entries = new Map<string, Entry>();
+  private readonly features = new Map<number, AnswerFeature>();
+  private hosts = new Map<string, string>();
+  private defaultBase: string;
+  private readonly imagesPath: string;
+  private readonly offThread: OffThread;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly repo: Repository,
-    private readonly options: CatalogueCacheOptions,
-  ) {}
-
-  private load(): Promise<Built> {
-    if (!this.current) {
-      const p = this.build();
-      this.current = p;
-      p.catch(() => {
-        if (this.current === p) this.current = null;
-      });
-    }
-    return this.current;
+    private readonly settings: Settings,
+    private readonly log: Log,
+  ) {
+    this.imagesPath = `${settings.contentPrefix}images/`;
+    this.offThread = new OffThread(settings.database, repo.db);
+    this.defaultBase = '';
+    this.listening(settings.port);
   }
 
-  private async build(): Promise<Built> {
-    const snapshot = await this.repo.loadCatalogue();
-    const features = new Map<number, AnswerFeature>();
-    for (const f of snapshot.features.values()) {
-      features.set(f.id, {
-        id: f.id,
-        name: f.name,
-        prompt_prefix: f.prompt_prefix,
-        fields: f.detail_view_config.form_config.fields.map((x) => ({ label: x.label, name: x.name })),
-      });
+  /** Learns the port actually listened on; image addresses name it. */
+  listening(address: AddressInfo | string | number | null): void {
+    const port = typeof address === 'number' ? address : typeof address === 'object' && address ? address.port : this.settings.port;
+    this.defaultBase = defaultBaseUrl(this.settings.publicBaseUrl, port);
+    if (this.settings.publicBaseUrl) {
+      this.hosts = new Map();
+      return;
     }
-    const imagesPath = `${this.options.contentPrefix}images/`;
-    const bodies = new Map<string, FeaturesBody>();
-    const bodyFor = (baseUrl: string): FeaturesBody => {
-      const hit = bodies.get(baseUrl);
-      if (hit) {
-        // Most recently used last, so the first entry is the one to drop.
-        bodies.delete(baseUrl);
-        bodies.set(baseUrl, hit);
-        return hit;
+    const names = ['localhost', '127.0.0.1', '[::1]'];
+    const listen = this.settings.host;
+    if (listen !== '0.0.0.0' && listen !== '::') names.push(listen.includes(':') ? `[${listen}]` : listen);
+    else {
+      for (const list of Object.values(networkInterfaces())) {
+        for (const a of list ?? []) {
+          // Link-local IPv6 needs a zone, which a URL cannot carry.
+          if (!a.internal && !(a.family === 'IPv6' && a.scopeid)) names.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+        }
       }
-      const url = (file: string | null) =>
-        file === null ? null : /^https?:\/\//i.test(file) ? file : `${baseUrl}${imagesPath}${encodeURIComponent(file)}`;
-      const data = snapshot.categories.map((c) => ({
-        id: c.id,
-        name: c.name,
-        createdAt: c.created_at,
-        updatedAt: c.updated_at,
-        features: c.items.map((item) => {
-          const f = snapshot.features.get(item.feature_id)!;
-          const d = f.detail_view_config;
-          return {
-            id: item.id,
-            feature_id: item.feature_id,
-            category_id: item.category_id,
-            createdAt: item.created_at,
-            updatedAt: item.updated_at,
-            feature: {
-              id: f.id,
-              name: f.name,
-              icon: url(f.icon),
-              prompt_prefix: f.prompt_prefix,
-              description: f.description,
-              short_description: f.short_description,
-              detail_view_config: {
-                image: url(d.image),
-                examples: d.examples.map((e) => ({ text: e.text })),
-                form_config: {
-                  title: d.form_config.title,
-                  fields: d.form_config.fields.map((x) => ({
-                    label: x.label,
-                    type: x.type,
-                    name: x.name,
-                    placeholder: x.placeholder,
-                    validation: x.validation ?? null,
-                  })),
-                },
-              },
-              createdAt: f.created_at,
-              updatedAt: f.updated_at,
-            },
-          };
-        }),
-      }));
-      const body = new FeaturesBody(
-        Buffer.from(JSON.stringify({ status: 200, message: 'Features fetched successfully.', data }), 'utf8'),
-      );
-      if (bodies.size >= MAX_ORIGINS) bodies.delete(bodies.keys().next().value!);
-      bodies.set(baseUrl, body);
-      return body;
-    };
-    return { revision: snapshot.revision, features, bodyFor };
+    }
+    this.hosts = new Map();
+    for (const name of names.slice(0, MAX_HOSTS)) {
+      const host = name.toLowerCase();
+      this.hosts.set(`${host}:${port}`, `http://${host}:${port}`);
+      if (port === 80) this.hosts.set(host, `http://${host}`);
+    }
   }
 
-  async body(baseUrl: string): Promise<FeaturesBody> {
-    return (await this.load()).bodyFor(baseUrl);
+  /** The base address for a Host header: one of a few known names, else the default; never the header as sent. */
+  baseFor(host: string | undefined): string {
+    return (host && this.hosts.get(host.toLowerCase())) || this.defaultBase;
+  }
+
+  private readRevision(): Promise<void> {
+    this.revisionRead ??= this.repo.catalogueRevision().then(
+      (revision) => {
+        this.revision ??= revision;
+      },
+      (err) => {
+        this.revisionRead = null;
+        throw err;
+      },
+    );
+    return this.revisionRead;
+  }
+
+  private refresh(baseUrl: string, entry: Entry): Promise<PublishedBody> {
+    if (entry.next) {
+      entry.again = true;
+      return entry.next;
+    }
+    const next = this.offThread.publish(baseUrl, this.imagesPath).then(
+      (published) => {
+        entry.current = published;
+        entry.next = null;
+        if (entry.again) {
+          entry.again = false;
+          this.refresh(baseUrl, entry).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
+        }
+        return published;
+      },
+      (err) => {
+        entry.next = null;
+        throw err;
+      },
+    );
+    entry.next = next;
+    return next;
+  }
+
+  /** Resolves when every base address in use serves the new revision (or failed to, which is logged). */
+  private async changed(revision: string): Promise<void> {
+    if (revision === this.revision) return;
+    this.revision = revision;
+    this.features.clear();
+    const refreshes = [...this.entries]
+      .filter(([, entry]) => entry.current?.revision !== revision)
+      .map(([baseUrl, entry]) => this.refresh(baseUrl, entry).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue')));
+    await Promise.all(refreshes);
+  }
+
+  /** The published answer for a request's Host. */
+  async body(host: string | undefined): Promise<PublishedBody> {
+    const baseUrl = this.baseFor(host);
+    await this.readRevision();
+    let entry = this.entries.get(baseUrl);
+    if (!entry) {
+      entry = { current: null, next: null, again: false };
+      this.entries.set(baseUrl, entry);
+    }
+    return entry.current ?? this.refresh(baseUrl, entry);
+  }
+
+  /** Publishes (or loads) the default answer early, so the first phone after a start does not wait for it. */
+  prime(): void {
+    this.body(undefined).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
+  }
+
+  /** Imports on a worker thread; a success is served at once by this process. */
+  async importCatalogue(input: Buffer, options: Pick<ImportOptions, 'allowEmpty' | 'allowEmptyHint' | 'source'>): Promise<ImportOutcome> {
+    const outcome = await this.offThread.import(input, {
+      ...options,
+      imagesDir: this.settings.imagesDir,
+      baseUrl: this.defaultBase,
+      imagesPath: this.imagesPath,
+    });
+    if (outcome.ok) {
+      const entry = this.entries.get(this.defaultBase) ?? { current: null, next: null, again: false };
+      entry.current = outcome.published;
+      this.entries.set(this.defaultBase, entry);
+      await this.readRevision().catch(() => undefined);
+      // The other known host names of this process show the import as soon as the answer says it is in.
+      await this.changed(outcome.published.revision);
+    }
+    return outcome;
   }
 
   async feature(id: number): Promise<AnswerFeature | undefined> {
-    return (await this.load()).features.get(id);
-  }
-
-  invalidate(): void {
-    this.current = null;
+    const hit = this.features.get(id);
+    if (hit) return hit;
+    const row = await this.repo.db
+      .selectFrom('features')
+      .select(['id', 'name', 'prompt_prefix', 'detail_view_config'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const detail = JSON.parse(row.detail_view_config) as DetailViewDocument;
+    const feature: AnswerFeature = {
+      id: row.id,
+      name: row.name,
+      prompt_prefix: row.prompt_prefix,
+      fields: detail.form_config.fields.map((x) => ({ label: x.label, name: x.name })),
+    };
+    this.features.set(id, feature);
+    return feature;
   }
 
   /** Notices imports made by other processes (or the admin command) within pollMs. */
   startPolling(): void {
-    if (this.options.pollMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => void this.checkRevision(), this.options.pollMs);
+    if (this.settings.cataloguePollMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => void this.checkRevision(), this.settings.cataloguePollMs);
     this.timer.unref();
   }
 
   async checkRevision(): Promise<void> {
-    const current = this.current;
-    if (!current) return;
     try {
-      const [built, revision] = await Promise.all([current, this.repo.catalogueRevision()]);
-      if (revision !== built.revision && this.current === current) this.invalidate();
+      void this.changed(await this.repo.catalogueRevision());
     } catch (err) {
-      this.options.log.warn({ err }, 'Could not check the catalogue revision');
+      this.log.warn({ err }, 'Could not check the catalogue revision');
     }
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.offThread.drain();
   }
 }

@@ -1,3 +1,5 @@
+import { shorten } from '../json_file.js';
+
 /**
  * The catalogue as it is imported and exported (seed, admin command, admin API). Icons and pictures are
  * file names in the images folder (or absolute URLs); the features/ route turns them into addresses.
@@ -42,34 +44,78 @@ export interface CatalogueCheckOptions {
 }
 
 export const MAX_FIELDS = 10;
+/** Deeper "validation" values are refused: they serve no form and would overflow recursive writers. */
+export const MAX_VALIDATION_DEPTH = 32;
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const IMAGE_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.(png|jpe?g|webp|gif|svg)$/i;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSAFE_IN_ADDRESS = /[\s"'<>`\\]/;
 
 export function isImageFileName(value: string): boolean {
   return IMAGE_FILE.test(value) && !value.includes('..');
+}
+
+/** Names are kept and compared trimmed and in NFC, so "Café" typed two ways is one name. */
+export const normalName = (name: string): string => name.trim().normalize('NFC');
+
+const quoted = (text: string) => `"${shorten(text)}"`;
+
+/** Unpaired surrogates cannot be stored as UTF-8, nor NUL in a PostgreSQL text. */
+function textProblem(text: string): string | null {
+  if (text.includes('\0')) return `holds the NUL character (\\u0000) at character ${text.indexOf('\0') + 1}`;
+  const m = LONE_SURROGATE.exec(text);
+  if (!m) return null;
+  const code = m[0].charCodeAt(0).toString(16).toUpperCase();
+  return `holds an unpaired surrogate (\\u${code}) at character ${m.index + 1}; the text was cut or badly escaped`;
+}
+
+function validationProblem(value: unknown): string | null {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      const p = textProblem(v);
+      if (p) return p;
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth > MAX_VALIDATION_DEPTH) return `is nested deeper than ${MAX_VALIDATION_DEPTH} levels`;
+      for (const [k, x] of Object.entries(v)) {
+        const p = textProblem(k);
+        if (p) return `a key ${p}`;
+        stack.push([x, depth + 1]);
+      }
+    }
+  }
+  return null;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Checks a whole catalogue and lists every problem with its path; nothing is half accepted. */
+/**
+ * Checks a whole catalogue and lists every problem once, named by category and feature; nothing is half
+ * accepted. Category and feature names come back trimmed and in NFC.
+ */
 export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOptions = {}): Checked<CatalogueDocument> {
   const problems: string[] = [];
-  const bad = (path: string, what: string) => problems.push(`${path || 'document'}: ${what}`);
+  let sink = problems;
+  const bad = (path: string, what: string) => sink.push(`${path}: ${what}`);
+  const at = (path: string, key: string) => `${path} › ${shorten(key, 40)}`;
 
   const keys = (obj: Record<string, unknown>, path: string, required: string[], optional: string[] = []) => {
     for (const k of Object.keys(obj)) {
-      if (!required.includes(k) && !optional.includes(k)) bad(path ? `${path}.${k}` : k, 'is not a known key');
+      if (!required.includes(k) && !optional.includes(k)) bad(at(path, k), 'is not a known key');
     }
-    for (const k of required) if (!Object.hasOwn(obj, k)) bad(path ? `${path}.${k}` : k, 'is missing');
+    for (const k of required) if (!Object.hasOwn(obj, k)) bad(at(path, k), 'is missing');
   };
   const text = (obj: Record<string, unknown>, key: string, path: string, { empty = false, max = 20_000 } = {}): string => {
     const v = obj[key];
     if (!Object.hasOwn(obj, key)) return '';
-    if (typeof v !== 'string') bad(`${path}.${key}`, 'must be text');
-    else if (!empty && v.trim() === '') bad(`${path}.${key}`, 'must not be empty');
-    else if (v.length > max) bad(`${path}.${key}`, `must be at most ${max} characters`);
+    const surrogate = typeof v === 'string' ? textProblem(v) : null;
+    if (typeof v !== 'string') bad(at(path, key), 'must be text');
+    else if (!empty && v.trim() === '') bad(at(path, key), 'must not be empty');
+    else if (v.length > max) bad(at(path, key), `must be at most ${max} characters (it has ${v.length})`);
+    else if (surrogate) bad(at(path, key), surrogate);
     else return v;
     return '';
   };
@@ -77,49 +123,77 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     const v = obj[key];
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') {
-      bad(`${path}.${key}`, 'must be an image file name, an http(s) address or null');
+      bad(at(path, key), 'must be an image file name, an http(s) address or null');
       return null;
     }
-    if (/^https?:\/\//i.test(v)) return v;
+    if (/^https?:\/\//i.test(v)) {
+      let url: URL | null = null;
+      try {
+        url = new URL(v);
+      } catch {
+        // told below
+      }
+      if (UNSAFE_IN_ADDRESS.test(v)) bad(at(path, key), `${quoted(v)} holds spaces, quotes or angle brackets; encode them (%20, %22)`);
+      else if (!url || !url.hostname || v.length > 2000) bad(at(path, key), `${quoted(v)} is not a well-formed address`);
+      else return v;
+      return null;
+    }
     if (!isImageFileName(v)) {
-      bad(`${path}.${key}`, `"${v}" is not an image file name (letters, digits, ".", "_", "-"; .png .jpg .webp .gif .svg)`);
+      bad(at(path, key), `${quoted(v)} is not an image file name (letters, digits, ".", "_", "-"; .png .jpg .webp .gif .svg)`);
       return null;
     }
-    if (options.imageExists && !options.imageExists(v)) bad(`${path}.${key}`, `"${v}" is not in the images folder`);
+    if (options.imageExists && !options.imageExists(v)) bad(at(path, key), `${quoted(v)} is not in the images folder`);
     return v;
   };
 
   if (!isObject(json)) return { ok: false, problems: ['document: must be a JSON object with "categories"'] };
-  keys(json, '', ['categories']);
+  keys(json, 'document', ['categories']);
   const categories: CategoryDocument[] = [];
-  const categoryNames = new Set<string>();
-  const featuresByName = new Map<string, { json: string; path: string }>();
+  const categoryNames = new Map<string, number>();
+  const featuresByName = new Map<string, { json: string; where: string }>();
 
   const rawCategories = Object.hasOwn(json, 'categories') ? json.categories : [];
-  if (!Array.isArray(rawCategories)) bad('categories', 'must be a list');
+  if (!Array.isArray(rawCategories)) bad('document › categories', 'must be a list');
   else
     rawCategories.forEach((c, ci) => {
-      const cp = `categories[${ci}]`;
+      const rawName = isObject(c) && typeof c.name === 'string' && c.name.trim() ? c.name : null;
+      const cp = rawName === null ? `category ${ci + 1}` : quoted(normalName(rawName));
       if (!isObject(c)) return bad(cp, 'must be an object');
       keys(c, cp, ['name', 'features']);
-      const name = text(c, 'name', cp, { max: 200 });
-      if (name && categoryNames.has(name)) bad(`${cp}.name`, `"${name}" is used by another category`);
-      categoryNames.add(name);
+      const name = normalName(text(c, 'name', cp, { max: 200 }));
+      const other = categoryNames.get(name);
+      if (name && other !== undefined) {
+        bad(at(cp, 'name'), `is also the name of category ${other + 1} (names are compared trimmed and in Unicode NFC)`);
+      }
+      if (name && other === undefined) categoryNames.set(name, ci);
       const features: FeatureDocument[] = [];
+      const inThisCategory = new Map<string, number>();
       const rawFeatures = Object.hasOwn(c, 'features') ? c.features : [];
-      if (!Array.isArray(rawFeatures)) bad(`${cp}.features`, 'must be a list');
+      if (!Array.isArray(rawFeatures)) bad(at(cp, 'features'), 'must be a list');
       else
         rawFeatures.forEach((f, fi) => {
-          const fp = `${cp}.features[${fi}]`;
+          const rawFeatureName = isObject(f) && typeof f.name === 'string' && f.name.trim() ? f.name : null;
+          const fp = `${cp} › ${rawFeatureName === null ? '' : `${quoted(normalName(rawFeatureName))} `}(feature ${fi + 1})`;
+          const own: string[] = [];
+          sink = own;
           const feature = checkFeature(f, fp);
-          if (!feature) return;
-          const seen = featuresByName.get(feature.name);
-          const serialized = JSON.stringify(feature);
-          if (seen && seen.json !== serialized) {
-            bad(`${fp}.name`, `"${feature.name}" is also the name of ${seen.path}, which differs; a feature listed twice must be the same`);
+          sink = problems;
+          if (!feature) return problems.push(...own);
+          const twin = inThisCategory.get(feature.name);
+          if (feature.name && twin !== undefined) {
+            return bad(at(fp, 'name'), `is listed twice in this category (also feature ${twin + 1})`);
           }
-          if (!seen) featuresByName.set(feature.name, { json: serialized, path: fp });
-          if (features.some((x) => x.name === feature.name)) bad(`${fp}.name`, `"${feature.name}" is listed twice in this category`);
+          if (feature.name) inThisCategory.set(feature.name, fi);
+          const serialized = JSON.stringify(feature);
+          const seen = feature.name ? featuresByName.get(feature.name) : undefined;
+          // A feature listed in several categories is one feature: its mistakes were told at its first listing.
+          if (seen && seen.json === serialized) {
+            features.push(feature);
+            return;
+          }
+          problems.push(...own);
+          if (seen) bad(at(fp, 'name'), `is also the name of ${seen.where}, which differs; a feature listed twice must be the same`);
+          else if (feature.name) featuresByName.set(feature.name, { json: serialized, where: fp });
           features.push(feature);
         });
       categories.push({ name, features });
@@ -132,14 +206,14 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     }
     keys(f, fp, ['name', 'prompt_prefix', 'description', 'short_description', 'detail_view_config'], ['icon']);
     const feature: FeatureDocument = {
-      name: text(f, 'name', fp, { max: 200 }),
+      name: normalName(text(f, 'name', fp, { max: 200 })),
       icon: image(f, 'icon', fp),
       prompt_prefix: text(f, 'prompt_prefix', fp, { max: 4000 }),
       description: text(f, 'description', fp, { empty: true }),
       short_description: text(f, 'short_description', fp, { empty: true, max: 500 }),
       detail_view_config: { image: null, examples: [], form_config: { title: '', fields: [] } },
     };
-    const dp = `${fp}.detail_view_config`;
+    const dp = at(fp, 'detail_view_config');
     const d = f.detail_view_config;
     if (!Object.hasOwn(f, 'detail_view_config')) return feature;
     if (!isObject(d)) {
@@ -149,16 +223,16 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     keys(d, dp, ['examples', 'form_config'], ['image']);
     feature.detail_view_config.image = image(d, 'image', dp);
     if (Object.hasOwn(d, 'examples')) {
-      if (!Array.isArray(d.examples)) bad(`${dp}.examples`, 'must be a list');
+      if (!Array.isArray(d.examples)) bad(at(dp, 'examples'), 'must be a list');
       else
         d.examples.forEach((e, ei) => {
-          const ep = `${dp}.examples[${ei}]`;
+          const ep = `${dp} › example ${ei + 1}`;
           if (!isObject(e)) return bad(ep, 'must be an object');
           keys(e, ep, ['text']);
           feature.detail_view_config.examples.push({ text: text(e, 'text', ep) });
         });
     }
-    const formPath = `${dp}.form_config`;
+    const formPath = at(dp, 'form_config');
     const form = d.form_config;
     if (!Object.hasOwn(d, 'form_config')) return feature;
     if (!isObject(form)) {
@@ -169,40 +243,49 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     feature.detail_view_config.form_config.title = text(form, 'title', formPath, { empty: true, max: 200 });
     if (!Object.hasOwn(form, 'fields')) return feature;
     if (!Array.isArray(form.fields)) {
-      bad(`${formPath}.fields`, 'must be a list');
+      bad(at(formPath, 'fields'), 'must be a list');
       return feature;
     }
     if (form.fields.length < 1 || form.fields.length > MAX_FIELDS) {
-      bad(`${formPath}.fields`, `must hold from 1 to ${MAX_FIELDS} fields`);
+      bad(at(formPath, 'fields'), `must hold from 1 to ${MAX_FIELDS} fields (it has ${form.fields.length})`);
     }
     const names = new Set<string>();
     form.fields.forEach((x, xi) => {
-      const xp = `${formPath}.fields[${xi}]`;
+      const xp = `${formPath} › field ${xi + 1}`;
       if (!isObject(x)) return bad(xp, 'must be an object');
       keys(x, xp, ['label', 'type', 'name'], ['placeholder', 'validation']);
       const name = Object.hasOwn(x, 'name') ? x.name : '';
       if (Object.hasOwn(x, 'name')) {
         if (typeof name !== 'string' || !FIELD_NAME.test(name)) {
-          bad(`${xp}.name`, 'must be a letter followed by letters, digits or "_" (at most 64)');
+          bad(at(xp, 'name'), 'must be a letter followed by letters, digits or "_" (at most 64)');
         } else if (name === 'feature_id') {
-          bad(`${xp}.name`, '"feature_id" is the key that names the feature; choose another name');
+          bad(at(xp, 'name'), '"feature_id" is the key that names the feature; choose another name');
         } else if (names.has(name)) {
-          bad(`${xp}.name`, `"${name}" is used by another field of this form`);
+          bad(at(xp, 'name'), `"${name}" is used by another field of this form`);
         }
       }
       if (typeof name === 'string') names.add(name);
       const placeholder = x.placeholder ?? null;
-      if (placeholder !== null && typeof placeholder !== 'string') bad(`${xp}.placeholder`, 'must be text or null');
+      if (placeholder !== null && typeof placeholder !== 'string') bad(at(xp, 'placeholder'), 'must be text or null');
+      const placeholderSurrogate = typeof placeholder === 'string' ? textProblem(placeholder) : null;
+      if (placeholderSurrogate) bad(at(xp, 'placeholder'), placeholderSurrogate);
+      const validation = x.validation ?? null;
+      const validationBad = validationProblem(validation);
+      if (validationBad) bad(at(xp, 'validation'), validationBad);
       feature.detail_view_config.form_config.fields.push({
         label: text(x, 'label', xp, { max: 200 }),
         type: text(x, 'type', xp, { max: 50 }),
         name: typeof name === 'string' ? name : '',
         placeholder: typeof placeholder === 'string' ? placeholder : null,
-        validation: x.validation ?? null,
+        validation: validationBad ? null : validation,
       });
     });
     return feature;
   }
 
   return problems.length ? { ok: false, problems } : { ok: true, value: { categories } };
+}
+
+export function countFeatures(doc: CatalogueDocument): number {
+  return new Set(doc.categories.flatMap((c) => c.features.map((f) => f.name))).size;
 }

@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import type { CatalogueDocument, DetailViewDocument, FeatureDocument } from '../content/catalogue_document.js';
 import type { Db } from './database.js';
 import { isPostgres } from './dialect.js';
+import { catalogueHash, holdsCatalogue, recordCatalogueHash } from './published.js';
 import type { Schema } from './schema.js';
 
 export interface CatalogueItemRow {
@@ -97,7 +98,7 @@ export class Repository {
    * Replaces the whole catalogue in one transaction. Categories and features keep their ids when their
    * names stay, so apps holding a feature_id from an earlier catalogue still reach the same feature.
    */
-  async replaceCatalogue(doc: CatalogueDocument): Promise<{ categories: number; features: number }> {
+  async replaceCatalogue(doc: CatalogueDocument): Promise<ReplaceOutcome> {
     return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc));
   }
 
@@ -166,12 +167,20 @@ function featureContent(f: FeatureDocument) {
   };
 }
 
-export async function replaceCatalogueIn(
-  trx: Transaction<Schema>,
-  doc: CatalogueDocument,
-): Promise<{ categories: number; features: number }> {
+export interface ReplaceOutcome {
+  categories: number;
+  features: number;
+  /** The same document was already in: nothing was written, so ids, time stamps and ETag stay. */
+  unchanged: boolean;
+}
+
+export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument): Promise<ReplaceOutcome> {
   const now = new Date().toISOString();
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
+  const hash = catalogueHash(doc);
+  const featureCount = new Set(doc.categories.flatMap((c) => c.features.map((f) => f.name))).size;
+  if (await holdsCatalogue(trx, hash)) return { categories: doc.categories.length, features: featureCount, unchanged: true };
+  await recordCatalogueHash(trx, hash);
   // Writing first takes SQLite's write lock before any read, so a concurrent writer waits instead of failing.
   await trx
     .insertInto('meta')
@@ -247,5 +256,5 @@ export async function replaceCatalogueIn(
         .execute();
     }
   }
-  return { categories: doc.categories.length, features: featureIds.size };
+  return { categories: doc.categories.length, features: featureIds.size, unchanged: false };
 }

@@ -45,10 +45,22 @@ export interface MetaTable {
   value: string;
 }
 
+/** The features/ answer for one base address, serialized and compressed once per catalogue revision. */
+export interface PublishedCatalogueTable {
+  base_url: string;
+  revision: string;
+  etag: string;
+  body: Buffer;
+  body_gzip: Buffer;
+  body_br: Buffer;
+  published_at: string;
+}
+
 export interface Schema {
   categories: CategoryTable;
   features: FeatureTable;
   category_features: CategoryFeatureTable;
   app_configs: AppConfigTable;
   meta: MetaTable;
+  published_catalogue: PublishedCatalogueTable;
 }

@@ -1,0 +1,123 @@
+import { Worker } from 'node:worker_threads';
+import { importCatalogue, type ImportOptions, type ImportOutcome } from '../admin/operations.js';
+import type { Db } from '../db/database.js';
+import { Repository } from '../db/repository.js';
+import type { DatabaseSettings } from '../settings.js';
+import { publishCatalogue, type PublishedBody } from './publish.js';
+
+export type WorkerJob =
+  | { kind: 'publish'; database: DatabaseSettings; baseUrl: string; imagesPath: string }
+  | { kind: 'import'; database: DatabaseSettings; input: Uint8Array; options: ImportOptions };
+
+type Detached = Omit<PublishedBody, 'body' | 'gzip' | 'br'> & { body: null; gzip: null; br: null };
+type DetachedOutcome = Exclude<ImportOutcome, { ok: true }> | (Omit<Extract<ImportOutcome, { ok: true }>, 'published'> & { published: Detached });
+
+export type WorkerReply =
+  | { ok: true; kind: 'publish'; published: Detached; buffers?: Buffers }
+  | { ok: true; kind: 'import'; outcome: DetachedOutcome; buffers?: Buffers }
+  | { ok: false; error: string };
+interface Buffers {
+  body: ArrayBuffer;
+  gzip: ArrayBuffer;
+  br: ArrayBuffer;
+}
+
+const attach = (p: Detached, b: Buffers): PublishedBody => ({
+  ...p,
+  body: Buffer.from(b.body),
+  gzip: Buffer.from(b.gzip),
+  br: Buffer.from(b.br),
+});
+
+const here = import.meta.url;
+const fromSource = here.endsWith('.ts');
+const workerUrl = new URL(fromSource ? './publish_worker.ts' : './publish_worker.js', here);
+
+function spawn(job: WorkerJob, transfer: ArrayBuffer[]): Worker {
+  if (!fromSource) return new Worker(workerUrl, { workerData: job, transferList: transfer });
+  // Threads do not inherit the TypeScript loader the server runs under; the worker registers it itself.
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(workerUrl.href)}); })`;
+  return new Worker(boot, { eval: true, workerData: job, transferList: transfer });
+}
+
+function runWorker(job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
+  return new Promise((resolve, reject) => {
+    const worker = spawn(job, transfer);
+    let answered = false;
+    worker.once('message', (reply: WorkerReply) => {
+      answered = true;
+      resolve(reply);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (!answered) reject(new Error(`The catalogue worker stopped (exit code ${code}) before it answered.`));
+    });
+  });
+}
+
+/**
+ * Catalogue imports and publishes, one at a time per process, each on a thread of its own. A database
+ * only this process can see (SQLite ":memory:") has no second connection, so there the work stays here.
+ */
+export class OffThread {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly database: DatabaseSettings,
+    private readonly db: Db,
+    /**
+     * Below these, the work on this thread takes about a millisecond (compression runs on libuv's pool
+     * anyway), less than starting a thread.
+     */
+    private readonly limits = { features: 300, importBytes: 512 * 1024 },
+  ) {}
+
+  private get shared() {
+    return !(this.database.kind === 'sqlite' && this.database.file === ':memory:');
+  }
+
+  private async small(): Promise<boolean> {
+    const row = await this.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0) <= this.limits.features;
+  }
+
+  /** Resolves once the work already asked for is over (before the database is closed). */
+  async drain(): Promise<void> {
+    await this.queue;
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  publish(baseUrl: string, imagesPath: string): Promise<PublishedBody> {
+    return this.serial(async () => {
+      if (!this.shared || (await this.small())) return publishCatalogue(this.db, baseUrl, imagesPath);
+      const reply = await runWorker({ kind: 'publish', database: this.database, baseUrl, imagesPath });
+      if (!reply.ok) throw new Error(reply.error);
+      if (reply.kind !== 'publish' || !reply.buffers) throw new Error('The catalogue worker gave no published body.');
+      return attach(reply.published, reply.buffers);
+    });
+  }
+
+  import(input: Buffer, options: ImportOptions): Promise<ImportOutcome> {
+    return this.serial(async () => {
+      if (!this.shared || input.length <= this.limits.importBytes) {
+        return importCatalogue(this.db, new Repository(this.db), input, options);
+      }
+      // A body of its own memory is handed over whole; a slice of a shared pool is copied.
+      const own = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer;
+      const bytes = own ? new Uint8Array(input.buffer as ArrayBuffer) : new Uint8Array(input);
+      const reply = await runWorker({ kind: 'import', database: this.database, input: bytes, options }, own ? [bytes.buffer as ArrayBuffer] : []);
+      if (!reply.ok) throw new Error(reply.error);
+      if (reply.kind !== 'import') throw new Error('The catalogue worker gave no import outcome.');
+      const { outcome } = reply;
+      if (!outcome.ok) return outcome;
+      if (!reply.buffers) throw new Error('The catalogue worker gave no published body.');
+      return { ...outcome, published: attach(outcome.published, reply.buffers) };
+    });
+  }
+}

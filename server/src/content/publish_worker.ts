@@ -1,0 +1,41 @@
+// Runs one catalogue import or publish on a thread of its own, with its own database connection, so that
+// parsing, checking, serializing and compressing a large catalogue never holds up the server's requests.
+import { parentPort, workerData } from 'node:worker_threads';
+import { importCatalogue } from '../admin/operations.js';
+import { openDatabase } from '../db/database.js';
+import { Repository } from '../db/repository.js';
+import { publishCatalogue, type PublishedBody } from './publish.js';
+import type { WorkerJob, WorkerReply } from './off_thread.js';
+
+const job = workerData as WorkerJob;
+
+/** A standalone copy, so its memory can be handed over instead of copied again on the server's thread. */
+const standalone = (b: Buffer): ArrayBuffer => {
+  const copy = new ArrayBuffer(b.length);
+  new Uint8Array(copy).set(b);
+  return copy;
+};
+
+function send(reply: WorkerReply, published: PublishedBody | null) {
+  if (!published) return parentPort!.postMessage(reply);
+  const buffers = { body: standalone(published.body), gzip: standalone(published.gzip), br: standalone(published.br) };
+  parentPort!.postMessage({ ...reply, buffers }, [buffers.body, buffers.gzip, buffers.br]);
+}
+
+const db = await openDatabase(job.database);
+try {
+  if (job.kind === 'publish') {
+    const published = await publishCatalogue(db, job.baseUrl, job.imagesPath);
+    send({ ok: true, kind: 'publish', published: { ...published, body: null, gzip: null, br: null } }, published);
+  } else {
+    const outcome = await importCatalogue(db, new Repository(db), Buffer.from(job.input), job.options);
+    if (outcome.ok) {
+      const { published, ...rest } = outcome;
+      send({ ok: true, kind: 'import', outcome: { ...rest, published: { ...published, body: null, gzip: null, br: null } } }, published);
+    } else send({ ok: true, kind: 'import', outcome }, null);
+  }
+} catch (err) {
+  parentPort!.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) } satisfies WorkerReply);
+} finally {
+  await db.destroy().catch(() => undefined);
+}
