@@ -1,16 +1,17 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Redis } from 'ioredis';
 import { adminPlugin } from './admin/plugin.js';
 import { configPlugin } from './config/plugin.js';
 import { CatalogueCache } from './content/catalogue_cache.js';
 import { contentPlugin } from './content/plugin.js';
-import { allowCrossOrigin } from './cors.js';
 import type { Db } from './db/database.js';
 import { Repository } from './db/repository.js';
-import { describeError, parseJsonBody, sendError } from './envelope.js';
+import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
+import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web/plugin.js';
 
@@ -39,21 +40,33 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     },
     // A hop count is accepted at run time although the typings leave it out.
     trustProxy: settings.trustProxy as boolean | string[],
-    routerOptions: { ignoreTrailingSlash: true },
+    // Package names, which admin addresses carry, may be 255 characters long.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
     // Types are checked, not coerced: "7" is not a feature_id and 7 is not a package name.
     ajv: { customOptions: { coerceTypes: false } },
-    return503OnClosing: true,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // Both answered below in the envelope instead of Fastify's own error bodies.
+    return503OnClosing: false,
+    frameworkErrors: (err, _request, reply) => {
+      const { status, message } = describeError(err);
+      return sendError(reply, status, message);
+    },
+    clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
   });
 
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' });
     }
   });
+  guardRequests(app);
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, headers } = describeError(err as Error);
@@ -63,6 +76,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   await app.register(fastifyCompress, {
+    // Request bodies in a content coding are refused by guardRequests.
+    globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     // Quality 11 costs far more CPU than it saves bytes on answers made per request.
@@ -76,21 +91,23 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));
+  const cors = corsOptions(settings.corsOrigins);
+  // CORS lives inside each public API's own scope, so that nothing else (the admin API above all) gets it.
+  const publicApi = (routes: (scope: FastifyInstance) => PromiseLike<unknown>): FastifyPluginAsync => async (scope) => {
+    if (cors) await scope.register(fastifyCors, cors);
+    await routes(scope);
+  };
   if (settings.serve.config) {
     apiPrefixes.push(settings.configPrefix);
-    await app.register(configPlugin, { prefix: prefixOption(settings.configPrefix), repo });
+    await app.register(publicApi((scope) => scope.register(configPlugin, { repo })), { prefix: prefixOption(settings.configPrefix) });
   }
   if (settings.serve.content) {
     apiPrefixes.push(settings.contentPrefix);
-    await app.register(contentPlugin, {
-      prefix: prefixOption(settings.contentPrefix),
-      settings,
-      cache,
-      generator: deps.generator,
-      redis: deps.redis ?? null,
-    });
+    await app.register(
+      publicApi((scope) => scope.register(contentPlugin, { settings, cache, generator: deps.generator, redis: deps.redis ?? null })),
+      { prefix: prefixOption(settings.contentPrefix) },
+    );
   }
-  allowCrossOrigin(app, settings.corsOrigins, apiPrefixes);
   if (settings.adminToken) {
     apiPrefixes.push('/admin/');
     await app.register(adminPlugin, { prefix: '/admin', settings, repo, cache });
@@ -109,4 +126,18 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   return app;
+}
+
+/** The web build may call the public API from another origin; no credentials: the API takes none from cookies. */
+function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | null {
+  if (origins !== '*' && origins.length === 0) return null;
+  return {
+    origin: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'accept', 'x-access-token', 'device-id', 'device-info'],
+    exposedHeaders: ['etag', 'retry-after'],
+    maxAge: 600,
+    // Any OPTIONS under the prefix is answered, as before; a bare one is no error worth a text body.
+    strictPreflight: false,
+  };
 }

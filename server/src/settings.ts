@@ -108,7 +108,9 @@ export function readSettings(env: Env = process.env): Settings {
       // reported below
     }
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      problems.push(`${shown(name, v, secret)}: must be an http:// or https:// address`);
+      // Whatever precedes an "@" may be credentials, even in an address too broken to parse.
+      const safe = v.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/is, (_m, scheme?: string) => `${scheme ?? ''}***@`);
+      problems.push(`${shown(name, safe, secret)}: must be an http:// or https:// address`);
       return null;
     }
     return v.replace(/\/+$/, '');

@@ -96,7 +96,7 @@ describe('access, cost and secrets', () => {
   });
 
   it('answers cross-origin calls from the allowed web origins only', async () => {
-    const server = await startServer('sqlite', { env: { CORS_ORIGINS: 'http://localhost:8081' } });
+    const server = await startServer('sqlite', { env: { CORS_ORIGINS: 'http://localhost:8081', ADMIN_TOKEN: 'admin-secret' } });
     try {
       const preflight = await raw(`${server.url}/content/chat-gpt`, {
         method: 'OPTIONS',
@@ -107,8 +107,22 @@ describe('access, cost and secrets', () => {
       assert.match(String(preflight.headers['access-control-allow-headers']), /x-access-token/);
       const foreign = await raw(`${server.url}/content/features/`, { headers: { origin: 'http://evil.example' } });
       assert.equal(foreign.headers['access-control-allow-origin'], undefined);
-      const admin = await raw(`${server.url}/admin/catalogue`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
-      assert.equal(admin.headers['access-control-allow-origin'], undefined);
+      const features = await raw(`${server.url}/content/features/`, { headers: { origin: 'http://localhost:8081', 'accept-encoding': 'br' } });
+      assert.equal(features.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(features.headers['access-control-expose-headers']), /etag/);
+      assert.deepEqual(String(features.headers.vary).split(/,\s*/).sort(), ['Accept-Encoding', 'Origin']);
+      const preflightHeaders = { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' };
+      for (const [method, headers] of [
+        ['OPTIONS', preflightHeaders],
+        ['OPTIONS', { ...preflightHeaders, authorization: 'Bearer admin-secret' }],
+        ['GET', { origin: 'http://localhost:8081', authorization: 'Bearer admin-secret' }],
+        ['GET', { origin: 'http://localhost:8081' }],
+      ] as const) {
+        const admin = await raw(`${server.url}/admin/catalogue`, { method, headers });
+        if (admin.status !== 200) assert.equal(admin.json().status, admin.status, `${method} ${JSON.stringify(headers)}`);
+        const cors = Object.keys(admin.headers).filter((h) => h.startsWith('access-control-'));
+        assert.deepEqual(cors, [], `${method} ${JSON.stringify(headers)}`);
+      }
     } finally {
       await server.close();
     }

@@ -15,6 +15,7 @@ describe('the web build at /', () => {
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TaskPen</title><div id="root"></div>');
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0a1b2c.js'), bundle);
+    writeFileSync(join(dir, 'build-settings.json'), '{"TASKPEN_SECRET_SETTING":"not for the public"}');
     server = await startServer('sqlite', { env: { WEB_DIR: dir } });
   });
   after(async () => {
@@ -50,6 +51,35 @@ describe('the web build at /', () => {
       const res = await raw(`${server.url}${path}`, { headers });
       assert.equal(res.status, status, path);
       assert.match(res.body.toString(), body, path);
+    }
+  });
+
+  it('sends the page and pictures with security headers, and never the build settings', async () => {
+    for (const path of ['/', '/index.html', '/dashboard/feature', '/_expo/static/js/web/index-0a1b2c.js']) {
+      const res = await raw(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      assert.equal(res.status, 200, path);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, path);
+      assert.match(csp, /script-src 'self'[^;]*;/, path);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, path);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', path);
+    }
+    const image = await raw(`${server.url}/content/images/mail.png`);
+    assert.equal(image.status, 200);
+    assert.match(String(image.headers['content-security-policy']), /default-src 'none'.*sandbox/);
+    assert.equal(image.headers['x-content-type-options'], 'nosniff');
+
+    for (const [path, headers] of [
+      ['/build-settings.json', {}],
+      ['/build-settings.json', { accept: 'text/html' }],
+      ['/BUILD-SETTINGS.JSON', {}],
+      ['/./build-settings.json', {}],
+      ['/%62uild-settings.json', {}],
+      ['/x/../build-settings.json', {}],
+    ] as const) {
+      const res = await raw(`${server.url}${path}`, { headers });
+      assert.doesNotMatch(res.body.toString(), /TASKPEN_SECRET_SETTING/, path);
     }
   });
 

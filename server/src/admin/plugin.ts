@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { secretMatcher } from '../access.js';
 import type { CatalogueCache } from '../content/catalogue_cache.js';
 import type { Repository } from '../db/repository.js';
-import { HttpError, sendError } from '../envelope.js';
+import { HttpError, sendError, sendJsonText } from '../envelope.js';
+import { CatalogueDocument } from '../schemas/catalogue.js';
+import { ConfigDocument, PackageParams } from '../schemas/config.js';
+import { JsonObject, Outcome } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
 import { importCatalogue, setConfig } from './operations.js';
 
@@ -12,29 +15,12 @@ export interface AdminOptions {
   cache: CatalogueCache;
 }
 
-const packageParams = {
-  type: 'object',
-  properties: { package: { type: 'string', minLength: 1, maxLength: 255 } },
-  required: ['package'],
-} as const;
-
-const outcomeSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'integer' },
-    message: { type: 'string' },
-    data: {},
-    problems: { type: 'array', items: { type: 'string' } },
-  },
-  required: ['status', 'message'],
-} as const;
-const anyObject = { type: 'object', additionalProperties: true } as const;
-const responses = { 200: outcomeSchema, '4xx': outcomeSchema } as const;
+const responses = { 200: Outcome, '4xx': Outcome };
 
 /** Registered only when ADMIN_TOKEN is set; every route wants "Authorization: Bearer <ADMIN_TOKEN>". */
-export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { settings, repo, cache }) => {
+export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, cache }) => {
   const accepted = secretMatcher([settings.adminToken!]);
-  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(.+)$/i.exec(header);
     if (!match || !accepted(match[1]!.trim())) {
@@ -43,10 +29,13 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { setti
     }
   });
   const bodyLimit = settings.adminBodyLimitBytes;
+  // Here, not in a public API's catch-all preflight route (a public prefix may be "/"): no CORS for admin.
+  app.options('/*', async (request, reply) => sendError(reply, 404, `Nothing at OPTIONS ${request.url.split('?')[0]}.`));
 
-  app.get('/catalogue', { schema: { response: { 200: anyObject, '4xx': outcomeSchema } } }, async () => repo.exportCatalogue());
+  app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => repo.exportCatalogue());
 
-  app.put('/catalogue', { bodyLimit, schema: { body: anyObject, response: responses } }, async (request, reply) => {
+  // The body's shape is checked by the import itself, which reports every problem at once.
+  app.put('/catalogue', { bodyLimit, schema: { body: JsonObject, response: responses } }, async (request, reply) => {
     const outcome = await importCatalogue(repo, request.body, settings.imagesDir);
     if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
     cache.invalidate();
@@ -55,22 +44,22 @@ export const adminPlugin: FastifyPluginAsync<AdminOptions> = async (app, { setti
 
   app.get('/config', { schema: { response: responses } }, async () => ({ status: 200, message: 'Packages with a configuration.', data: await repo.listPackages() }));
 
-  app.get('/config/:package', { schema: { params: packageParams, response: { 200: anyObject, '4xx': outcomeSchema } } }, async (request, reply) => {
-    const { package: packageName } = request.params as { package: string };
+  app.get('/config/:package', { schema: { params: PackageParams, response: { 200: ConfigDocument, '4xx': Outcome } } }, async (request, reply) => {
+    const { package: packageName } = request.params;
     const document = await repo.getConfigDocument(packageName);
     if (document === null) return sendError(reply, 404, `No configuration for package "${packageName}".`);
-    return reply.type('application/json; charset=utf-8').send(document);
+    return sendJsonText(reply, 200, document);
   });
 
-  app.put('/config/:package', { bodyLimit, schema: { params: packageParams, body: anyObject, response: responses } }, async (request, reply) => {
-    const { package: packageName } = request.params as { package: string };
+  app.put('/config/:package', { bodyLimit, schema: { params: PackageParams, body: JsonObject, response: responses } }, async (request, reply) => {
+    const { package: packageName } = request.params;
     const outcome = await setConfig(repo, packageName, request.body);
     if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
     return { status: 200, message: outcome.message, data: null };
   });
 
-  app.delete('/config/:package', { schema: { params: packageParams, response: responses } }, async (request, reply) => {
-    const { package: packageName } = request.params as { package: string };
+  app.delete('/config/:package', { schema: { params: PackageParams, response: responses } }, async (request, reply) => {
+    const { package: packageName } = request.params;
     if (!(await repo.deleteConfigDocument(packageName))) {
       return sendError(reply, 404, `No configuration for package "${packageName}".`);
     }

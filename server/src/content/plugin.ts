@@ -1,11 +1,17 @@
 import { existsSync } from 'node:fs';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
-import { errorEnvelopeSchema, HttpError, sendError } from '../envelope.js';
+import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
+import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
+import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
+import { FeaturesResponse } from '../schemas/catalogue.js';
+import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
 import type { CatalogueCache, Encoding } from './catalogue_cache.js';
 import { buildPrompt } from './prompt.js';
@@ -16,99 +22,6 @@ export interface ContentOptions {
   generator: TextGenerator;
   redis: Redis | null;
 }
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-const featuresResponse = {
-  type: 'object',
-  properties: {
-    status: { type: 'integer' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          name: { type: 'string' },
-          createdAt: { type: 'string' },
-          updatedAt: { type: 'string' },
-          features: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                feature_id: { type: 'integer' },
-                category_id: { type: 'integer' },
-                createdAt: { type: 'string' },
-                updatedAt: { type: 'string' },
-                feature: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    name: { type: 'string' },
-                    icon: nullable('string'),
-                    prompt_prefix: { type: 'string' },
-                    description: { type: 'string' },
-                    short_description: { type: 'string' },
-                    detail_view_config: {
-                      type: 'object',
-                      properties: {
-                        image: nullable('string'),
-                        examples: { type: 'array', items: { type: 'object', properties: { text: { type: 'string' } } } },
-                        form_config: {
-                          type: 'object',
-                          properties: {
-                            title: { type: 'string' },
-                            fields: {
-                              type: 'array',
-                              items: {
-                                type: 'object',
-                                properties: {
-                                  label: { type: 'string' },
-                                  type: { type: 'string' },
-                                  name: { type: 'string' },
-                                  placeholder: nullable('string'),
-                                  validation: {},
-                                },
-                              },
-                            },
-                          },
-                        },
-                      },
-                    },
-                    createdAt: { type: 'string' },
-                    updatedAt: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-const answerResponse = {
-  type: 'object',
-  properties: {
-    status: { type: 'integer' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: {
-        text: { type: 'string' },
-        index: { type: 'integer' },
-        logprobs: {},
-        finish_reason: { type: 'string' },
-      },
-      required: ['text', 'index', 'logprobs', 'finish_reason'],
-    },
-  },
-  required: ['status', 'message', 'data'],
-} as const;
 
 const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
@@ -134,7 +47,7 @@ function ifNoneMatch(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
-export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { settings, cache, generator, redis }) => {
+export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, cache, generator, redis }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
   const checkToken = async (request: FastifyRequest) => {
     if (settings.accessTokens.length === 0) return;
@@ -156,16 +69,16 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { s
     {
       compress: false,
       onRequest: checkToken,
-      schema: { response: { 200: featuresResponse, 304: { type: 'null' }, '4xx': errorEnvelopeSchema } },
+      // The body is serialized once per catalogue, so this schema documents it rather than shaping it.
+      schema: { response: { 200: FeaturesResponse, 304: Type.Null(), '4xx': ErrorEnvelope } },
     },
     async (request, reply) => {
       const entry = await cache.body(baseUrlOf(request));
-      reply.header('etag', entry.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-      if (ifNoneMatch(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
-      reply.type('application/json; charset=utf-8');
+      addVary(reply.header('etag', entry.etag).header('cache-control', 'no-cache'), 'Accept-Encoding');
+      if (ifNoneMatch(request.headers['if-none-match'], entry.etag)) return reply.code(304).send(null);
       const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return reply.send(entry.body);
-      return reply.header('content-encoding', encoding).send(await entry.encode(encoding));
+      if (!encoding) return sendJsonText(reply, 200, entry.body);
+      return sendJsonText(reply.header('content-encoding', encoding), 200, await entry.encode(encoding));
     },
   );
 
@@ -185,17 +98,10 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { s
     {
       onRequest: checkToken,
       config: settings.rateLimit.max > 0 ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs } } : {},
-      schema: {
-        body: {
-          type: 'object',
-          properties: { feature_id: { type: 'integer' } },
-          required: ['feature_id'],
-        },
-        response: { 201: answerResponse, '4xx': errorEnvelopeSchema, '5xx': errorEnvelopeSchema },
-      },
+      schema: { body: AnswerRequest, response: { 201: AnswerResponse, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } },
     },
     async (request, reply) => {
-      const body = request.body as Record<string, unknown> & { feature_id: number };
+      const body = request.body;
       const feature = await cache.feature(body.feature_id);
       if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`);
       const texts: string[] = [];
@@ -230,7 +136,7 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { s
         status: 201,
         message: 'Answer generated.',
         data: { text: result.text, index: 0, logprobs: null, finish_reason: result.finishReason },
-      });
+      } satisfies AnswerResponse);
     } catch (err) {
       // Nobody reads this one; sending it still ends the request cleanly.
       if (gone.signal.aborted) return sendError(reply, 503, 'The client closed the connection.');
@@ -260,6 +166,7 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { s
       index: false,
       dotfiles: 'deny',
       maxAge: '1h',
+      setHeaders: (reply) => withHeaders(reply, IMAGE_HEADERS),
     });
   }
 };

@@ -1,0 +1,41 @@
+import type { FastifyReply } from 'fastify';
+
+/*
+ * The web export loads its bundles and fonts from this server and keeps a style reset inline
+ * (react-native-web adds more styles at run time). Everything else it reaches is chosen by build
+ * settings or by the catalogue: the API base addresses, the analytics tag when Firebase is set up
+ * for the web, and catalogue pictures at any http(s) address.
+ */
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://www.googletagmanager.com",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Pictures may be SVG: opened on their own they must not run script or be framed. */
+const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
+
+const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+
+export const PAGE_HEADERS: Readonly<Record<string, string>> = { 'content-security-policy': PAGE_POLICY, ...common };
+export const IMAGE_HEADERS: Readonly<Record<string, string>> = { 'content-security-policy': IMAGE_POLICY, ...common };
+
+export function withHeaders(reply: FastifyReply, headers: Readonly<Record<string, string>>): FastifyReply {
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  return reply;
+}
+
+/** Adds to Vary instead of replacing it: CORS may already have put Origin there. */
+export function addVary(reply: FastifyReply, name: string): FastifyReply {
+  const current = reply.getHeader('vary');
+  const list = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.includes('*') || list.some((v) => v.toLowerCase() === name.toLowerCase())) return reply;
+  return reply.header('vary', [...list, name].join(', '));
+}
