@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import ts from 'typescript';
 
 /**
@@ -22,20 +22,31 @@ const configDir = join(__dirname, 'config');
 const { readBuildSettings } = loadTsModule<typeof import('./config/build_settings')>(join(configDir, 'build_settings.ts'));
 const { nativePlugins } = loadTsModule<typeof import('./config/plugins')>(join(configDir, 'plugins.ts'));
 
-const settings = readBuildSettings(process.env);
+const settings = readBuildSettings(process.env, (path) => readFileSync(resolve(__dirname, path), 'utf8'));
 const extra = settings.app;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: extra.displayName,
   slug: 'taskpen',
-  version: '1.0.0',
+  version: settings.versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/profile/chat_gpt_logo.png',
   android: {
     package: extra.androidPackage,
     versionCode: extra.buildNumber,
     googleServicesFile: settings.googleServicesFile,
+    adaptiveIcon: { foregroundImage: './assets/images/launcher/adaptive_foreground.png', backgroundColor: '#7C7AB5' },
+    // The stored token stays on the phone.
+    allowBackup: false,
+    // Merged in by the template and libraries; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { output: 'single', name: extra.displayName },
   plugins: nativePlugins(settings.admobAndroidAppId),

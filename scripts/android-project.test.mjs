@@ -1,12 +1,13 @@
 // The Android project generates offline, in a temporary copy of the app, with the ids in place.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { root } from './lib.mjs';
+import { isPng, readPng } from './png.mjs';
 
 let work;
 const skip = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
@@ -20,6 +21,64 @@ function prebuild(env = {}) {
 }
 
 const read = (path) => readFileSync(join(work, 'app', 'android', path), 'utf8');
+
+/** An image as a coarse grid of mean colours over the box its visible pixels fill. */
+function thumbnail(path, n = 8) {
+  const bytes = readFileSync(path);
+  assert.ok(isPng(bytes), `${path} is not PNG data`);
+  const { width, height, data } = readPng(bytes);
+  let [x0, y0, x1, y1] = [width, height, -1, -1];
+  for (let p = 0; p < width * height; p++) {
+    if (data[p * 4 + 3] <= 8) continue;
+    const [x, y] = [p % width, Math.floor(p / width)];
+    [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+  }
+  const sums = new Float64Array(n * n * 4);
+  const counts = new Float64Array(n * n);
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * width + x) * 4;
+      const cell = Math.floor(((y - y0) * n) / (y1 - y0 + 1)) * n + Math.floor(((x - x0) * n) / (x1 - x0 + 1));
+      for (let c = 0; c < 3; c++) sums[cell * 4 + c] += (data[i + c] * data[i + 3]) / 255;
+      sums[cell * 4 + 3] += data[i + 3];
+      counts[cell]++;
+    }
+  }
+  return sums.map((sum, k) => sum / counts[Math.floor(k / 4)]);
+}
+const unlike = (a, b) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length / 255;
+
+// A store build's settings: real-looking ids, https servers, a google-services.json for the package.
+const releaseEnv = (servicesFile) => ({
+  TASKPEN_RELEASE: '1',
+  TASKPEN_BUILD_NUMBER: '42',
+  TASKPEN_VERSION_NAME: '2.3.1',
+  TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  TASKPEN_FIREBASE_API_KEY: 'AIzaSyRealLookingKey0000000000000000000',
+  TASKPEN_FIREBASE_APP_ID: '1:987654321098:android:fedcba9876543210fedcba',
+  TASKPEN_FIREBASE_SENDER_ID: '987654321098',
+  TASKPEN_FIREBASE_PROJECT_ID: 'taskpen-prod',
+  TASKPEN_GOOGLE_SERVICES_FILE: servicesFile,
+  TASKPEN_CONFIG_BASE_URL: 'https://api.taskpen.example/config/',
+  TASKPEN_CONTENT_BASE_URL: 'https://api.taskpen.example/content/',
+});
+
+function writeServicesFile(name, packageName) {
+  const placeholder = JSON.parse(readFileSync(join(root, 'app', 'config', 'google-services.placeholder.json'), 'utf8'));
+  placeholder.project_info.project_id = 'taskpen-prod';
+  placeholder.client[0].client_info.android_client_info.package_name = packageName;
+  const path = join(work, name);
+  writeFileSync(path, JSON.stringify(placeholder));
+  return path;
+}
+
+function* textFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* textFiles(path);
+    else if (!/\.(png|webp|jar|keystore)$/.test(entry.name)) yield path;
+  }
+}
 
 describe('Android project generation', () => {
   before(() => {
@@ -44,6 +103,76 @@ describe('Android project generation', () => {
     assert.match(gradle, /apply plugin: 'com\.google\.gms\.google-services'/);
     assert.doesNotThrow(() => JSON.parse(read('app/google-services.json')));
   });
+
+  it('generates a release build: upload-key signing read by Gradle, R8 with keep rules, cleartext and backup off, our icons and splash', () => {
+    const secret = 'upload-password-from-the-environment';
+    const result = prebuild({ ...releaseEnv(writeServicesFile('google-services.json', 'com.taskpen.app')), TASKPEN_UPLOAD_STORE_PASSWORD: secret });
+    assert.equal(result.status, 0, result.stderr + result.stdout);
+
+    const gradle = read('app/build.gradle');
+    assert.match(gradle, /versionCode 42\b/);
+    assert.match(gradle, /versionName "2\.3\.1"/);
+    const signing = gradle.match(/signingConfigs \{\s*release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+    for (const [field, name] of [['storeFile file(', 'STORE_FILE'], ['storePassword ', 'STORE_PASSWORD'], ['keyAlias ', 'KEY_ALIAS'], ['keyPassword ', 'KEY_PASSWORD']]) {
+      assert.ok(signing.includes(`${field}taskpenSetting('TASKPEN_UPLOAD_${name}')`), `release signing reads TASKPEN_UPLOAD_${name}`);
+    }
+    assert.match(gradle, /def taskpenSetting = \{ String name -> System\.getenv\(name\) \?: findProperty\(name\) \}/);
+    assert.match(gradle, /buildTypes \{[\s\S]*release \{\s*signingConfig signingConfigs\.release\b/);
+    assert.match(gradle, /throw new GradleException\("A release build is signed with the upload key/);
+    for (const file of textFiles(join(work, 'app', 'android'))) {
+      assert.ok(!readFileSync(file, 'utf8').includes(secret), `${file} holds the signing password`);
+    }
+
+    const properties = read('gradle.properties');
+    assert.match(properties, /^android\.enableMinifyInReleaseBuilds=true$/m);
+    assert.match(properties, /^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    assert.match(gradle, /minifyEnabled enableMinifyInReleaseBuilds/);
+    const rules = read('app/proguard-rules.pro');
+    for (const pkg of ['suraj.tiwari.reactnativefbads', 'com.facebook.ads', 'io.invertase.googlemobileads', 'io.invertase.firebase']) {
+      assert.ok(rules.includes(`-keep class ${pkg}.** { *; }`), `keep rule for ${pkg}`);
+    }
+
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const application = manifest.match(/<application [^>]*>/)[0];
+    assert.match(application, /android:usesCleartextTraffic="false"/);
+    assert.match(application, /android:allowBackup="false"/);
+    assert.match(read('app/src/debug/AndroidManifest.xml'), /android:usesCleartextTraffic="true"/);
+    for (const permission of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']) {
+      const entries = manifest.match(new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"[^>]*>`, 'g')) ?? [];
+      assert.deepEqual(entries.map((e) => /tools:node="remove"/.test(e)), [true], `${permission} is removed from the merged manifest`);
+    }
+
+    const res = join(work, 'app', 'android', 'app', 'src', 'main', 'res');
+    assert.match(readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8'), /<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(read('app/src/main/res/values/colors.xml'), /<color name="iconBackground">#7C7AB5<\/color>/);
+    assert.match(read('app/src/main/res/values/styles.xml'), /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    const images = join(root, 'app', 'assets', 'images');
+    const logo = thumbnail(join(images, 'profile', 'chat_gpt_logo.png'));
+    const foreground = thumbnail(join(images, 'launcher', 'adaptive_foreground.png'));
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const [path, ours] of [
+        [`mipmap-${density}/ic_launcher.webp`, logo],
+        [`mipmap-${density}/ic_launcher_foreground.webp`, foreground],
+        [`drawable-${density}/splashscreen_logo.png`, logo],
+        [`drawable-night-${density}/splashscreen_logo.png`, logo],
+      ]) {
+        assert.ok(unlike(thumbnail(join(res, path)), ours) < 0.05, `${path} is drawn from our own image`);
+      }
+    }
+  });
+
+  for (const [what, change, message] of [
+    ['the placeholder AdMob app id', { TASKPEN_ADMOB_ANDROID_APP_ID: '' }, /TASKPEN_ADMOB_ANDROID_APP_ID is the local placeholder/],
+    ['a plain-http server', { TASKPEN_CONFIG_BASE_URL: 'http://api.taskpen.example/config/' }, /TASKPEN_CONFIG_BASE_URL must be an https:\/\/ address/],
+    ['a google-services.json for another package', { TASKPEN_ANDROID_PACKAGE: 'com.taskpen.beta' }, /TASKPEN_GOOGLE_SERVICES_FILE .*no Android client for TASKPEN_ANDROID_PACKAGE "com\.taskpen\.beta"/],
+    ['a missing build number', { TASKPEN_BUILD_NUMBER: '' }, /TASKPEN_BUILD_NUMBER must be given/],
+  ]) {
+    it(`stops a release build on ${what}, naming the setting`, () => {
+      const result = prebuild({ ...releaseEnv(writeServicesFile('google-services.json', 'com.taskpen.app')), ...change });
+      assert.notEqual(result.status, 0);
+      assert.match(result.stderr + result.stdout, message);
+    });
+  }
 
   it('stops on a malformed AdMob app id, naming the setting', () => {
     const result = prebuild({ TASKPEN_ADMOB_ANDROID_APP_ID: 'not-an-id' });

@@ -42,9 +42,10 @@ export interface AppBuildSettings {
 
 export interface BuildSettings {
   app: AppBuildSettings;
-  /** Only the native project needs these two. */
+  /** Only the native project needs these. */
   googleServicesFile: string;
   admobAndroidAppId: string;
+  versionName: string;
 }
 
 /** The settings as the code of one platform sees them. */
@@ -65,7 +66,25 @@ const localServer = 'http://localhost:8080/';
 const javaPackage = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/;
 const httpBaseUrl = /^https?:\/\/[^\s]+\/$/;
 
-export function readBuildSettings(env: Environment): BuildSettings {
+/** Stand-ins of the right form: a development build runs with them, a release build refuses each. */
+const placeholders = {
+  TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~0000000000',
+  TASKPEN_FIREBASE_API_KEY: 'AIzaSyTaskPenLocalPlaceholderKey0000000',
+  TASKPEN_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  TASKPEN_FIREBASE_SENDER_ID: '123456789012',
+  TASKPEN_FIREBASE_PROJECT_ID: 'taskpen-local',
+  TASKPEN_GOOGLE_SERVICES_FILE: './config/google-services.placeholder.json',
+} as const;
+
+/** Reads a file named by a setting, relative to the app's folder. */
+export type ReadText = (path: string) => string;
+
+const noFiles: ReadText = () => {
+  throw new Error('no file access was given to the settings reader');
+};
+
+/** `readText` is only used by a release build, to check the google-services.json it names. */
+export function readBuildSettings(env: Environment, readText: ReadText = noFiles): BuildSettings {
   const problems: string[] = [];
 
   const given = (name: string): string | undefined => {
@@ -82,15 +101,15 @@ export function readBuildSettings(env: Environment): BuildSettings {
   const androidPackage = setting('TASKPEN_ANDROID_PACKAGE', 'com.taskpen.app', javaPackage, 'a Java package name such as com.example.app');
 
   const firebaseAndroid: FirebaseOptionSet = {
-    apiKey: setting('TASKPEN_FIREBASE_API_KEY', 'AIzaSyTaskPenLocalPlaceholderKey0000000', /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'),
+    apiKey: setting('TASKPEN_FIREBASE_API_KEY', placeholders.TASKPEN_FIREBASE_API_KEY, /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'),
     appId: setting(
       'TASKPEN_FIREBASE_APP_ID',
-      '1:123456789012:android:0123456789abcdef012345',
+      placeholders.TASKPEN_FIREBASE_APP_ID,
       /^1:\d{12}:android:[0-9a-f]{22}$/,
       '"1:<sender id>:android:<22 hex digits>"',
     ),
-    messagingSenderId: setting('TASKPEN_FIREBASE_SENDER_ID', '123456789012', /^\d{12}$/, '12 decimal digits'),
-    projectId: setting('TASKPEN_FIREBASE_PROJECT_ID', 'taskpen-local', /^[a-z0-9-]{4,30}$/, 'a Firebase project id'),
+    messagingSenderId: setting('TASKPEN_FIREBASE_SENDER_ID', placeholders.TASKPEN_FIREBASE_SENDER_ID, /^\d{12}$/, '12 decimal digits'),
+    projectId: setting('TASKPEN_FIREBASE_PROJECT_ID', placeholders.TASKPEN_FIREBASE_PROJECT_ID, /^[a-z0-9-]{4,30}$/, 'a Firebase project id'),
     databaseURL: '',
     storageBucket: '',
   };
@@ -155,17 +174,69 @@ export function readBuildSettings(env: Environment): BuildSettings {
 
   const settings: BuildSettings = {
     app,
-    googleServicesFile: setting('TASKPEN_GOOGLE_SERVICES_FILE', './config/google-services.placeholder.json'),
+    googleServicesFile: setting('TASKPEN_GOOGLE_SERVICES_FILE', placeholders.TASKPEN_GOOGLE_SERVICES_FILE),
     // A placeholder of the right form: the SDK starts with it, and no ad is ever served to it.
     admobAndroidAppId: setting(
       'TASKPEN_ADMOB_ANDROID_APP_ID',
-      'ca-app-pub-0000000000000000~0000000000',
+      placeholders.TASKPEN_ADMOB_ANDROID_APP_ID,
       /^ca-app-pub-\d{16}~\d{10}$/,
       'an id like "ca-app-pub-<16 digits>~<10 digits>"',
     ),
+    versionName: setting('TASKPEN_VERSION_NAME', '1.0.0', /^\d+(\.\d+){1,3}(-[0-9A-Za-z.-]+)?$/, 'a version such as 1.4.2'),
   };
+  if (setting('TASKPEN_RELEASE', '0', /^[01]$/, '"1" for a store build or "0"') === '1') {
+    problems.push(...releaseProblems(given, settings, readText));
+  }
   if (problems.length > 0) throw new BuildSettingsError(problems);
   return settings;
+}
+
+function isThisMachine(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false; // its form is reported on its own
+  }
+  return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '[::1]' || host === '0.0.0.0';
+}
+
+/** A store build takes no local default: every placeholder, local or plain-http server is refused. */
+function releaseProblems(given: (name: string) => string | undefined, settings: BuildSettings, readText: ReadText): string[] {
+  const problems: string[] = [];
+  const release = 'a release build (TASKPEN_RELEASE=1)';
+  if (given('TASKPEN_BUILD_NUMBER') === undefined) problems.push(`TASKPEN_BUILD_NUMBER must be given for ${release}.`);
+  for (const [name, placeholder] of Object.entries(placeholders)) {
+    if ((given(name) ?? placeholder) === placeholder) problems.push(`${name} is the local placeholder; ${release} needs the real one.`);
+  }
+  for (const name of ['TASKPEN_CONFIG_BASE_URL', 'TASKPEN_CONTENT_BASE_URL']) {
+    const value = given(name);
+    if (value === undefined) problems.push(`${name} must be given for ${release}; the default is the local server.`);
+    else if (!value.startsWith('https://')) problems.push(`${name} must be an https:// address for ${release}; got ${JSON.stringify(value)}.`);
+    else if (isThisMachine(value)) problems.push(`${name} must not name this machine for ${release}; got ${JSON.stringify(value)}.`);
+  }
+
+  const file = given('TASKPEN_GOOGLE_SERVICES_FILE');
+  if (file === undefined || file === placeholders.TASKPEN_GOOGLE_SERVICES_FILE) return problems;
+  let document: { project_info?: { project_id?: unknown }; client?: unknown };
+  try {
+    document = JSON.parse(readText(file));
+  } catch (error) {
+    problems.push(`TASKPEN_GOOGLE_SERVICES_FILE (${file}) cannot be read as JSON: ${(error as Error).message}.`);
+    return problems;
+  }
+  if (document?.project_info?.project_id === placeholders.TASKPEN_FIREBASE_PROJECT_ID) {
+    problems.push(`TASKPEN_GOOGLE_SERVICES_FILE (${file}) is the local placeholder; ${release} needs the real one.`);
+  }
+  const clients = Array.isArray(document?.client) ? (document.client as { client_info?: { android_client_info?: { package_name?: unknown } } }[]) : [];
+  const packages = clients.map((c) => c?.client_info?.android_client_info?.package_name).filter((p): p is string => typeof p === 'string');
+  const androidPackage = settings.app.androidPackage;
+  if (!packages.includes(androidPackage)) {
+    problems.push(
+      `TASKPEN_GOOGLE_SERVICES_FILE (${file}) has no Android client for TASKPEN_ANDROID_PACKAGE "${androidPackage}" (it has ${packages.map((p) => `"${p}"`).join(', ') || 'none'}).`,
+    );
+  }
+  return problems;
 }
 
 /**

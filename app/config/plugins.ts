@@ -1,5 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
+const logo = './assets/images/profile/chat_gpt_logo.png';
+
+// React Native reaches the bindings' modules and view managers by name, which R8 would rename.
+const keepRules = [
+  '-keep class suraj.tiwari.reactnativefbads.** { *; }',
+  '-keep class com.facebook.ads.** { *; }',
+  '-dontwarn com.facebook.ads.**',
+  '-keep class io.invertase.googlemobileads.** { *; }',
+  '-keep class io.invertase.firebase.** { *; }',
+  '-dontwarn io.invertase.firebase.**',
+].join('\n');
+
 /** Config plugins of the native build; each area adds its own entries here. */
 export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig['plugins']> {
   return [
@@ -8,5 +20,11 @@ export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId }],
     // Declares the Audience Network's interstitial activity.
     'react-native-fbads',
+    ['expo-splash-screen', { image: logo, imageWidth: 160, backgroundColor: '#F4FAFA', dark: { image: logo, backgroundColor: '#161616' } }],
+    [
+      'expo-build-properties',
+      { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true, extraProguardRules: keepRules } },
+    ],
+    './plugins/release_build',
   ];
 }

@@ -71,3 +71,75 @@ describe('build settings', () => {
     expect(() => settingsFor(extra, 'web')).toThrow(/build the app through app.config.ts/);
   });
 });
+
+describe('release build settings (TASKPEN_RELEASE=1)', () => {
+  const servicesFile = (packageName: string, projectId = 'taskpen-prod') =>
+    JSON.stringify({ project_info: { project_id: projectId }, client: [{ client_info: { android_client_info: { package_name: packageName } } }] });
+  const files: Record<string, string> = {
+    '/keys/google-services.json': servicesFile('com.taskpen.app'),
+    '/keys/other-app.json': servicesFile('com.example.other'),
+    '/keys/copied-placeholder.json': servicesFile('com.taskpen.app', 'taskpen-local'),
+    '/keys/broken.json': '{',
+  };
+  const readText = (path: string) => {
+    if (!(path in files)) throw new Error(`ENOENT: ${path}`);
+    return files[path];
+  };
+  const release: Environment = {
+    TASKPEN_RELEASE: '1',
+    TASKPEN_BUILD_NUMBER: '42',
+    TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+    TASKPEN_FIREBASE_API_KEY: 'AIzaSyRealLookingKey0000000000000000000',
+    TASKPEN_FIREBASE_APP_ID: '1:987654321098:android:fedcba9876543210fedcba',
+    TASKPEN_FIREBASE_SENDER_ID: '987654321098',
+    TASKPEN_FIREBASE_PROJECT_ID: 'taskpen-prod',
+    TASKPEN_GOOGLE_SERVICES_FILE: '/keys/google-services.json',
+    TASKPEN_CONFIG_BASE_URL: 'https://api.taskpen.example/config/',
+    TASKPEN_CONTENT_BASE_URL: 'https://api.taskpen.example/content/',
+  };
+  const problems = (env: Environment): string[] => {
+    try {
+      readBuildSettings(env, readText);
+    } catch (error) {
+      if (error instanceof BuildSettingsError) return error.problems;
+      throw error;
+    }
+    return [];
+  };
+
+  it('accepts a complete store build and takes its version name', () => {
+    expect(problems(release)).toEqual([]);
+    expect(readBuildSettings({ ...release, TASKPEN_VERSION_NAME: '2.3.1' }, readText).versionName).toBe('2.3.1');
+  });
+
+  it.each<[string, Environment, RegExp]>([
+    ['a missing build number', { TASKPEN_BUILD_NUMBER: undefined }, /^TASKPEN_BUILD_NUMBER must be given/],
+    ['the placeholder AdMob app id', { TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~0000000000' }, /^TASKPEN_ADMOB_ANDROID_APP_ID is the local placeholder/],
+    ['a defaulted AdMob app id', { TASKPEN_ADMOB_ANDROID_APP_ID: '' }, /^TASKPEN_ADMOB_ANDROID_APP_ID is the local placeholder/],
+    ['the placeholder Firebase API key', { TASKPEN_FIREBASE_API_KEY: undefined }, /^TASKPEN_FIREBASE_API_KEY is the local placeholder/],
+    ['the placeholder Firebase app id', { TASKPEN_FIREBASE_APP_ID: undefined }, /^TASKPEN_FIREBASE_APP_ID is the local placeholder/],
+    ['the placeholder sender id', { TASKPEN_FIREBASE_SENDER_ID: '123456789012' }, /^TASKPEN_FIREBASE_SENDER_ID is the local placeholder/],
+    ['the placeholder project id', { TASKPEN_FIREBASE_PROJECT_ID: undefined }, /^TASKPEN_FIREBASE_PROJECT_ID is the local placeholder/],
+    ['the placeholder google-services.json', { TASKPEN_GOOGLE_SERVICES_FILE: undefined }, /^TASKPEN_GOOGLE_SERVICES_FILE is the local placeholder/],
+    ['a copy of the placeholder file', { TASKPEN_GOOGLE_SERVICES_FILE: '/keys/copied-placeholder.json' }, /^TASKPEN_GOOGLE_SERVICES_FILE .* is the local placeholder/],
+    ['a google-services.json of another package', { TASKPEN_GOOGLE_SERVICES_FILE: '/keys/other-app.json' }, /^TASKPEN_GOOGLE_SERVICES_FILE .*no Android client for TASKPEN_ANDROID_PACKAGE "com.taskpen.app" \(it has "com.example.other"\)/],
+    ['a package the file does not serve', { TASKPEN_ANDROID_PACKAGE: 'com.taskpen.beta' }, /^TASKPEN_GOOGLE_SERVICES_FILE .*"com.taskpen.beta"/],
+    ['an unreadable google-services.json', { TASKPEN_GOOGLE_SERVICES_FILE: '/keys/missing.json' }, /^TASKPEN_GOOGLE_SERVICES_FILE .*cannot be read as JSON: ENOENT/],
+    ['a google-services.json that is not JSON', { TASKPEN_GOOGLE_SERVICES_FILE: '/keys/broken.json' }, /^TASKPEN_GOOGLE_SERVICES_FILE .*cannot be read as JSON/],
+    ['the local configuration server', { TASKPEN_CONFIG_BASE_URL: undefined }, /^TASKPEN_CONFIG_BASE_URL must be given .*local server/],
+    ['a plain-http content server', { TASKPEN_CONTENT_BASE_URL: 'http://api.taskpen.example/content/' }, /^TASKPEN_CONTENT_BASE_URL must be an https:\/\/ address/],
+    ['localhost over https', { TASKPEN_CONTENT_BASE_URL: 'https://localhost:8443/content/' }, /^TASKPEN_CONTENT_BASE_URL must not name this machine/],
+    ['a loopback address', { TASKPEN_CONFIG_BASE_URL: 'https://127.0.0.1/config/' }, /^TASKPEN_CONFIG_BASE_URL must not name this machine/],
+    ['the IPv6 loopback', { TASKPEN_CONFIG_BASE_URL: 'https://[::1]:8443/config/' }, /^TASKPEN_CONFIG_BASE_URL must not name this machine/],
+    ['a release flag other than 1 or 0', { TASKPEN_RELEASE: 'true' }, /^TASKPEN_RELEASE must be "1" for a store build or "0"/],
+  ])('refuses %s, naming the setting', (_name, change, message) => {
+    const found = problems({ ...release, ...change });
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(message);
+  });
+
+  it('keeps every local default for development builds', () => {
+    expect(problems({ TASKPEN_RELEASE: '0' })).toEqual([]);
+    expect(readBuildSettings({}).versionName).toBe('1.0.0');
+  });
+});
