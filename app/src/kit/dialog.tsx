@@ -1,24 +1,12 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { subscribeBack } from '../platform/back_handler';
+import { presentOverlaysWith, type OverlayHandle, type OverlayOptions } from '../platform/overlay';
 import { ChangeNotifier } from './change_notifier';
 
-export interface DialogHandle {
-  close(): void;
-  /** Settles once the dialog has left the screen, however it was closed. */
-  closed: Promise<void>;
-}
-
-export interface ShowDialogOptions {
-  builder: (handle: DialogHandle) => ReactNode;
-  /** A tap beside the dialog closes it. Defaults to true. */
-  barrierDismissible?: boolean;
-  /** The system back leaves the dialog open. Defaults to false. */
-  backRefused?: boolean;
-  /** Stays above dialogs opened after it, as a full-screen ad covers the app. Defaults to false. */
-  onTop?: boolean;
-}
+export type DialogHandle = OverlayHandle;
+export type ShowDialogOptions = OverlayOptions;
 
 interface DialogEntry {
   id: number;
@@ -69,6 +57,9 @@ const dialogs = new DialogStack();
 export function showDialog(options: ShowDialogOptions): DialogHandle {
   return dialogs.open(options);
 }
+
+// The platform's layers (a web ad's full-screen creative) are dialogs of this stack.
+presentOverlaysWith(showDialog);
 
 export function hasOpenDialogs(): boolean {
   return dialogs.entries.length > 0;

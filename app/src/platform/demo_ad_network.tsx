@@ -14,7 +14,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { showDialog, type DialogHandle } from '../kit/dialog';
+import { showOverlay, type OverlayHandle } from './overlay';
 
 export const demoDelayMs = 300;
 
@@ -72,8 +72,8 @@ export function showDemoInterstitial(options: {
   network: DemoNetwork;
   placementId: string;
   onClick?: () => void;
-}): DialogHandle {
-  return showDialog({
+}): OverlayHandle {
+  return showOverlay({
     barrierDismissible: false,
     onTop: true,
     builder: (handle) => (
