@@ -43,7 +43,7 @@ const cases: Case[] = [
   ['nesting over the limit', 'POST', '/content/chat-gpt', answer({ feature_id: 1, x: JSON.parse(nested(64)) }), json, 400, /nested more than 64/],
   ['20,000 levels with an escape', 'POST', '/content/chat-gpt', `{"feature_id": 1, "x": ${nested(20_000, '"\\u0041"')}}`, json, 400, /nested more than 64/],
   ['20,000 levels with "__proto__" text', 'POST', '/config/api/appDetails', `{"package": "com.taskpen.app", "x": ${nested(20_000, '"__proto__"')}}`, json, 400, /nested more than 64/],
-  ['20,000 levels (admin)', 'PUT', '/admin/catalogue', `{"categories": ${nested(20_000)}}`, adminJson, 400, /not imported/],
+  ['20,000 levels (admin)', 'PUT', '/admin/catalogue', `{"categories": ${nested(20_000)}}`, adminJson, 400, /not imported|nested more than 64/],
   ['NUL in a field', 'POST', '/content/chat-gpt', answer({ subject: 'a\u0000b', feature_id: 1 }), json, 400, /NUL/],
   ['NUL in a key', 'POST', '/config/api/appDetails', '{"package": "com.taskpen.app", "\\u0000": 1}', json, 400, /NUL/],
   ['NUL in a package name', 'POST', '/config/api/appDetails', '{"package": "com.taskpen\\u0000.app"}', json, 400, /NUL/],

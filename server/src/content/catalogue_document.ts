@@ -1,40 +1,14 @@
 import { shorten } from '../json_file.js';
+import type { CatalogueDocument, CategoryDocument, FeatureDocument } from '../schemas/catalogue.js';
 
-/**
- * The catalogue as it is imported and exported (seed, admin command, admin API). Icons and pictures are
- * file names in the images folder (or absolute URLs); the features/ route turns them into addresses.
- */
-export interface CatalogueDocument {
-  categories: CategoryDocument[];
-}
-
-export interface CategoryDocument {
-  name: string;
-  features: FeatureDocument[];
-}
-
-export interface FeatureDocument {
-  name: string;
-  icon: string | null;
-  prompt_prefix: string;
-  description: string;
-  short_description: string;
-  detail_view_config: DetailViewDocument;
-}
-
-export interface DetailViewDocument {
-  image: string | null;
-  examples: { text: string }[];
-  form_config: { title: string; fields: FieldDocument[] };
-}
-
-export interface FieldDocument {
-  label: string;
-  type: string;
-  name: string;
-  placeholder: string | null;
-  validation: unknown;
-}
+// The catalogue as it is imported and exported; its shapes are the wire schemas' own.
+export type {
+  CatalogueDocument,
+  CategoryDocument,
+  DetailViewDocument,
+  FeatureDocument,
+  FieldDocument,
+} from '../schemas/catalogue.js';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problems: string[] };
 
