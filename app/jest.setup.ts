@@ -26,3 +26,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Safe-area insets come from the native side; the library's mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Every test starts on doubles of the platform and a fresh process state. Required here, not
+// imported: a test's own module mocks must be in place before the facilities load.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/testing/doubles') as typeof import('./src/testing/doubles')).installDoubles();
+});

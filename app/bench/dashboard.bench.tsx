@@ -13,11 +13,10 @@ import { HomeProvider } from '../src/dashboard/dashboard_provider';
 import { rootHolderSpecs } from '../src/app_holders';
 import { HolderTreeProvider, holder } from '../src/kit/holders';
 import type { NavigatorParams } from '../src/kit/navigation';
-import { httpDouble } from '../src/testing/http_double';
-import { PreferencesDouble } from '../src/testing/preferences_double';
+import { installDoubles } from '../src/testing/doubles';
 import { PrefHelper } from '../src/utility/pref_helper';
 
-jest.mock('../src/platform/http', () => jest.requireActual('../src/testing/http_double').httpModule);
+const doubles = installDoubles();
 // Icon fonts load as bundled assets, which the web preset cannot resolve; a glyph costs the same either way.
 jest.mock('@expo/vector-icons/Feather', () => () => null);
 
@@ -57,7 +56,7 @@ const Stack = createNativeStackNavigator<NavigatorParams>();
 };
 
 async function loadedProvider(items: number): Promise<HomeProvider> {
-  httpDouble.answer(200, catalogue(items));
+  doubles.http.answer(200, catalogue(items));
   const provider = new HomeProvider();
   await provider.getCategories();
   return provider;
@@ -97,7 +96,6 @@ async function median(run: () => Promise<number>): Promise<number> {
 it('prints the dashboard first-render cost', async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  PrefHelper.resetForTests(new PreferencesDouble());
   await PrefHelper._prefHelper.init();
   await firstRender(100); // warm up
   const small = await median(() => firstRender(100));

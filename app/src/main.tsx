@@ -15,12 +15,7 @@ import { ToastHost } from './kit/toast';
 import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
 import { Language } from './localizations/language';
 import { Locale } from './localizations/locale';
-import { startAdMob } from './platform/admob';
-import { subscribeBack } from './platform/back_handler';
-import { startAudienceNetwork } from './platform/fbads';
-import { firebaseCore } from './platform/firebase_core';
-import { locale } from './platform/locale';
-import { orientation } from './platform/orientation';
+import { facilities } from './platform/registry';
 import { RootStack } from './routes';
 import { settings } from './settings';
 import { AppNotifier } from './theme/app_notifier';
@@ -59,20 +54,20 @@ export async function main(): Promise<void> {
   ensureUiBinding();
   try {
     const options = DefaultFirebaseOptions.currentPlatform;
-    await firebaseCore.initializeApp(settings.displayName, options);
+    await facilities.firebaseCore.initializeApp(settings.displayName, options);
     AppTheme.init();
     start('Preferences', () => PrefHelper._prefHelper.init());
-    await orientation.lockPortraitUp();
-    start('AdMob', () => startAdMob());
+    await facilities.orientation.lockPortraitUp();
+    start('AdMob', () => facilities.admob.start());
     void AnalyticsHelper._analyticsHelper;
-    start('Audience Network', () => startAudienceNetwork(settings.fbTestingId, 'false'));
+    start('Audience Network', () => facilities.fbads.start(settings.fbTestingId, 'false'));
   } catch (error) {
     console.log(`Start-up failed: ${describe(error)}`);
     runApp(<StartupFailure message={describe(error)} />);
     return;
   }
   // Asked last, after every screen and dialog.
-  subscribeBack(popWhenPossible);
+  facilities.backHandler.subscribeBack(popWhenPossible);
   runApp(
     <AppHolders>
       <MyApp />
@@ -137,7 +132,7 @@ function navigationThemeOf(theme: AppThemeData): NavigationTheme {
 
 /** Chooses the locale among the supported ones and hands it to the delegates when it changes. */
 function useLocaleDelegates(): Locale {
-  const device = locale.useDeviceLocales();
+  const device = facilities.locale.useDeviceLocales();
   const supported = Language.getLocales();
   const resolved = resolveLocale(
     device.map((l) => new Locale(l.languageCode, l.countryCode)),

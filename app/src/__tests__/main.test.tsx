@@ -1,13 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { kitSettings } from '../kit/kit_theme';
 import { main } from '../main';
-import type { FirebaseCoreDouble } from '../testing/firebase_core_double';
+import { installDoubles } from '../testing/doubles';
+import { FirebaseCoreDouble } from '../testing/firebase_core_double';
 import type { LocaleDouble } from '../testing/locale_double';
-import type { OrientationDouble } from '../testing/orientation_double';
+import { OrientationDouble } from '../testing/orientation_double';
 import { PreferencesDouble } from '../testing/preferences_double';
 import { AppTheme } from '../theme/app_theme';
 import { PrefHelper } from '../utility/pref_helper';
@@ -23,18 +23,6 @@ jest.mock('../app_host', () => ({
     mockShown = node;
   },
 }));
-jest.mock('../platform/firebase_core', () => {
-  const { FirebaseCoreDouble } = jest.requireActual('../testing/firebase_core_double');
-  return { firebaseCore: new FirebaseCoreDouble() };
-});
-jest.mock('../platform/orientation', () => {
-  const { OrientationDouble } = jest.requireActual('../testing/orientation_double');
-  return { orientation: new OrientationDouble() };
-});
-jest.mock('../platform/locale', () => {
-  const { createLocaleDouble } = jest.requireActual('../testing/locale_double');
-  return { locale: createLocaleDouble('en-US') };
-});
 // The real screens are tested on their own; the shell is tested around a stand-in first screen.
 jest.mock('../routes', () => {
   const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
@@ -53,12 +41,6 @@ jest.mock('../routes', () => {
     ),
   };
 });
-jest.mock('../platform/admob', () => ({
-  startAdMob: () => (mockLog.push('admob'), mockNever()),
-}));
-jest.mock('../platform/fbads', () => ({
-  startAudienceNetwork: (id: string, tracking: string) => (mockLog.push(`fbads ${id} ${tracking}`), mockNever()),
-}));
 jest.mock('../utility/analytics_helper', () => ({
   AnalyticsHelper: {
     get _analyticsHelper() {
@@ -68,9 +50,25 @@ jest.mock('../utility/analytics_helper', () => ({
   },
 }));
 
-const firebase: FirebaseCoreDouble = jest.requireMock('../platform/firebase_core').firebaseCore;
-const orientation: OrientationDouble = jest.requireMock('../platform/orientation').orientation;
-const deviceLocale: LocaleDouble = jest.requireMock('../platform/locale').locale;
+let firebase: FirebaseCoreDouble;
+let orientation: OrientationDouble;
+let deviceLocale: LocaleDouble;
+
+/** Doubles that log each start-up step into `mockLog`, Firebase and the portrait lock held back. */
+function installStartDoubles(preferences: PreferencesDouble): void {
+  const open = preferences.open.bind(preferences);
+  preferences.open = () => (mockLog.push('prefs'), open());
+  const doubles = installDoubles({
+    preferences,
+    firebaseCore: new FirebaseCoreDouble(mockLog),
+    orientation: new OrientationDouble(mockLog),
+  });
+  ({ firebaseCore: firebase, orientation, locale: deviceLocale } = doubles);
+  firebase.gate.held = true;
+  orientation.gate.held = true;
+  doubles.admob.start = () => (mockLog.push('admob'), mockNever());
+  doubles.fbads.start = (id, tracking) => (mockLog.push(`fbads ${id} ${tracking}`), mockNever());
+}
 
 /** Lets every pending step of start-up run. */
 const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
@@ -84,21 +82,12 @@ async function startFully(): Promise<void> {
   await act(() => done);
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   mockLog.length = 0;
   mockShown = null;
-  firebase.log = mockLog;
-  orientation.log = mockLog;
-  firebase.gate.held = true;
-  orientation.gate.held = true;
-  deviceLocale.setDeviceLocales('en-US');
-  AppTheme.resetForTests();
-  await AsyncStorage.clear();
   const prefs = new PreferencesDouble();
   prefs.holdOpen = true; // the store never becomes ready: start-up must not wait for it
-  const open = prefs.open.bind(prefs);
-  prefs.open = () => (mockLog.push('prefs'), open());
-  PrefHelper.resetForTests(prefs);
+  installStartDoubles(prefs);
   const init = AppTheme.init;
   jest.spyOn(AppTheme, 'init').mockImplementation(() => {
     mockLog.push('theme');
@@ -132,7 +121,8 @@ describe('start-up', () => {
   });
 
   it('draws the first frames light, then the stored dark theme, and follows the device language', async () => {
-    await AsyncStorage.setItem('theme_mode', 'dark');
+    const prefs = new PreferencesDouble({ theme_mode: 'dark' });
+    installStartDoubles(prefs);
     deviceLocale.setDeviceLocales('ar-EG', 'en-US');
     await startFully();
 
@@ -148,13 +138,13 @@ describe('start-up', () => {
     expect(kitSettings.themeMode).toBe('dark');
     expect(AppTheme.textDirection).toBe('rtl');
     expect(kitSettings.textDirection).toBe('rtl');
-    expect(await AsyncStorage.getItem('lang_code')).toBe('ar');
+    expect(prefs.stored.lang_code).toBe('ar');
 
     // A language change while the app runs goes back to left to right.
     await act(async () => deviceLocale.setDeviceLocales('de-DE'));
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(AppTheme.textDirection).toBe('ltr');
-    expect(await AsyncStorage.getItem('lang_code')).toBe('en');
+    expect(prefs.stored.lang_code).toBe('en');
   });
 
   it('stops at Firebase with the unsupported-platform text on a platform other than Android or the web', async () => {

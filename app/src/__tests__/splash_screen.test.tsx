@@ -6,13 +6,11 @@ import type { NavigationContext } from '../kit/navigation';
 import { HttpError } from '../platform/http.types';
 import { ConfigProvider } from '../providers/config_provider';
 import { SplashScreen } from '../splash_screen';
-import { installAdNetworkDoubles } from '../testing/ad_networks_double';
 import type { AdMobDouble } from '../testing/admob_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../testing/analytics_double';
-import { DeviceInfoDouble } from '../testing/device_info_double';
-import { HttpDouble } from '../testing/http_double';
-import { LinkingDouble } from '../testing/linking_double';
-import { PackageInfoDouble } from '../testing/package_info_double';
+import type { AnalyticsDouble } from '../testing/analytics_double';
+import { installDoubles } from '../testing/doubles';
+import type { HttpDouble } from '../testing/http_double';
+import { adState } from '../utility/ad_state';
 
 const mockHandle = { routeName: 'Splash', routeKey: 'splash-key' } as NavigationContext;
 jest.mock('../kit/navigation', () => ({
@@ -41,22 +39,16 @@ const wait = (ms: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ admob } = installAdNetworkDoubles({ admobInterstitialId: 'am-inter' }));
-  analytics = installAnalyticsDouble();
+  ({ admob, analytics, http } = installDoubles());
+  adState.admobInterstitialId = 'am-inter';
   resetToScreen.mockClear();
-  http = new HttpDouble();
   handleAtRequest = null;
   http.responder = () =>
     new Promise((resolve) => {
       handleAtRequest = provider.screenHandle;
       answer = resolve;
     });
-  provider = new ConfigProvider({
-    http,
-    packageInfo: new PackageInfoDouble(),
-    deviceInfo: new DeviceInfoDouble(),
-    linking: new LinkingDouble(),
-  });
+  provider = new ConfigProvider();
   render(
     <HolderTreeProvider specs={[holder(ConfigProvider, () => provider)]}>
       <SplashScreen />

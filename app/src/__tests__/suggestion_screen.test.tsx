@@ -5,13 +5,9 @@ import { SuggestionController } from '../controllers/suggestion_controller';
 import { findController } from '../kit/controller';
 import { Suggestion } from '../models/category';
 import type { AnalyticsDouble } from '../testing/analytics_double';
-import { backHandlerDouble } from '../testing/back_handler_double';
-import { httpDouble } from '../testing/http_double';
-import { openScreens, renderScreenStack, resetScreenState, stackNames, startScreenTest } from '../testing/screen_harness';
+import type { Doubles } from '../testing/doubles';
+import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../testing/screen_harness';
 import { adState } from '../utility/ads';
-
-jest.mock('../platform/http', () => jest.requireActual('../testing/http_double').httpModule);
-jest.mock('../platform/back_handler', () => jest.requireActual('../testing/back_handler_double').backHandlerModule);
 
 type Json = Record<string, unknown>;
 
@@ -36,11 +32,13 @@ function entry(feature: Json | null, details: Json | null = {}): Suggestion {
   });
 }
 
+let doubles: Doubles;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  analytics = await startScreenTest();
-  httpDouble.answer(200, { status: 200, message: 'ok', data: [] });
+  doubles = await startScreenTest();
+  ({ analytics } = doubles);
+  doubles.http.answer(200, { status: 200, message: 'ok', data: [] });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -135,7 +133,7 @@ describe('controls', () => {
     await open(entry({}));
     let handled = false;
     act(() => {
-      handled = backHandlerDouble.press();
+      handled = doubles.backHandler.press();
     });
     expect(handled).toBe(true);
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
@@ -144,9 +142,9 @@ describe('controls', () => {
   });
 
   it('with an interstitial due, the system back closes the screen only after the ad step', async () => {
-    resetScreenState({ interstitialShowClickCount: 1 });
+    adState.interstitialShowClickCount = 1;
     await open(entry({}));
-    act(() => void backHandlerDouble.press());
+    act(() => void doubles.backHandler.press());
     expect(screen.getByText('Ad showing...')).toBeTruthy();
     expect(stackNames()).toEqual(['Dashboard', 'Suggestion']);
     await act(async () => jest.advanceTimersByTime(2000));

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
 
+import { onRestart } from '../platform/process_state';
 import { ChangeNotifier } from './change_notifier';
 import { useOptionalNavigationContext, type NavigationContext } from './navigation';
 
@@ -17,6 +18,7 @@ export abstract class ScreenController extends ChangeNotifier {
 }
 
 const registry = new Map<string, ScreenController>();
+onRestart(() => registry.clear());
 
 /** The controller registered under the tag of `controller` if there is one of its kind, else `controller`, now registered. */
 export function putOrFind<C extends ScreenController>(controller: C): C {
@@ -43,10 +45,6 @@ export function closeController(controller: ScreenController): void {
   if (controller.keep) return;
   if (registry.get(controller.getTag()) === controller) registry.delete(controller.getTag());
   controller.dispose();
-}
-
-export function clearControllerRegistryForTests(): void {
-  registry.clear();
 }
 
 function handOverContext(controller: ScreenController, context: NavigationContext | null): void {

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { subscribeBack } from '../platform/back_handler';
+import { onRestart } from '../platform/process_state';
+import { facilities } from '../platform/registry';
 import { presentOverlaysWith, type OverlayHandle, type OverlayOptions } from '../platform/overlay';
 import { ChangeNotifier } from './change_notifier';
 
@@ -46,12 +47,13 @@ class DialogStack extends ChangeNotifier {
     return ordered[ordered.length - 1];
   }
 
-  closeAllForTests(): void {
+  closeAll(): void {
     for (const e of [...this.entries]) e.handle.close();
   }
 }
 
 const dialogs = new DialogStack();
+onRestart(() => dialogs.closeAll());
 
 /** Opens a dialog above everything (dialogs stack); drawn by the shell's DialogHost. */
 export function showDialog(options: ShowDialogOptions): DialogHandle {
@@ -65,17 +67,13 @@ export function hasOpenDialogs(): boolean {
   return dialogs.entries.length > 0;
 }
 
-export function closeAllDialogsForTests(): void {
-  dialogs.closeAllForTests();
-}
-
 /** Draws the open dialogs, top last, and gives the system back to the top one. */
 export function DialogHost() {
   useSyncExternalStore(dialogs.subscribe, dialogs.getVersion, dialogs.getVersion);
   const open = dialogs.entries.length > 0;
   useEffect(() => {
     if (!open) return;
-    return subscribeBack(() => {
+    return facilities.backHandler.subscribeBack(() => {
       const top = dialogs.top;
       if (!top) return false;
       if (!top.options.backRefused) top.handle.close();

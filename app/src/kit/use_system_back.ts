@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useEffectEvent } from 'react';
 
-import { subscribeBack } from '../platform/back_handler';
+import { facilities } from '../platform/registry';
 import { hasOpenDialogs } from './dialog';
 
 /**
@@ -14,7 +14,7 @@ export function useSystemBack(handler: () => boolean, enabled = true): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!enabled) return;
-    return subscribeBack(() => {
+    return facilities.backHandler.subscribeBack(() => {
       if (hasOpenDialogs()) return false;
       if (navigation && !navigation.isFocused()) return false;
       return handle();

@@ -1,5 +1,4 @@
-import { preferences } from '../platform/preferences';
-import type { PreferencesFacility } from '../platform/preferences.types';
+import { facilities } from '../platform/registry';
 import { Locale } from './locale';
 import { Translator } from './translator';
 
@@ -15,7 +14,6 @@ export class Language {
   }
 
   private static table: readonly Language[] | null = null;
-  static preferencesFacility: PreferencesFacility = preferences;
 
   /** The table; its first entry is the fallback. */
   static get languages(): readonly Language[] {
@@ -45,7 +43,7 @@ export class Language {
   static async changeLanguage(language: Language): Promise<boolean> {
     await Translator.changeLanguage(language);
     try {
-      const store = await Language.preferencesFacility.open();
+      const store = await facilities.preferences.open();
       store.setString('lang_code', language.locale.languageCode).catch((error: unknown) => {
         console.log(`Saving lang_code failed: ${String(error)}`);
       });

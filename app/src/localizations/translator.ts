@@ -1,5 +1,5 @@
-import { assets, type AssetsFacility } from '../platform/assets';
-import type { Language } from './language';
+import { facilities } from '../platform/registry';
+import type { Locale } from './locale';
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -10,12 +10,11 @@ function textForm(value: unknown): string {
 /** Loads a language's translation file into a key -> text table. */
 export class Translator {
   private static table: ReadonlyMap<string, string> = new Map();
-  static assetsFacility: AssetsFacility = assets;
 
   /** True when the file was read and decoded into the table; false (table unchanged) otherwise. */
-  static async changeLanguage(language: Language): Promise<boolean> {
+  static async changeLanguage(language: { readonly locale: Locale }): Promise<boolean> {
     try {
-      const text = await Translator.assetsFacility.readText(`assets/lang/${language.locale.languageCode}.json`);
+      const text = await facilities.assets.readText(`assets/lang/${language.locale.languageCode}.json`);
       const decoded: unknown = JSON.parse(text);
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return false;
       Translator.table = new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));

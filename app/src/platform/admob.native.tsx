@@ -199,7 +199,3 @@ export const admob = {
   },
   BannerView,
 } satisfies AdMobFacility;
-
-export function startAdMob(): Promise<void> {
-  return admob.start();
-}

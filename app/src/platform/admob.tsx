@@ -5,7 +5,3 @@ export * from './admob.types';
 
 // No ad network serves a browser build: the web build shows the labelled demo network.
 export const admob = demoAdMob satisfies AdMobFacility;
-
-export function startAdMob(): Promise<void> {
-  return admob.start();
-}

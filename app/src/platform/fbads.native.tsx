@@ -173,10 +173,6 @@ export const fbads = {
   NativeAdView,
 } satisfies FbadsFacility;
 
-export function startAudienceNetwork(testingId: string, iosAdvertiserTracking: string): Promise<void> {
-  return fbads.start(testingId, iosAdvertiserTracking);
-}
-
 const styles = StyleSheet.create({
   banner: { width: 320 },
   template: { padding: 12, justifyContent: 'space-between' },

@@ -5,7 +5,3 @@ export * from './fbads.types';
 
 // No ad network serves a browser build: the web build shows the labelled demo network.
 export const fbads = demoFbads satisfies FbadsFacility;
-
-export function startAudienceNetwork(testingId: string, iosAdvertiserTracking: string): Promise<void> {
-  return fbads.start(testingId, iosAdvertiserTracking);
-}

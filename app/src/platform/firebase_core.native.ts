@@ -1,10 +1,21 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import type * as FirebaseApp from '@react-native-firebase/app';
 
 import type { FirebaseCoreFacility } from './firebase_core';
+
+type Sdk = typeof FirebaseApp;
+let sdk: Sdk | null = null;
+
+// Loaded on first use: the SDK's native module is only present inside the Android binary.
+function load(): Sdk {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sdk ??= require('@react-native-firebase/app') as Sdk;
+  return sdk;
+}
 
 export const firebaseCore = {
   async initializeApp(name, options) {
     if (!options) throw new Error('Firebase options are missing for Android.');
+    const { getApps, initializeApp } = load();
     if (getApps().some((app) => app.name === name)) return;
     await initializeApp(
       {

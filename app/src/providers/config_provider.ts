@@ -5,13 +5,8 @@ import { ChangeNotifier } from '../kit/change_notifier';
 import { showDialog } from '../kit/dialog';
 import { resetToScreen, type NavigationContext } from '../kit/navigation';
 import { ConfigResponse, type Config } from '../models/config_response';
-import { deviceInfo as platformDeviceInfo } from '../platform/device_info';
-import type { AndroidBuildInfo, DeviceInfoFacility } from '../platform/device_info.types';
-import { http as platformHttp } from '../platform/http';
-import type { HttpFacility } from '../platform/http.types';
-import { linking as platformLinking } from '../platform/linking';
-import type { LinkingFacility } from '../platform/linking.types';
-import { packageInfo as platformPackageInfo, type PackageInfoFacility } from '../platform/package_info';
+import type { AndroidBuildInfo } from '../platform/device_info.types';
+import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { adState } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
@@ -21,13 +16,6 @@ import { UpdateDialog } from './update_dialog';
 export const defaultUpdateMessage = 'A new version of this app is available. Please update to continue.';
 /** From the configuration's outcome to the dashboard. */
 export const nextScreenDelayMs = 3000;
-
-export interface ConfigProviderDeps {
-  http: HttpFacility;
-  packageInfo: PackageInfoFacility;
-  deviceInfo: DeviceInfoFacility;
-  linking: LinkingFacility;
-}
 
 /** A value the document must carry when "display" is true, and does not. */
 export class MissingConfigValueError extends Error {
@@ -73,17 +61,6 @@ const decimalInteger = /^[+-]?\d+$/;
 export class ConfigProvider extends ChangeNotifier {
   /** The screen that started the fetch (the splash); set before `fetchConfig`. */
   screenHandle: NavigationContext | null = null;
-  private readonly deps: ConfigProviderDeps;
-
-  constructor(deps: Partial<ConfigProviderDeps> = {}) {
-    super();
-    this.deps = {
-      http: deps.http ?? platformHttp,
-      packageInfo: deps.packageInfo ?? platformPackageInfo,
-      deviceInfo: deps.deviceInfo ?? platformDeviceInfo,
-      linking: deps.linking ?? platformLinking,
-    };
-  }
 
   /** The splash stores its handle here before it starts the fetch. */
   storeScreenHandle(handle: NavigationContext): void {
@@ -94,10 +71,10 @@ export class ConfigProvider extends ChangeNotifier {
     let packageName: string;
     const headers: Record<string, string> = { Accept: 'application/json' };
     try {
-      packageName = (await this.deps.packageInfo.getPackageInfo()).packageName;
+      packageName = (await facilities.packageInfo.getPackageInfo()).packageName;
       console.log(`packageName  ${packageName}`);
       // Null where the platform has no Android build fields: no device headers then.
-      const build = await this.deps.deviceInfo.readAndroidBuild();
+      const build = await facilities.deviceInfo.readAndroidBuild();
       if (build) {
         headers['device-id'] = build.id ?? 'null';
         headers['device-info'] = deviceInfoText(build);
@@ -108,7 +85,7 @@ export class ConfigProvider extends ChangeNotifier {
       return;
     }
 
-    const client = this.deps.http.createClient({
+    const client = facilities.http.createClient({
       baseUrl: settings.configBaseUrl,
       connectTimeoutMs: 5000,
       receiveTimeoutMs: 3000,
@@ -164,7 +141,7 @@ export class ConfigProvider extends ChangeNotifier {
     let installed: number;
     let required: number;
     try {
-      const buildNumber = (await this.deps.packageInfo.getPackageInfo()).buildNumber;
+      const buildNumber = (await facilities.packageInfo.getPackageInfo()).buildNumber;
       if (!decimalInteger.test(buildNumber)) {
         throw new Error(`the build number "${buildNumber}" is not a decimal integer`);
       }
@@ -207,7 +184,7 @@ export class ConfigProvider extends ChangeNotifier {
   async _launchURL(): Promise<void> {
     try {
       const url = `${settings.storeHost}/store/apps/details?id=${encodeURIComponent(settings.updateStorePackageId)}`;
-      await this.deps.linking.openUrl(url);
+      await facilities.linking.openUrl(url);
     } catch {
       // Nothing to tell the user: the update request simply stays.
     }

@@ -1,5 +1,4 @@
 import type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from '../platform/analytics.types';
-import { AnalyticsHelper } from '../utility/analytics_helper';
 
 export interface LoggedEvent {
   name: string;
@@ -32,11 +31,4 @@ export class AnalyticsDouble implements AnalyticsFacility, AnalyticsService {
   get actions(): string[] {
     return this.events.map((e) => String(e.params.action));
   }
-}
-
-/** Makes a fresh double the analytics behind the `AnalyticsHelper` singleton. */
-export function installAnalyticsDouble(): AnalyticsDouble {
-  const double = new AnalyticsDouble();
-  AnalyticsHelper.resetForTests(double);
-  return double;
 }

@@ -11,8 +11,3 @@ export class AnnounceDouble implements AnnounceFacility {
     this.messages.length = 0;
   }
 }
-
-export const announceDouble = new AnnounceDouble();
-
-/** For `jest.mock('<path>/platform/announce', () => require('<path>/testing/announce_double').announceModule)`. */
-export const announceModule = { announcer: announceDouble };

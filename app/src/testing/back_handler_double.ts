@@ -1,9 +1,6 @@
 import type { BackHandlerFacility } from '../platform/back_handler.types';
 
-/**
- * A system back a test can press. Install with
- * `jest.mock('<path>/platform/back_handler', () => require('<path>/testing/back_handler_double').backHandlerModule)`.
- */
+/** A system back a test can press. */
 export class BackHandlerDouble implements BackHandlerFacility {
   private handlers: (() => boolean)[] = [];
 
@@ -25,6 +22,3 @@ export class BackHandlerDouble implements BackHandlerFacility {
     return this.handlers.length;
   }
 }
-
-export const backHandlerDouble = new BackHandlerDouble();
-export const backHandlerModule = { backHandler: backHandlerDouble, subscribeBack: backHandlerDouble.subscribeBack };

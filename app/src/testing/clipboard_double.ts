@@ -19,8 +19,3 @@ export class ClipboardDouble implements ClipboardFacility {
     this.refuse = false;
   }
 }
-
-export const clipboardDouble = new ClipboardDouble();
-
-/** For `jest.mock('<path>/platform/clipboard', () => require('<path>/testing/clipboard_double').clipboardModule)`. */
-export const clipboardModule = { clipboard: clipboardDouble };

@@ -27,8 +27,3 @@ export class DeviceInfoDouble implements DeviceInfoFacility {
     return this.build;
   }
 }
-
-export const deviceInfoDouble = new DeviceInfoDouble();
-
-/** For `jest.mock('<path>/platform/device_info', () => require('<path>/testing/device_info_double').deviceInfoModule)`. */
-export const deviceInfoModule = { deviceInfo: deviceInfoDouble };

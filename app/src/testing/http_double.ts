@@ -61,8 +61,3 @@ export class HttpDouble implements HttpFacility {
     this.responder = () => new HttpError('connection', 'no responder installed');
   }
 }
-
-export const httpDouble = new HttpDouble();
-
-/** For `jest.mock('<path>/platform/http', () => jest.requireActual('<path>/testing/http_double').httpModule)`. */
-export const httpModule = { http: httpDouble };

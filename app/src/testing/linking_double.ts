@@ -10,8 +10,3 @@ export class LinkingDouble implements LinkingFacility {
     if (this.failWith) throw this.failWith;
   }
 }
-
-export const linkingDouble = new LinkingDouble();
-
-/** For `jest.mock('<path>/platform/linking', () => require('<path>/testing/linking_double').linkingModule)`. */
-export const linkingModule = { linking: linkingDouble };

@@ -5,18 +5,13 @@ import { act, render } from '@testing-library/react-native';
 import { AppHolders } from '../app_holders';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ChatRoute } from '../detail/chat_screen';
-import { clearControllerRegistryForTests } from '../kit/controller';
-import { closeAllDialogsForTests, DialogHost } from '../kit/dialog';
+import { DialogHost } from '../kit/dialog';
 import { navigationRef, pushScreen, type NavigatorParams, type RouteName, type ScreenArgs } from '../kit/navigation';
 import { ToastHost } from '../kit/toast';
 import { QuestionRoute } from '../question/question_screen';
 import { SuggestionRoute } from '../suggestion_screen';
-import type { AdState } from '../utility/ads';
 import { PrefHelper } from '../utility/pref_helper';
-import { installAdNetworkDoubles } from './ad_networks_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from './analytics_double';
-import { httpDouble } from './http_double';
-import { PreferencesDouble } from './preferences_double';
+import { installDoubles, type Doubles } from './doubles';
 
 const Stack = createNativeStackNavigator<NavigatorParams>();
 
@@ -52,26 +47,16 @@ export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
-/** Puts the process-wide state the screens share back as a fresh start has it. */
-export function resetScreenState(ads: Partial<AdState> = {}) {
-  clearControllerRegistryForTests();
-  closeAllDialogsForTests();
-  return installAdNetworkDoubles(ads);
-}
-
 /**
  * The common start of a screen test. Screens run timers (list batches, the rebuild a second after
  * opening, typing steps); on real time a busy machine can fire one outside act, so time is fake.
  * Pair it with `afterEach(() => jest.useRealTimers())`.
  */
-export async function startScreenTest(): Promise<AnalyticsDouble> {
+export async function startScreenTest(): Promise<Doubles> {
   jest.useFakeTimers();
   // The services' diagnostic lines.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetScreenState();
-  httpDouble.reset();
-  const analytics = installAnalyticsDouble();
-  PrefHelper.resetForTests(new PreferencesDouble());
+  const doubles = installDoubles();
   await PrefHelper._prefHelper.init();
-  return analytics;
+  return doubles;
 }

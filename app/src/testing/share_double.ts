@@ -15,8 +15,3 @@ export class ShareDouble implements ShareFacility {
     this.outcome = 'shared';
   }
 }
-
-export const shareDouble = new ShareDouble();
-
-/** For `jest.mock('<path>/platform/share', () => require('<path>/testing/share_double').shareModule)`. */
-export const shareModule = { share: shareDouble };

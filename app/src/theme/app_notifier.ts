@@ -1,22 +1,17 @@
 import { ChangeNotifier } from '../kit/change_notifier';
 import { kitSettings } from '../kit/kit_theme';
 import { Language } from '../localizations/language';
-import { preferences } from '../platform/preferences';
-import type { PreferencesFacility } from '../platform/preferences.types';
+import { facilities } from '../platform/registry';
 import { AppTheme } from './app_theme';
 import { toThemeType, type ThemeType } from './theme_type';
 
 /** Holds the app's theme kind and language direction; the shell rebuilds on its notices. */
 export class AppNotifier extends ChangeNotifier {
-  constructor(private readonly prefs: PreferencesFacility = preferences) {
-    super();
-  }
-
   /** Restores the stored theme kind. */
   async init(): Promise<void> {
     let stored: string | null = null;
     try {
-      const store = await this.prefs.open();
+      const store = await facilities.preferences.open();
       stored = store.getString('theme_mode');
     } catch (error) {
       // No readable store: stay with the light theme.

@@ -2,6 +2,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { kitSettings, type KitColors, type KitTheme, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
 import { colorOf, mix } from '../kit/colors';
+import { onRestart } from '../platform/process_state';
 import { CustomTheme, darkCustomTheme, lightCustomTheme } from './custom_theme';
 import { abelFace, abeeZeeFace, ibmPlexSans } from './fonts';
 import { ThemeType } from './theme_type';
@@ -289,12 +290,12 @@ export class AppTheme {
     kitSettings.setThemeMode(themeType === ThemeType.light ? 'light' : 'dark');
   }
 
-  /** Puts the process-wide fields back to their first values. */
-  static resetForTests(): void {
+  // A new process starts light and left to right, with no theme chosen and the kit's first settings.
+  private static readonly restart = onRestart(() => {
     AppTheme.themeType = ThemeType.light;
     AppTheme.textDirection = 'ltr';
     AppTheme._theme = null;
     AppTheme._customTheme = null;
     kitSettings.reset();
-  }
+  });
 }

@@ -1,7 +1,4 @@
-import { admob } from '../platform/admob';
-import type { AdMobFacility } from '../platform/admob.types';
-import { fbads } from '../platform/fbads';
-import type { FbadsFacility } from '../platform/fbads.types';
+import { onRestart } from '../platform/process_state';
 
 /** The process-wide ad state: the configuration fills the ids and the frequency once per run. */
 export interface AdState {
@@ -34,15 +31,9 @@ function startState(): AdState {
 }
 
 export const adState: AdState = startState();
+onRestart(() => Object.assign(adState, startState()));
 
 /** An ad id is usable when it is neither the text "null" nor empty. */
 export function isUsableId(id: string): boolean {
   return id !== 'null' && id !== '';
-}
-
-/** The two ad networks the ad code talks to; tests put doubles here. */
-export const adNetworks: { admob: AdMobFacility; fbads: FbadsFacility } = { admob, fbads };
-
-export function resetAdStateForTests(overrides: Partial<AdState> = {}): void {
-  Object.assign(adState, startState(), overrides);
 }

@@ -1,29 +1,25 @@
-import { analytics as platformAnalytics } from '../platform/analytics';
-import type { AnalyticsFacility, AnalyticsService } from '../platform/analytics.types';
+import type { AnalyticsService } from '../platform/analytics.types';
+import { onRestart } from '../platform/process_state';
+import { facilities } from '../platform/registry';
+
+let instance: AnalyticsHelper | null = null;
+let service: AnalyticsService | null = null;
+onRestart(() => {
+  instance = null;
+  service = null;
+});
 
 /** The app's one way to analytics: every tap and ad result is one "test_event". */
 export class AnalyticsHelper {
-  private static instance: AnalyticsHelper | null = null;
-  private static facility: AnalyticsFacility = platformAnalytics;
-  private static service: AnalyticsService | null = null;
-
   static get _analyticsHelper(): AnalyticsHelper {
-    AnalyticsHelper.instance ??= new AnalyticsHelper();
-    return AnalyticsHelper.instance;
+    instance ??= new AnalyticsHelper();
+    return instance;
   }
 
   /** The platform's default instance, obtained on first use and kept. */
   static get analytics(): AnalyticsService {
-    AnalyticsHelper.service ??= AnalyticsHelper.facility.getDefault();
-    return AnalyticsHelper.service;
-  }
-
-  /** Tests put a double in place of the platform's analytics. */
-  static resetForTests(facility: AnalyticsFacility = platformAnalytics): AnalyticsHelper {
-    AnalyticsHelper.facility = facility;
-    AnalyticsHelper.service = null;
-    AnalyticsHelper.instance = new AnalyticsHelper();
-    return AnalyticsHelper.instance;
+    service ??= facilities.analytics.getDefault();
+    return service;
   }
 
   private constructor() {}

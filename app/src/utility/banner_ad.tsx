@@ -7,8 +7,9 @@ import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.types';
 import type { BannerResult } from '../platform/fbads.types';
+import { facilities } from '../platform/registry';
 import { AppTheme } from '../theme/app_theme';
-import { adNetworks, adState, isUsableId } from './ad_state';
+import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
 export const bannerHeight = 50;
@@ -68,10 +69,10 @@ export class BannerAdState extends ChangeNotifier {
     this.inlineAdaptiveAd = null;
     this.isLoaded = false;
     this.redraw();
-    const size = await adNetworks.admob.inlineAdaptiveBannerSize(Math.trunc(this.adWidth), this._currentOrientation ?? 'portrait');
+    const size = await facilities.admob.inlineAdaptiveBannerSize(Math.trunc(this.adWidth), this._currentOrientation ?? 'portrait');
     if (!this.attached || generation !== this.generation) return;
     // The id goes as it is: this request makes no usability test.
-    const banner = adNetworks.admob.createBanner({
+    const banner = facilities.admob.createBanner({
       unitId: adState.admobBannerId,
       sizes: [size],
       listener: {
@@ -154,8 +155,8 @@ export function BannerAdComponent() {
   const ad = state.inlineAdaptiveAd;
   const holderShows = showAdMob && state.holderShows(orientation);
   const adHeight = state.adSize?.height ?? 0;
-  const { BannerView } = adNetworks.admob;
-  const FacebookBanner = adNetworks.fbads.BannerView;
+  const { BannerView } = facilities.admob;
+  const FacebookBanner = facilities.fbads.BannerView;
 
   return (
     <View

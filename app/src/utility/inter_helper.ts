@@ -1,33 +1,33 @@
 import type { AdMobInterstitial, AdRequest } from '../platform/admob.types';
 import { payloadText, resultText, type InterstitialResult, type ResultPayload } from '../platform/fbads.types';
+import { onRestart } from '../platform/process_state';
+import { facilities } from '../platform/registry';
 import { settings } from '../settings';
-import { adNetworks, adState, isUsableId } from './ad_state';
+import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
+
+let instance: InterHelper | null = null;
+let builtRequest: AdRequest | null = null;
+onRestart(() => {
+  instance = null;
+  builtRequest = null;
+});
 
 /** Loads and shows interstitials: Audience Network first, AdMob when it cannot serve. */
 export class InterHelper {
-  private static instance: InterHelper | null = null;
-  private static builtRequest: AdRequest | null = null;
-
   static get _interHelper(): InterHelper {
-    InterHelper.instance ??= new InterHelper();
-    return InterHelper.instance;
+    instance ??= new InterHelper();
+    return instance;
   }
 
   /** The one AdMob request every interstitial load uses. */
   static get request(): AdRequest {
-    InterHelper.builtRequest ??= {
+    builtRequest ??= {
       keywords: ['foo', 'bar'],
       contentUrl: settings.adContentUrl,
       nonPersonalizedAds: true,
     };
-    return InterHelper.builtRequest;
-  }
-
-  static resetForTests(): InterHelper {
-    InterHelper.builtRequest = null;
-    InterHelper.instance = new InterHelper();
-    return InterHelper.instance;
+    return builtRequest;
   }
 
   interstitialAd: AdMobInterstitial | null = null;
@@ -44,7 +44,7 @@ export class InterHelper {
 
   _createInterstitialAd(): void {
     // The id goes as it is: this load makes no usability test.
-    adNetworks.admob.loadInterstitial(adState.admobInterstitialId, InterHelper.request, {
+    facilities.admob.loadInterstitial(adState.admobInterstitialId, InterHelper.request, {
       onLoaded: (ad) => {
         console.log(`${ad} loaded`);
         const previous = this.interstitialAd;
@@ -68,7 +68,7 @@ export class InterHelper {
     if (id === 'null') return;
     if (id === '' || adState.isFbInterstitialLoaded || adState.isFbInterstitialLoading) return;
     adState.isFbInterstitialLoading = true;
-    adNetworks.fbads.loadInterstitial(id, (result, payload) => this.onFbResult(result, payload));
+    facilities.fbads.loadInterstitial(id, (result, payload) => this.onFbResult(result, payload));
   }
 
   private onFbResult(result: InterstitialResult, payload: ResultPayload): void {
@@ -96,7 +96,7 @@ export class InterHelper {
   async showInterstitialAd(continuation: () => void): Promise<void> {
     if (isUsableId(adState.fbInterstitialId) && !this.fbInterstitialFailed) {
       try {
-        await adNetworks.fbads.showInterstitial();
+        await facilities.fbads.showInterstitial();
       } catch {
         // Whatever the show request's outcome, the control's action follows.
       }

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import type { NativeAdSettings, NativeResult } from '../platform/fbads.types';
+import { facilities } from '../platform/registry';
 import { AppTheme } from '../theme/app_theme';
-import { adNetworks, adState, isUsableId } from './ad_state';
+import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
 export const nativeAdHeight = 200;
@@ -47,7 +48,7 @@ export function NativeAdComponent() {
   };
 
   const border = withAlpha(theme.roles.primaryColor, 0.6 * 255) ?? theme.roles.primaryColor;
-  const { NativeAdView } = adNetworks.fbads;
+  const { NativeAdView } = facilities.fbads;
   return (
     <View testID="native-ad" style={[styles.frame, { borderColor: border }]}>
       <View style={[styles.layer, styles.centred]} pointerEvents="none">

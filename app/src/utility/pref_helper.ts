@@ -1,5 +1,6 @@
-import { preferences } from '../platform/preferences';
 import type { PreferencesFacility, PreferencesStore } from '../platform/preferences.types';
+import { onRestart } from '../platform/process_state';
+import { facilities } from '../platform/registry';
 
 export class NotInitializedError extends Error {
   constructor() {
@@ -8,18 +9,13 @@ export class NotInitializedError extends Error {
   }
 }
 
+let instance: PrefHelper | null = null;
+onRestart(() => (instance = null));
+
 export class PrefHelper {
-  private static instance: PrefHelper | null = null;
-
   static get _prefHelper(): PrefHelper {
-    PrefHelper.instance ??= new PrefHelper(preferences);
-    return PrefHelper.instance;
-  }
-
-  /** Tests install a helper over a preferences double. */
-  static resetForTests(facility: PreferencesFacility = preferences): PrefHelper {
-    PrefHelper.instance = new PrefHelper(facility);
-    return PrefHelper.instance;
+    instance ??= new PrefHelper(facilities.preferences);
+    return instance;
   }
 
   prefs: PreferencesStore | null = null;

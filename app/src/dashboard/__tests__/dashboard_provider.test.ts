@@ -1,20 +1,20 @@
 import { HttpError } from '../../platform/http.types';
-import { httpDouble } from '../../testing/http_double';
+import { installDoubles } from '../../testing/doubles';
+import type { HttpDouble } from '../../testing/http_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { PrefHelper } from '../../utility/pref_helper';
 import { Status } from '../../network/apis/api_response';
 import { HomeProvider } from '../dashboard_provider';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
 jest.mock('../../settings', () => ({ settings: { contentBaseUrl: 'https://content.test/content/' } }));
 
+let httpDouble: HttpDouble;
 let prefs: PreferencesDouble;
 let logs: string[];
 
 beforeEach(async () => {
-  httpDouble.reset();
   prefs = new PreferencesDouble({ token: 't', theme_mode: 'dark', lang_code: 'fr' });
-  PrefHelper.resetForTests(prefs);
+  ({ http: httpDouble } = installDoubles({ preferences: prefs }));
   await PrefHelper._prefHelper.init();
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

@@ -5,39 +5,24 @@ import { currentToast } from '../../kit/toast';
 import { GptResponse } from '../../models/gpt_response';
 import { Suggestion } from '../../models/category';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
-import { announceDouble } from '../../testing/announce_double';
-import { backHandlerDouble } from '../../testing/back_handler_double';
-import { clipboardDouble } from '../../testing/clipboard_double';
-import { httpDouble } from '../../testing/http_double';
+import type { Doubles } from '../../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
-import { shareDouble } from '../../testing/share_double';
 import { adState } from '../../utility/ads';
 import { EXIT_QUESTION, SHARE_CHOOSER_TITLE, storeLink } from '../chat_screen';
 import { typingMs } from '../typewriter';
-
-jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
-jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
-jest.mock('../../platform/clipboard', () => jest.requireActual('../../testing/clipboard_double').clipboardModule);
-jest.mock('../../platform/share', () => jest.requireActual('../../testing/share_double').shareModule);
-jest.mock('../../platform/announce', () => jest.requireActual('../../testing/announce_double').announceModule);
-jest.mock('../../platform/package_info', () => {
-  const { PackageInfoDouble } = jest.requireActual('../../testing/package_info_double');
-  return { packageInfo: new PackageInfoDouble() };
-});
 
 const QUESTION = 'A nurse, ten years in the ward';
 const ANSWER = 'Dear team, 👩‍⚕️ here.';
 const suggestion = Suggestion.fromJson({ id: 3, feature_id: 7, feature: { id: 7, name: 'Cover letter' } });
 const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
 
+let doubles: Doubles;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  analytics = await startScreenTest();
-  httpDouble.answer(200, { status: 200, message: 'ok', data: [] });
-  clipboardDouble.reset();
-  shareDouble.reset();
-  announceDouble.reset();
+  doubles = await startScreenTest();
+  ({ analytics } = doubles);
+  doubles.http.answer(200, { status: 200, message: 'ok', data: [] });
   scrollToEnd.mockClear();
 });
 
@@ -63,9 +48,9 @@ it('shows the question and types the answer out, announcing it once when it is w
   expect(analytics.screens).toContainEqual({ screenName: 'DetailScreen', screenClass: 'DetailScreen' });
   await act(async () => jest.advanceTimersByTime(typingMs(18)));
   expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', ANSWER);
-  expect(announceDouble.messages).toEqual([ANSWER]);
+  expect(doubles.announce.messages).toEqual([ANSWER]);
   await act(async () => jest.advanceTimersByTime(10_000));
-  expect(announceDouble.messages).toEqual([ANSWER]);
+  expect(doubles.announce.messages).toEqual([ANSWER]);
 });
 
 describe('auto-scroll', () => {
@@ -110,7 +95,7 @@ it('"Copy" puts only the answer on the clipboard and shows the green toast', asy
   await open();
   press('copy-button');
   await waitFor(() => expect(currentToast()?.text).toBe('Copied'));
-  expect(clipboardDouble.copied).toEqual([ANSWER]);
+  expect(doubles.clipboard.copied).toEqual([ANSWER]);
   expect(currentToast()).toMatchObject({ backgroundColor: '#4CAF50', textColor: '#FFFFFF', fontSize: 16 });
   expect(adState.clickCount).toBe(1);
   await waitFor(() => expect(analytics.actions).toEqual(['Copy Menu Clicked']));
@@ -118,7 +103,7 @@ it('"Copy" puts only the answer on the clipboard and shows the green toast', asy
 
 it('a refused copy does not claim it copied', async () => {
   await open();
-  clipboardDouble.refuse = true;
+  doubles.clipboard.refuse = true;
   press('copy-button');
   await waitFor(() => expect(currentToast()?.text).toBe('Could not copy the answer'));
 });
@@ -127,12 +112,12 @@ it.each<['shared' | 'copied', string | undefined]>([
   ['shared', undefined],
   ['copied', 'Answer and store link copied'],
 ])('"Share" hands over the question, the answer and the store link (sheet outcome %s)', async (outcome, toast) => {
-  shareDouble.outcome = outcome;
+  doubles.share.outcome = outcome;
   await open();
   const before = currentToast();
   press('share-button');
-  await waitFor(() => expect(shareDouble.requests).toHaveLength(1));
-  expect(shareDouble.requests[0]).toEqual({
+  await waitFor(() => expect(doubles.share.requests).toHaveLength(1));
+  expect(doubles.share.requests[0]).toEqual({
     title: QUESTION,
     text: ANSWER,
     link: 'https://play.google.com/store/apps/details?id=com.taskpen.app',
@@ -175,7 +160,7 @@ describe('"Done"', () => {
 
 it.each<[string, () => void]>([
   ['the chevron', () => press('back-button')],
-  ['the system back', () => void act(() => void backHandlerDouble.press())],
+  ['the system back', () => void act(() => void doubles.backHandler.press())],
 ])('%s returns to the form through the gate', async (_name, back) => {
   await open();
   back();

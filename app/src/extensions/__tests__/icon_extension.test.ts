@@ -1,8 +1,6 @@
 import { AppTheme } from '../../theme/app_theme';
 import { autoDirection, type IconDescription } from '../icon_extension';
 
-afterEach(() => AppTheme.resetForTests());
-
 describe('autoDirection', () => {
   it.each<[IconDescription['set'], string, 'ltr' | 'rtl', string]>([
     ['Feather', 'chevron-left', 'ltr', 'chevron-left'],

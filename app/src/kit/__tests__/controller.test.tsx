@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { clearControllerRegistryForTests, ControllerBuilder, findController, putOrFind, ScreenController } from '../controller';
+import { installDoubles } from '../../testing/doubles';
+import { ControllerBuilder, findController, putOrFind, ScreenController } from '../controller';
 
 class PageController extends ScreenController {
   starts = 0;
@@ -27,7 +28,7 @@ class OtherController extends ScreenController {
   }
 }
 
-afterEach(clearControllerRegistryForTests);
+afterEach(() => void installDoubles());
 
 describe('controller registry', () => {
   it('returns the registered controller of a tag, and refuses another kind under it', () => {

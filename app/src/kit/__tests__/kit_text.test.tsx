@@ -4,10 +4,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { KitText, drawnWeight, kitTextStyle } from '../kit_text';
 import type { KitWeight } from '../kit_theme';
 
-beforeEach(() => {
-  AppTheme.resetForTests();
-  AppTheme.init();
-});
+beforeEach(() => AppTheme.init());
 
 describe('kit text', () => {
   it.each<[KitWeight, KitWeight, string]>([

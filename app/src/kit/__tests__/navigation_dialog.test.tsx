@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { closeAllDialogsForTests, DialogHost, showDialog } from '../dialog';
+import { DialogHost, showDialog } from '../dialog';
 import {
   navigationRef,
   popScreen,
@@ -15,9 +15,12 @@ import {
 } from '../navigation';
 import { useSystemBack } from '../use_system_back';
 import type { BackHandlerDouble } from '../../testing/back_handler_double';
+import { installDoubles } from '../../testing/doubles';
 
-jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
-const back: BackHandlerDouble = jest.requireMock('../../platform/back_handler').backHandler;
+let back: BackHandlerDouble;
+beforeEach(() => {
+  ({ backHandler: back } = installDoubles());
+});
 
 // Screens declare their own argument types; this test sends its own instances.
 const pushAny = pushScreen as unknown as (name: 'Suggestion', args: unknown) => void;
@@ -55,7 +58,7 @@ function App() {
   );
 }
 
-afterEach(() => act(() => closeAllDialogsForTests()));
+afterEach(() => act(() => void installDoubles()));
 
 describe('navigation and dialogs', () => {
   it('passes class instances as screen arguments and stacks screens', async () => {

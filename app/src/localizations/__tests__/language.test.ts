@@ -1,5 +1,6 @@
 import { kitSettings } from '../../kit/kit_theme';
 import { AssetsDouble } from '../../testing/assets_double';
+import { installDoubles } from '../../testing/doubles';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { AppNotifier } from '../../theme/app_notifier';
 import { AppTheme } from '../../theme/app_theme';
@@ -14,11 +15,9 @@ let prefs: PreferencesDouble;
 let notifier: AppNotifier;
 
 beforeEach(() => {
-  AppTheme.resetForTests();
   prefs = new PreferencesDouble();
-  Language.preferencesFacility = prefs;
-  Translator.assetsFacility = new AssetsDouble(lang(['en', 'hi', 'ar', 'fr', 'zh']));
-  notifier = new AppNotifier(prefs);
+  installDoubles({ preferences: prefs, assets: new AssetsDouble(lang(['en', 'hi', 'ar', 'fr', 'zh'])) });
+  notifier = new AppNotifier();
 });
 
 /** The delegate as the shell uses it: it finds the notifier without listening and does not wait. */
@@ -67,7 +66,7 @@ describe('languages', () => {
     ['not JSON', { 'assets/lang/fr.json': '{"next":' }],
     ['not an object', { 'assets/lang/fr.json': '["next"]' }],
   ])('a translation file that is %s gives false, and the switch still happens', async (_name, files) => {
-    Translator.assetsFacility = new AssetsDouble(files);
+    installDoubles({ preferences: prefs, assets: new AssetsDouble(files) });
     const french = Language.getLanguageFromCode('fr');
     expect(await Translator.changeLanguage(french)).toBe(false);
     expect(await Language.changeLanguage(french)).toBe(true);

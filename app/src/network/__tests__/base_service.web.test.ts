@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { http } from '../../platform/http';
+import { installDoubles } from '../../testing/doubles';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { NotInitializedError, PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
@@ -32,7 +33,7 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 async function withToken(token: string | null): Promise<void> {
-  PrefHelper.resetForTests(new PreferencesDouble(token === null ? {} : { token }));
+  installDoubles({ http, preferences: new PreferencesDouble(token === null ? {} : { token }) });
   await PrefHelper._prefHelper.init();
 }
 
@@ -162,7 +163,7 @@ describe('token headers', () => {
   });
 
   it('a token read before the preferences are open fails with the not-initialised error', async () => {
-    PrefHelper.resetForTests(new PreferencesDouble({ token: 't' }));
+    installDoubles({ http, preferences: new PreferencesDouble({ token: 't' }) });
     await expect(service().getResponse()).rejects.toBeInstanceOf(NotInitializedError);
     expect(seen).toEqual([]);
   });

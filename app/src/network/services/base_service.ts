@@ -1,5 +1,5 @@
-import { http } from '../../platform/http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http.types';
+import { facilities } from '../../platform/registry';
 import { settings } from '../../settings';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
@@ -46,7 +46,7 @@ export class BaseService extends RootService {
   }
 
   private _initializeClient(overrides: Partial<ServiceClientSettings>): HttpClient {
-    return http.createClient({
+    return facilities.http.createClient({
       baseUrl: overrides.baseUrl ?? settings.contentBaseUrl,
       connectTimeoutMs: overrides.connectTimeoutMs ?? TIMEOUT_MS,
       receiveTimeoutMs: overrides.receiveTimeoutMs ?? TIMEOUT_MS,

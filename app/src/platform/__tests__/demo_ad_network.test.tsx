@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogsForTests, DialogHost } from '../../kit/dialog';
+import { DialogHost } from '../../kit/dialog';
+import { installDoubles } from '../../testing/doubles';
 import type { AdMobBanner, AdMobInterstitial } from '../admob.types';
 import { demoDelayMs } from '../demo_ad_network';
 import { demoAdMob as admob } from '../demo_admob';
@@ -18,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => closeAllDialogsForTests());
+  act(() => void installDoubles());
   jest.useRealTimers();
 });
 

@@ -1,29 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { closeAllDialogsForTests, DialogHost, hasOpenDialogs } from '../../kit/dialog';
+import { DialogHost, hasOpenDialogs } from '../../kit/dialog';
 import type { NavigationContext } from '../../kit/navigation';
 import { HttpError } from '../../platform/http.types';
 import { settings } from '../../settings';
-import { installAdNetworkDoubles } from '../../testing/ad_networks_double';
 import type { AdMobDouble } from '../../testing/admob_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
-import { DeviceInfoDouble } from '../../testing/device_info_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
+import type { BackHandlerDouble } from '../../testing/back_handler_double';
+import type { DeviceInfoDouble } from '../../testing/device_info_double';
+import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
-import { HttpDouble, type HttpAnswer } from '../../testing/http_double';
-import { LinkingDouble } from '../../testing/linking_double';
-import { PackageInfoDouble } from '../../testing/package_info_double';
+import type { HttpAnswer, HttpDouble } from '../../testing/http_double';
+import type { LinkingDouble } from '../../testing/linking_double';
+import type { PackageInfoDouble } from '../../testing/package_info_double';
 import type { AdState } from '../../utility/ad_state';
 import { adState } from '../../utility/ad_state';
 import { ConfigProvider, defaultUpdateMessage } from '../config_provider';
 
 jest.mock('../../kit/navigation', () => ({ resetToScreen: jest.fn() }));
-jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
 
 const { resetToScreen } = jest.requireMock('../../kit/navigation') as { resetToScreen: jest.Mock };
-const { backHandler: backHandlerDouble } = jest.requireMock('../../platform/back_handler') as {
-  backHandler: import('../../testing/back_handler_double').BackHandlerDouble;
-};
 
 const ids = (prefix: string) => ({
   banner: `${prefix}-banner`,
@@ -56,6 +53,7 @@ const previous: Partial<AdState> = {
   interstitialShowClickCount: 5,
 };
 
+let backHandlerDouble: BackHandlerDouble;
 let http: HttpDouble;
 let packageInfo: PackageInfoDouble;
 let deviceInfo: DeviceInfoDouble;
@@ -66,7 +64,7 @@ let analytics: AnalyticsDouble;
 let lines: string[];
 
 function makeProvider(): ConfigProvider {
-  const provider = new ConfigProvider({ http, packageInfo, deviceInfo, linking });
+  const provider = new ConfigProvider();
   provider.screenHandle = { routeName: 'Splash', routeKey: 'splash-1' } as NavigationContext;
   return provider;
 }
@@ -81,19 +79,15 @@ async function fetchAndWait(provider: ConfigProvider, ms = 0): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  http = new HttpDouble();
-  packageInfo = new PackageInfoDouble();
-  deviceInfo = new DeviceInfoDouble();
-  linking = new LinkingDouble();
-  ({ admob, fbads } = installAdNetworkDoubles(previous));
-  analytics = installAnalyticsDouble();
+  ({ http, packageInfo, deviceInfo, linking, admob, fbads, analytics, backHandler: backHandlerDouble } = installDoubles());
+  Object.assign(adState, previous);
   resetToScreen.mockClear();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
 });
 
 afterEach(() => {
-  act(() => closeAllDialogsForTests());
+  act(() => void installDoubles());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -1,20 +1,20 @@
 import { Suggestion } from '../../models/category';
 import { Status } from '../../network/apis/api_response';
-import { httpDouble } from '../../testing/http_double';
+import { installDoubles } from '../../testing/doubles';
+import type { HttpDouble } from '../../testing/http_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { PrefHelper } from '../../utility/pref_helper';
 import { QuestionProvider } from '../question_provider';
 import { buildRequestBody } from '../request_body';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
 jest.mock('../../settings', () => ({ settings: { contentBaseUrl: 'https://content.test/content/' } }));
 
+let httpDouble: HttpDouble;
 let prefs: PreferencesDouble;
 
 beforeEach(async () => {
-  httpDouble.reset();
   prefs = new PreferencesDouble({ token: 't', theme_mode: 'dark' });
-  PrefHelper.resetForTests(prefs);
+  ({ http: httpDouble } = installDoubles({ preferences: prefs }));
   await PrefHelper._prefHelper.init();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -3,13 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { findController } from '../../kit/controller';
 import { Suggestion } from '../../models/category';
 import type { HttpAnswer } from '../../testing/http_double';
-import { httpDouble } from '../../testing/http_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
+import type { Doubles } from '../../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { NO_FORM_TEXT } from '../question_screen';
-
-jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
 
 type Json = Record<string, unknown>;
 const fields = [
@@ -33,15 +31,17 @@ const answered = (text = 'Dear team,\nI am writing…'): HttpAnswer => ({
 
 /** The catalogue for the dashboard under the form, and `chat` for the answer requests. */
 function serve(chat: () => HttpAnswer | Promise<HttpAnswer>) {
-  httpDouble.responder = (request) =>
+  doubles.http.responder = (request) =>
     request.path === 'chat-gpt' ? chat() : { status: 200, data: { status: 200, message: 'ok', data: [] } };
 }
-const sent = () => httpDouble.requests.filter((r) => r.request.path === 'chat-gpt').map((r) => r.request.body);
+const sent = () => doubles.http.requests.filter((r) => r.request.path === 'chat-gpt').map((r) => r.request.body);
 
+let doubles: Doubles;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  analytics = await startScreenTest();
+  doubles = await startScreenTest();
+  ({ analytics } = doubles);
   serve(() => answered());
 });
 

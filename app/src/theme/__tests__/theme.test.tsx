@@ -1,6 +1,7 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
 
 import { kitSettings } from '../../kit/kit_theme';
+import { installDoubles } from '../../testing/doubles';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { AppNotifier } from '../app_notifier';
 import { AppTheme, seededColors } from '../app_theme';
@@ -8,10 +9,13 @@ import { darkCustomTheme, lightCustomTheme } from '../custom_theme';
 import { Constant } from '../constant';
 import { ThemeType } from '../theme_type';
 
-beforeEach(() => {
-  AppTheme.resetForTests();
+beforeEach(() => AppTheme.init());
+
+function notifierOver(preferences: PreferencesDouble): AppNotifier {
+  installDoubles({ preferences });
   AppTheme.init();
-});
+  return new AppNotifier();
+}
 
 describe('stored theme kind', () => {
   it.each<[string, Record<string, string>, ThemeType]>([
@@ -20,7 +24,7 @@ describe('stored theme kind', () => {
     ['" dark"', { theme_mode: ' dark' }, ThemeType.light],
     ['nothing', {}, ThemeType.light],
   ])('%s gives the %s theme, in the app and in the kit', async (_name, stored, kind) => {
-    const notifier = new AppNotifier(new PreferencesDouble(stored));
+    const notifier = notifierOver(new PreferencesDouble(stored));
     const heard = jest.fn();
     notifier.addListener(heard);
     // Before the preference is read the app is light.
@@ -38,7 +42,7 @@ describe('stored theme kind', () => {
     const prefs = new PreferencesDouble({ theme_mode: 'dark' });
     prefs.failOpen = new Error('no storage');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await new AppNotifier(prefs).init();
+    await notifierOver(prefs).init();
     expect(AppTheme.themeType).toBe(ThemeType.light);
   });
 });

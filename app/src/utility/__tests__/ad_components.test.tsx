@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { installAdNetworkDoubles } from '../../testing/ad_networks_double';
 import type { AdMobDouble } from '../../testing/admob_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
+import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
-import type { AdState } from '../ad_state';
+import { adState, type AdState } from '../ad_state';
 import { BannerAdComponent } from '../banner_ad';
 import { NativeAdComponent } from '../native_ad';
 
@@ -21,7 +21,9 @@ const flush = () =>
   });
 
 async function renderWith(component: 'banner' | 'native', state: Partial<AdState>) {
-  ({ admob, fbads } = installAdNetworkDoubles(state));
+  // A fresh ad state and ad networks for each rendering; the events of the test go on adding up.
+  ({ admob, fbads } = installDoubles({ analytics }));
+  Object.assign(adState, state);
   const view = render(component === 'banner' ? <BannerAdComponent /> : <NativeAdComponent />);
   await flush();
   return view;
@@ -30,7 +32,7 @@ async function renderWith(component: 'banner' | 'native', state: Partial<AdState
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
 beforeEach(() => {
-  analytics = installAnalyticsDouble();
+  ({ analytics } = installDoubles());
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
 });

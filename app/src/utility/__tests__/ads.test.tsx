@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogsForTests, DialogHost, hasOpenDialogs } from '../../kit/dialog';
+import { DialogHost, hasOpenDialogs } from '../../kit/dialog';
 import { AdMobError } from '../../platform/admob.types';
-import { installAdNetworkDoubles } from '../../testing/ad_networks_double';
 import type { AdMobDouble } from '../../testing/admob_double';
-import { installAnalyticsDouble, type AnalyticsDouble } from '../../testing/analytics_double';
+import type { AnalyticsDouble } from '../../testing/analytics_double';
+import type { BackHandlerDouble } from '../../testing/back_handler_double';
+import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { adState, isUsableId, runClickGate } from '../ads';
 import { InterHelper } from '../inter_helper';
 
-jest.mock('../../platform/back_handler', () => jest.requireActual('../../testing/back_handler_double').backHandlerModule);
-const { backHandler } = jest.requireMock('../../platform/back_handler') as {
-  backHandler: import('../../testing/back_handler_double').BackHandlerDouble;
-};
-
+let backHandler: BackHandlerDouble;
 let admob: AdMobDouble;
 let fbads: FbadsDouble;
 let analytics: AnalyticsDouble;
@@ -30,14 +27,13 @@ const wait = (ms: number) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ({ admob, fbads } = installAdNetworkDoubles());
-  analytics = installAnalyticsDouble();
+  ({ admob, fbads, analytics, backHandler } = installDoubles());
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
 });
 
 afterEach(() => {
-  act(() => closeAllDialogsForTests());
+  act(() => void installDoubles());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

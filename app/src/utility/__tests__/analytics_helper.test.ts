@@ -1,4 +1,4 @@
-import { installAnalyticsDouble } from '../../testing/analytics_double';
+import { installDoubles } from '../../testing/doubles';
 import { AnalyticsHelper } from '../analytics_helper';
 
 afterEach(() => jest.useRealTimers());
@@ -10,7 +10,7 @@ describe('AnalyticsHelper', () => {
     ['2030-01-01T00:00:00.000Z', 'Done Button Clicked'],
   ])('at %s logs "test_event" with the five parameters in order', async (now, action) => {
     jest.useFakeTimers({ now: new Date(now) });
-    const analytics = installAnalyticsDouble();
+    const analytics = installDoubles().analytics;
     await AnalyticsHelper._analyticsHelper.sendAnalyticsEvent(action);
     const [event] = analytics.events;
     expect(event.name).toBe('test_event');
@@ -24,7 +24,7 @@ describe('AnalyticsHelper', () => {
   });
 
   it('reports screen views by name and class, and obtains the platform instance once', async () => {
-    const analytics = installAnalyticsDouble();
+    const analytics = installDoubles().analytics;
     const helper = AnalyticsHelper._analyticsHelper;
     await helper.setCurrentScreen('UpdateAppDialog', 'ConfigProvider');
     await helper.sendAnalyticsEvent('x');
@@ -34,7 +34,7 @@ describe('AnalyticsHelper', () => {
   });
 
   it('ends with the platform error, which callers that do not wait never see', async () => {
-    const analytics = installAnalyticsDouble();
+    const analytics = installDoubles().analytics;
     analytics.failWith = new Error('rejected');
     await expect(AnalyticsHelper._analyticsHelper.sendAnalyticsEvent('x')).rejects.toThrow('rejected');
   });

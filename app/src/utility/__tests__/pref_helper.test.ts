@@ -1,12 +1,18 @@
 import { BaseProvider } from '../../providers/base_provider';
+import { installDoubles } from '../../testing/doubles';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { NotInitializedError, PrefHelper } from '../pref_helper';
 
 const allThree = { token: 't-1', theme_mode: 'dark', lang_code: 'ar' };
 
+function helperOver(preferences: PreferencesDouble): PrefHelper {
+  installDoubles({ preferences });
+  return PrefHelper._prefHelper;
+}
+
 describe('PrefHelper', () => {
   it('gives no token when none is stored', async () => {
-    const helper = PrefHelper.resetForTests(new PreferencesDouble({ theme_mode: 'dark' }));
+    const helper = helperOver(new PreferencesDouble({ theme_mode: 'dark' }));
     await helper.init();
     expect(helper.getString()).toBeNull();
   });
@@ -14,7 +20,7 @@ describe('PrefHelper', () => {
   it('gives the stored token once init has finished, and refuses to read before', async () => {
     const double = new PreferencesDouble(allThree);
     double.holdOpen = true;
-    const helper = PrefHelper.resetForTests(double);
+    const helper = helperOver(double);
     const init = helper.init();
     expect(() => helper.getString()).toThrow(NotInitializedError);
     double.releaseOpen();
@@ -24,7 +30,7 @@ describe('PrefHelper', () => {
 
   it('does nothing and raises nothing when cleared before init', async () => {
     const double = new PreferencesDouble(allThree);
-    const helper = PrefHelper.resetForTests(double);
+    const helper = helperOver(double);
     expect(() => helper.clearPreference()).not.toThrow();
     expect(double.calls).toEqual([]);
     await helper.init();
@@ -33,7 +39,7 @@ describe('PrefHelper', () => {
 
   it('wipes all three keys on a session reset, at once in memory, and stays initialised', async () => {
     const double = new PreferencesDouble(allThree);
-    const helper = PrefHelper.resetForTests(double);
+    const helper = helperOver(double);
     await helper.init();
     const provider = new BaseProvider();
     const heard = jest.fn();
@@ -51,7 +57,7 @@ describe('PrefHelper', () => {
   it('swallows a platform that fails to clear', async () => {
     const double = new PreferencesDouble(allThree);
     double.failClear = true;
-    const helper = PrefHelper.resetForTests(double);
+    const helper = helperOver(double);
     await helper.init();
     expect(() => helper.clearPreference()).not.toThrow();
     // Let the rejected clear settle: an unhandled rejection would fail the run.

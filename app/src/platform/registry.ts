@@ -1,0 +1,75 @@
+import { admob } from './admob';
+import type { AdMobFacility } from './admob.types';
+import { analytics } from './analytics';
+import type { AnalyticsFacility } from './analytics.types';
+import { announcer, type AnnounceFacility } from './announce';
+import { assets, type AssetsFacility } from './assets';
+import { backHandler } from './back_handler';
+import type { BackHandlerFacility } from './back_handler.types';
+import { clipboard, type ClipboardFacility } from './clipboard';
+import { deviceInfo } from './device_info';
+import type { DeviceInfoFacility } from './device_info.types';
+import { fbads } from './fbads';
+import type { FbadsFacility } from './fbads.types';
+import { firebaseCore, type FirebaseCoreFacility } from './firebase_core';
+import { http } from './http';
+import type { HttpFacility } from './http.types';
+import { linking } from './linking';
+import type { LinkingFacility } from './linking.types';
+import { locale, type LocaleFacility } from './locale';
+import { orientation, type OrientationFacility } from './orientation';
+import { packageInfo, type PackageInfoFacility } from './package_info';
+import { preferences } from './preferences';
+import type { PreferencesFacility } from './preferences.types';
+import { share } from './share';
+import type { ShareFacility } from './share.types';
+
+/** Every facility the app takes from the platform. */
+export interface Facilities {
+  admob: AdMobFacility;
+  analytics: AnalyticsFacility;
+  announce: AnnounceFacility;
+  assets: AssetsFacility;
+  backHandler: BackHandlerFacility;
+  clipboard: ClipboardFacility;
+  deviceInfo: DeviceInfoFacility;
+  fbads: FbadsFacility;
+  firebaseCore: FirebaseCoreFacility;
+  http: HttpFacility;
+  linking: LinkingFacility;
+  locale: LocaleFacility;
+  orientation: OrientationFacility;
+  packageInfo: PackageInfoFacility;
+  preferences: PreferencesFacility;
+  share: ShareFacility;
+}
+
+const platformFacilities: Readonly<Facilities> = {
+  admob,
+  analytics,
+  announce: announcer,
+  assets,
+  backHandler,
+  clipboard,
+  deviceInfo,
+  fbads,
+  firebaseCore,
+  http,
+  linking,
+  locale,
+  orientation,
+  packageInfo,
+  preferences,
+  share,
+};
+
+/**
+ * The facilities in use: the platform's own unless others were put in place. Callers look a
+ * facility up here each time they use it, so a replacement reaches code already loaded.
+ */
+export const facilities: Readonly<Facilities> = { ...platformFacilities };
+
+/** Puts `replacements` in place of the platform's facilities; any not named are the platform's. */
+export function setFacilities(replacements: Partial<Facilities>): void {
+  Object.assign(facilities, platformFacilities, replacements);
+}
