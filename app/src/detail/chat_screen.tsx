@@ -8,10 +8,7 @@ import { useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { showToast } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
 import type { GptResponse } from '../models/gpt_response';
-import { announcer } from '../platform/announce';
-import { clipboard } from '../platform/clipboard';
-import { packageInfo } from '../platform/package_info';
-import { share } from '../platform/share';
+import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { AppTheme, type AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
@@ -117,7 +114,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
   const copy = () =>
     runClickGate('Copy Menu Clicked', async () => {
       try {
-        await clipboard.setText(text);
+        await facilities.clipboard.setText(text);
       } catch {
         showToast({ text: 'Could not copy the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
         return;
@@ -128,8 +125,8 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
   const shareAnswer = () =>
     runClickGate('Share Menu Clicked', async () => {
       try {
-        const { packageName } = await packageInfo.getPackageInfo();
-        const outcome = await share.share({
+        const { packageName } = await facilities.packageInfo.getPackageInfo();
+        const outcome = await facilities.share.share({
           title: question,
           text,
           link: storeLink(packageName),
@@ -187,7 +184,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
             containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
             style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
             onFinished={onFinished}
-            onComplete={() => announcer.announce(text)}
+            onComplete={() => facilities.announce.announce(text)}
           />
         </View>
       </ScrollView>

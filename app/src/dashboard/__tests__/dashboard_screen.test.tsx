@@ -5,12 +5,10 @@ import { Image } from 'react-native';
 import { logo } from '../../detail/screen_parts';
 import { readHolder } from '../../kit/holders';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
-import { httpDouble } from '../../testing/http_double';
+import type { Doubles } from '../../testing/doubles';
 import { renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { HomeProvider } from '../dashboard_provider';
-
-jest.mock('../../platform/http', () => jest.requireActual('../../testing/http_double').httpModule);
 
 type Json = Record<string, unknown>;
 const feature = (id: number, name: string, extra: Json = {}): Json => ({
@@ -38,16 +36,18 @@ const catalogue = envelope([
 const names = () => screen.queryAllByTestId(/^feature-item-/).map((el) => el.props.accessibilityLabel);
 const texts = (pattern: RegExp) => screen.queryAllByText(pattern).length;
 
+let doubles: Doubles;
 let analytics: AnalyticsDouble;
 
 beforeEach(async () => {
-  analytics = await startScreenTest();
+  doubles = await startScreenTest();
+  ({ analytics } = doubles);
 });
 
 afterEach(() => jest.useRealTimers());
 
 async function openWith(body: unknown) {
-  httpDouble.answer(200, body);
+  doubles.http.answer(200, body);
   renderScreenStack();
   await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
 }
@@ -55,14 +55,14 @@ async function openWith(body: unknown) {
 describe('states', () => {
   it('shows a progress indicator while the catalogue loads, and loads it once', async () => {
     let answer!: (value: { status: number; data: unknown }) => void;
-    httpDouble.responder = () => new Promise((resolve) => (answer = resolve));
+    doubles.http.responder = () => new Promise((resolve) => (answer = resolve));
     renderScreenStack();
-    await waitFor(() => expect(httpDouble.requests).toHaveLength(1));
+    await waitFor(() => expect(doubles.http.requests).toHaveLength(1));
     expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
     expect(analytics.screens).toEqual([{ screenName: 'HomeScreen', screenClass: 'HomeScreen' }]);
     await act(async () => answer({ status: 200, data: catalogue }));
     expect(await screen.findByText('Essay')).toBeTruthy();
-    expect(httpDouble.requests).toHaveLength(1);
+    expect(doubles.http.requests).toHaveLength(1);
   });
 
   it.each<[string, unknown, string, string]>([
