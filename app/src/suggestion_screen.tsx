@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { registeredController } from './controllers/registered_controller';
 import { SuggestionController } from './controllers/suggestion_controller';
-import { AppBar, FilledButton, fireAndForget, logo, registeredController } from './detail/screen_parts';
 import { ControllerBuilder } from './kit/controller';
 import { KitText } from './kit/kit_text';
 import { useNavigationContext, useScreenArgs } from './kit/navigation';
@@ -14,7 +14,11 @@ import type { CustomTheme } from './theme/custom_theme';
 import { runClickGate } from './utility/ads';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { BannerAdComponent } from './utility/banner_ad';
+import { fireAndForget } from './utility/fire_and_forget';
 import { NativeAdComponent } from './utility/native_ad';
+import { AppBar } from './widgets/app_bar';
+import { FilledButton } from './widgets/buttons';
+import { logo } from './widgets/logo';
 
 /** The feature's picture from its address, or the logo while it loads, when it fails and when there is none. */
 export function FeaturePicture({ image, customTheme }: { image: string | null | undefined; customTheme: CustomTheme }) {

@@ -21,10 +21,11 @@ import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
+import { fireAndForget } from '../utility/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
-import { fireAndForget, logo } from '../detail/screen_parts';
+import { GrowingTextField } from '../widgets/growing_text_field';
+import { logo } from '../widgets/logo';
 import { HomeProvider } from './dashboard_provider';
-import { GrowingTextField } from './growing_text_field';
 
 type Row =
   | { kind: 'gap'; key: string }

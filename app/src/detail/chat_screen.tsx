@@ -16,8 +16,11 @@ import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
+import { fireAndForget } from '../utility/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
-import { AppBar, FilledButton, fireAndForget, logo, PillButton } from './screen_parts';
+import { AppBar } from '../widgets/app_bar';
+import { FilledButton, PillButton } from '../widgets/buttons';
+import { logo } from '../widgets/logo';
 import { Typewriter } from './typewriter';
 
 const GREEN = '#4CAF50';

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { QuestionController } from '../controllers/question_controller';
-import { GrowingTextField } from '../dashboard/growing_text_field';
-import { AppBar, FilledButton, fireAndForget, registeredController } from '../detail/screen_parts';
+import { registeredController } from '../controllers/registered_controller';
 import { ControllerBuilder } from '../kit/controller';
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
@@ -16,7 +15,11 @@ import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
+import { fireAndForget } from '../utility/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
+import { AppBar } from '../widgets/app_bar';
+import { FilledButton } from '../widgets/buttons';
+import { GrowingTextField } from '../widgets/growing_text_field';
 import { QuestionProvider } from './question_provider';
 import { buildRequestBody } from './request_body';
 

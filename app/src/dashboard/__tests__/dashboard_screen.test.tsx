@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
-import { logo } from '../../detail/screen_parts';
+import { logo } from '../../widgets/logo';
 import { readHolder } from '../../kit/holders';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';

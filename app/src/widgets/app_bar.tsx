@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { autoDirection, IconView } from '../extensions/icon_extension';
+import type { AppThemeData } from '../theme/app_theme';
+
+/** A title-less bar: the back chevron at the start, optional actions at the end. */
+export function AppBar({
+  theme,
+  onBack,
+  actions,
+}: {
+  theme: AppThemeData;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
+  const iconColor = theme.roles.appBar.iconColor ?? theme.colors.onBackground;
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.roles.appBar.background }]}>
+      <Pressable
+        onPress={onBack}
+        testID="back-button"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <IconView icon={autoDirection({ set: 'Feather', name: 'chevron-left', size: 26, color: iconColor })} />
+      </Pressable>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingEnd: 8 },
+  pressed: { opacity: 0.7 },
+});
