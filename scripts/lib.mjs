@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,9 +30,27 @@ function newestMtime(path) {
 // Beside dist, not in it: dist is the served web root.
 const builtWith = join(root, 'app', '.build-settings.json');
 
-/** The build settings a web build depends on beyond its sources: every TASKPEN_* variable. */
+/** Every file under path (or path itself), skipping tests, in a stable order. */
+function filesUnder(path) {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .filter((name) => name !== '__tests__' && !name.startsWith('.'))
+    .sort()
+    .flatMap((name) => filesUnder(join(path, name)));
+}
+
+/**
+ * What a web build bakes in beyond what the bundler watches: every TASKPEN_* variable, and the
+ * app config code that turns them into the settings (the bundler caches its output).
+ */
 function buildSettings(env = process.env) {
-  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('TASKPEN_')).sort());
+  const settings = Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('TASKPEN_')).sort());
+  const hash = createHash('sha256');
+  for (const file of [join(root, 'app', 'app.config.ts'), ...filesUnder(join(root, 'app', 'config'))]) {
+    hash.update(relative(root, file)).update(readFileSync(file));
+  }
+  return { settings, appConfig: hash.digest('hex') };
 }
 
 /** True when the web build is missing, made with other settings, or older than its sources. */
@@ -49,7 +68,7 @@ export async function buildWeb(env = process.env) {
   console.log('Building the web app (app/dist)...');
   const settings = JSON.stringify(buildSettings(env));
   const previous = existsSync(builtWith) ? readFileSync(builtWith, 'utf8') : null;
-  // The bundler caches the inlined build settings: other settings need a clear cache.
+  // The bundler caches the inlined build settings: other settings, or other config code, need a clear cache.
   const clear = previous !== settings ? ['--', '--clear'] : [];
   const code = await run('npm', ['run', '--silent', '-w', 'app', 'export:web', ...clear], { env });
   if (code !== 0) throw new Error('The web build failed.');

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,7 +52,7 @@ async function startServer(env: Record<string, string>, use: (server: RunningSer
       DATABASE_URL: join(dir, 'app.db'),
       GENERATOR: 'echo',
       ADMIN_TOKEN: adminToken,
-      PUBLIC_BASE_URL: absoluteBuild() ? builtOrigin : origin,
+      PUBLIC_BASE_URL: origin,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,29 +81,13 @@ async function startServer(env: Record<string, string>, use: (server: RunningSer
   }
 }
 
-// SHIM until the web build calls its own origin: a build with the default absolute address is served through a route.
-const builtOrigin = 'http://localhost:8080';
-function absoluteBuild(): boolean {
-  const dir = join(repoRoot, 'app', 'dist', '_expo', 'static', 'js', 'web');
-  return readdirSync(dir).some((f) => readFileSync(join(dir, f), 'utf8').includes(`${builtOrigin}/config/`));
-}
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { scope: 'worker', option: true }],
   server: [({ serverEnv }, use) => startServer(serverEnv, use), { scope: 'worker', timeout: 90_000 }],
   preferences: [{}, { option: true }],
-  baseURL: async ({ server }, use) => use(absoluteBuild() ? builtOrigin : server.origin),
-  context: async ({ context, preferences, server }, use) => {
-    if (absoluteBuild()) {
-      await context.route(`${builtOrigin}/**`, async (route) => {
-        const url = route.request().url().replace(builtOrigin, server.origin);
-        try {
-          await route.fulfill({ response: await route.fetch({ url }) });
-        } catch {
-          await route.abort('connectionrefused').catch(() => undefined);
-        }
-      });
-    }
+  // The web build asks the origin it was loaded from, so the page is simply opened there.
+  baseURL: async ({ server }, use) => use(server.origin),
+  context: async ({ context, preferences }, use) => {
     if (Object.keys(preferences).length > 0) {
       await context.addInitScript((prefs: Record<string, string>) => {
         if (sessionStorage.getItem('e2e-seeded')) return;
