@@ -6,8 +6,4 @@ export class AnnounceDouble implements AnnounceFacility {
   announce(message: string): void {
     this.messages.push(message);
   }
-
-  reset(): void {
-    this.messages.length = 0;
-  }
 }

@@ -13,9 +13,4 @@ export class ClipboardDouble implements ClipboardFacility {
     if (this.refuse) throw new Error('Clipboard refused.');
     this.copied.push(text);
   }
-
-  reset(): void {
-    this.copied.length = 0;
-    this.refuse = false;
-  }
 }

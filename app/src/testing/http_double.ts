@@ -54,10 +54,4 @@ export class HttpDouble implements HttpFacility {
   fail(error: Error): void {
     this.responder = () => error;
   }
-
-  reset(): void {
-    this.clients.length = 0;
-    this.requests.length = 0;
-    this.responder = () => new HttpError('connection', 'no responder installed');
-  }
 }

@@ -9,9 +9,4 @@ export class ShareDouble implements ShareFacility {
     this.requests.push(content);
     return this.outcome;
   }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.outcome = 'shared';
-  }
 }
