@@ -1,0 +1,57 @@
+/**
+ * Layers point one way: platform/ at the bottom, kit/ on it, the app's screens, holders and
+ * widgets above both. Tests may reach across layers to wire a real tree; production code may not.
+ */
+const tests = '(^|/)(__tests__|testing)/';
+const settings = '^src/settings(\\.native|\\.web)?\\.ts$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A cycle makes load order matter and the layers meaningless.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-stays-at-the-bottom',
+      severity: 'error',
+      comment:
+        'platform/ is one module per facility; it may read the build settings, and nothing else of the app or the kit.',
+      from: { path: '^src/platform/', pathNot: tests },
+      to: { path: '^src/', pathNot: ['^src/platform/', settings] },
+    },
+    {
+      name: 'kit-builds-only-on-platform',
+      severity: 'error',
+      comment: 'kit/ is our UI-kit layer: it knows the platform facilities, never the app above it.',
+      from: { path: '^src/kit/', pathNot: tests },
+      to: { path: '^src/', pathNot: ['^src/kit/', '^src/platform/'] },
+    },
+    {
+      name: 'settings-is-a-leaf',
+      severity: 'error',
+      comment: 'The build settings are read by every layer, so they import nothing of the app.',
+      from: { path: settings },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'no-test-code-in-production',
+      severity: 'error',
+      comment: 'Doubles and harnesses are for tests; production code reaches the real facilities.',
+      from: { path: '^src/', pathNot: [tests, '\\.test\\.tsx?$'] },
+      to: { path: tests },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports tie layers together as much as value imports do.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+    },
+  },
+};
