@@ -42,6 +42,9 @@ await step('typewriter in Chromium', async () => {
 });
 
 await step('servers: catalogue throughput and answer latency', () => run(tsx, ['bench/run.ts'], { cwd: join(root, 'server') }));
+await step('generators: openai added latency and memory, llama tokens/s', () =>
+  run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }),
+);
 
 console.log('\n' + results.map(([n, code]) => `${code === 0 ? 'ran   ' : 'FAILED'} ${n}`).join('\n'));
 process.exitCode = results.some(([, code]) => code !== 0) ? 1 : 0;

@@ -251,6 +251,9 @@ it('chooses threads from the CPUs free to the process, no more than the physical
     ['cgroup v1 quota of 1 CPU', { available: 15, logical: 15, cfsQuotaUs: 100000, cfsPeriodUs: 100000 }, 1],
     ['cgroup v1 without a quota', { available: 4, logical: 4, cfsQuotaUs: -1, cfsPeriodUs: 100000 }, 4],
     ['nothing readable', { available: 1, logical: 1 }, 1],
+    ['a machine half busy', { available: 16, logical: 16, cpuinfo: noSmt, load: 7.6 }, 8],
+    ['a machine busier than its CPUs', { available: 15, logical: 15, cpuinfo: noSmt, load: 20 }, 1],
+    ['an idle machine', { available: 15, logical: 15, cpuinfo: noSmt, load: 0.2 }, 15],
   ];
   for (const [label, facts, expected] of cases) assert.equal(threadCountFor(facts), expected, label);
 });

@@ -1,6 +1,7 @@
+import { setMaxListeners } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import {
   getLlama,
@@ -219,6 +220,7 @@ class LlamaGenerator implements TextGenerator {
 
   constructor(private readonly options: LlamaGeneratorOptions) {
     llamaLog = options.log;
+    setMaxListeners(0, this.shutdown.signal);
     this.gate = new Gate(
       1,
       options.queueSize,
@@ -427,17 +429,21 @@ export interface CpuFacts {
   cpuMax?: string;
   cfsQuotaUs?: number;
   cfsPeriodUs?: number;
+  /** The 1-minute load average: CPUs other work already keeps busy. */
+  load?: number;
 }
 
 /**
- * Threads for llama.cpp: the CPUs this process may use (affinity, container quota), and no more than the
- * physical cores, since a second thread on a hyper-thread sibling slows matrix work rather than helping.
+ * Threads for llama.cpp: the CPUs this process may use (affinity, container quota) that other work leaves
+ * free, and no more than the physical cores, since a hyper-thread sibling slows matrix work rather than helping.
  */
 export function threadCountFor(facts: CpuFacts): number {
   let count = facts.available;
   const quota = cgroupCpus(facts);
   if (quota !== undefined) count = Math.min(count, quota);
   if (facts.cpuinfo && hasSmt(facts.cpuinfo)) count = Math.min(count, Math.max(1, Math.floor(facts.logical / 2)));
+  // llama.cpp's threads wait for each other at every step: one thread that has to share its core stalls them all.
+  if (facts.load !== undefined && facts.load > 0) count = Math.min(count, facts.logical - Math.round(facts.load));
   return Math.max(1, Math.floor(count));
 }
 
@@ -475,5 +481,6 @@ export function defaultThreadCount(): number {
     cpuMax: read('/sys/fs/cgroup/cpu.max'),
     cfsQuotaUs: number('/sys/fs/cgroup/cpu/cpu.cfs_quota_us'),
     cfsPeriodUs: number('/sys/fs/cgroup/cpu/cpu.cfs_period_us'),
+    load: loadavg()[0],
   });
 }

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import OpenAI from 'openai';
 import { Gate, requestAbort } from './control.js';
 import {
@@ -44,6 +45,8 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS),
   );
   const shutdown = new AbortController();
+  // Every request in flight listens for the shutdown; many at once is the normal case, not a leak.
+  setMaxListeners(0, shutdown.signal);
 
   async function generate(
     prompt: GeneratePrompt,
