@@ -1,14 +1,13 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-
 import { kitSettings, type KitColors, type KitTheme, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
 import { colorOf, mix } from '../kit/colors';
 import { onRestart } from '../platform/process_state';
 import { CustomTheme, darkCustomTheme, lightCustomTheme } from './custom_theme';
 import { abelFace, abeeZeeFace, ibmPlexSans } from './fonts';
+import { seededSchemes, seedColor } from './seeded_schemes';
 import { ThemeType } from './theme_type';
 import { baseTypescale } from './typescale';
 
-export const brandColor = 0xff7c7ab5;
+export const brandColor = seedColor;
 
 /** Roles of the app's themes that have no slot in the toolkit's colour scheme. */
 export interface ThemeRoles {
@@ -58,44 +57,16 @@ const baselineTints = {
   dark: { surfaceDisabled: 'rgba(230, 225, 229, 0.12)', onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)' },
 };
 
-/** The Material 3 colour scheme seeded from the brand colour. */
+/** The Material 3 colour scheme seeded from the brand colour (computed at build time). */
 export function seededColors(dark: boolean): KitColors {
-  const s = new SchemeTonalSpot(Hct.fromInt(brandColor), dark, 0);
+  const s = dark ? seededSchemes.dark : seededSchemes.light;
   const c = colorOf;
   const surface = c(s.surface);
   const primary = c(s.primary);
   return {
     ...(dark ? baselineTints.dark : baselineTints.light),
     backdrop: 'rgba(50, 47, 55, 0.4)',
-    primary,
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
-    background: c(s.background),
-    onBackground: c(s.onBackground),
-    surface,
-    onSurface: c(s.onSurface),
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
+    ...(Object.fromEntries(Object.entries(s).map(([role, argb]) => [role, c(argb)])) as Record<keyof typeof s, string>),
     // The toolkit tints raised surfaces with the primary colour at these strengths.
     elevation: {
       level0: 'transparent',

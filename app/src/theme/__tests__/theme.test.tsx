@@ -1,4 +1,4 @@
-import { Hct, TonalPalette } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
 
 import { kitSettings } from '../../kit/kit_theme';
 import { installDoubles } from '../../testing/doubles';
@@ -7,6 +7,7 @@ import { AppNotifier } from '../app_notifier';
 import { AppTheme, seededColors } from '../app_theme';
 import { darkCustomTheme, lightCustomTheme } from '../custom_theme';
 import { Constant } from '../constant';
+import { seededSchemes, seedColor } from '../seeded_schemes';
 import { ThemeType } from '../theme_type';
 
 beforeEach(() => AppTheme.init());
@@ -56,6 +57,15 @@ describe('the two themes', () => {
     expect(seededColors(false).primary).toBe(hex(primaryPalette.tone(40)));
     expect(seededColors(true).primary).toBe(hex(primaryPalette.tone(80)));
     expect(AppTheme.lightTheme.colors.onPrimary).toBe('#FFFFFF');
+  });
+
+  it.each([false, true])('are built from schemes precomputed as the colour library computes them (dark: %s)', (dark) => {
+    const live = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+    const stored = dark ? seededSchemes.dark : seededSchemes.light;
+    for (const [role, argb] of Object.entries(stored)) {
+      expect([role, argb >>> 0]).toEqual([role, live[role as keyof typeof stored] >>> 0]);
+    }
+    expect(seedColor).toBe(0xff7c7ab5);
   });
 
   it.each<[string, (t: typeof AppTheme.lightTheme) => unknown, unknown, unknown]>([
