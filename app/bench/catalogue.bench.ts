@@ -1,4 +1,5 @@
 // The catalogue's hot paths against plain baselines measured in the same run.
+import './web_aliases';
 import { HomeProvider } from '../src/dashboard/dashboard_provider';
 import { Category } from '../src/models/category';
 import { ApiResponse } from '../src/network/apis/api_response';
@@ -49,14 +50,21 @@ function catalogueText(): string {
   return JSON.stringify({ status: 200, message: 'ok', data: categories });
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+interface Stats {
+  min: number;
+  median: number;
+  max: number;
 }
 
-/** Median milliseconds per call, after a warm-up; runs alternate so drift hits both sides alike. */
-function measurePair(a: () => unknown, b: () => unknown, rounds: number): [number, number] {
+function statsOf(samples: number[]): Stats {
+  const sorted = [...samples].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** Milliseconds per call, after a warm-up; runs alternate so drift hits both sides alike. */
+function measurePair(a: () => unknown, b: () => unknown, rounds: number): [Stats, Stats] {
   for (let i = 0; i < 5; i++) {
     a();
     b();
@@ -71,16 +79,18 @@ function measurePair(a: () => unknown, b: () => unknown, rounds: number): [numbe
     b();
     tb.push(performance.now() - t);
   }
-  return [median(ta), median(tb)];
+  return [statsOf(ta), statsOf(tb)];
 }
 
-function report(name: string, subject: number, baseline: number, baselineName: string, target: number): boolean {
-  const ratio = subject / baseline;
+const ms = (s: Stats) => `min ${s.min.toFixed(3)} / median ${s.median.toFixed(3)} / max ${s.max.toFixed(3)} ms`;
+
+/** The verdict compares medians. */
+function report(name: string, subject: Stats, baseline: Stats, baselineName: string, target: number): boolean {
+  const ratio = subject.median / baseline.median;
   const met = ratio <= target;
-  console.log(
-    `${name}: ${subject.toFixed(3)} ms median per call, ${baselineName} ${baseline.toFixed(3)} ms, ` +
-      `ratio ${ratio.toFixed(2)}x (target <= ${target}x): ${met ? 'met' : 'NOT met'}`,
-  );
+  console.log(`${name}: ${ms(subject)}`);
+  console.log(`  ${baselineName}: ${ms(baseline)}`);
+  console.log(`  ratio of medians ${ratio.toFixed(2)}x (goal <= ${target}x): ${met ? 'met' : 'NOT met'}`);
   return met;
 }
 
@@ -92,22 +102,25 @@ async function main(): Promise<void> {
   // The catalogue is put in place directly: a load would need a server.
   const provider = new HomeProvider();
   (provider as unknown as { _categoryResponse: unknown })._categoryResponse = ApiResponse.completed(envelope);
-  // Matches nothing, so every name and every description is scanned: the slowest query.
-  const query = 'friendly tone!';
+  // Matches no item, so every text is scanned: the slowest query. Its first word is in every
+  // description, so the search tests both words on each item.
+  const query = 'Friendly tone!';
   provider.searchController.text = query;
   const names: string[] = [];
   const descriptions: string[] = [];
   for (const category of envelope.data!) {
     for (const item of category.features!) {
-      names.push(item.feature!.name!);
-      descriptions.push(item.feature!.description!);
+      names.push(item.feature!.name!.toLowerCase());
+      descriptions.push(item.feature!.description!.toLowerCase());
     }
   }
   if (names.length !== ITEMS) throw new Error(`expected ${ITEMS} items, built ${names.length}`);
   let sink = 0;
+  // The baseline: texts lowered once beforehand, the query lowered per call, one includes per text.
   const plainLoop = () => {
+    const q = query.toLowerCase();
     let found = 0;
-    for (let i = 0; i < names.length; i++) if (names[i].includes(query) || descriptions[i].includes(query)) found++;
+    for (let i = 0; i < names.length; i++) if (names[i].includes(q) || descriptions[i].includes(q)) found++;
     sink += found;
   };
   // searchFeatures runs to its end before it returns; its promise only carries completion.
@@ -116,6 +129,7 @@ async function main(): Promise<void> {
     sink += provider.searchResults.length;
   };
   const [searchMs, loopMs] = measurePair(search, plainLoop, 200);
+  if (provider.searchResults.length !== 0 || !provider.isSearching) throw new Error('the benchmark query should match nothing');
 
   // Reading: JSON.parse then Category.fromJson, against JSON.parse alone.
   const parseAndRead = () => {
@@ -127,7 +141,7 @@ async function main(): Promise<void> {
   const [readMs, parseMs] = measurePair(parseAndRead, parseOnly, 40);
 
   console.log(`catalogue: ${ITEMS} items in ${CATEGORIES} categories, ${(text.length / 1e6).toFixed(1)} MB of JSON`);
-  const searchMet = report('searchFeatures', searchMs, loopMs, 'plain includes loop', 3);
+  const searchMet = report('searchFeatures (folded, every word)', searchMs, loopMs, 'plain lowercase includes loop', 2);
   const readMet = report('JSON.parse + Category.fromJson', readMs, parseMs, 'JSON.parse alone', 2);
   if (sink < 0) console.log(sink);
   console.log(`targets: ${searchMet && readMet ? 'all met' : 'some NOT met'}`);

@@ -5,6 +5,7 @@ import type { ListServerResponse } from '../network/list_server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
 import { HomeRepository } from './repository/dashboard_repository';
+import { queryWords, SearchIndex } from './search_index';
 
 /** The catalogue, the selected tab and the search of the dashboard. */
 export class HomeProvider extends BaseProvider {
@@ -14,6 +15,8 @@ export class HomeProvider extends BaseProvider {
   private _isSearching = false;
   readonly searchController = new TextController();
   private _searchResults: Suggestion[] = [];
+  // Built on the first search of each catalogue, so typing folds only the query.
+  private _searchIndex: { source: ApiResponse<ListServerResponse<Category>>; index: SearchIndex } | null = null;
 
   get categoryResponse(): ApiResponse<ListServerResponse<Category>> {
     return this._categoryResponse;
@@ -45,29 +48,22 @@ export class HomeProvider extends BaseProvider {
   }
 
   async searchFeatures(): Promise<void> {
-    const query = this.searchController.text;
+    const words = queryWords(this.searchController.text);
     const response = this._categoryResponse;
-    if (response.status === Status.COMPLETED && query.length > 0) {
-      const results: Suggestion[] = [];
-      for (const category of response.data?.data ?? []) {
-        const items = category.features;
-        if (items === null) continue;
-        for (const item of items) {
-          const feature = item.feature;
-          // A missing text never matches. A name that starts with the query also contains it.
-          if (feature === null) continue;
-          const { name, description } = feature;
-          if ((name !== null && name.includes(query)) || (description !== null && description.includes(query))) {
-            results.push(item);
-          }
-        }
-      }
+    if (response.status === Status.COMPLETED && words.length > 0) {
       this._isSearching = true;
-      this._searchResults = results;
+      this._searchResults = this.indexOf(response).find(words);
     } else {
       this._searchResults = [];
       this._isSearching = false;
     }
     this.notifyListeners();
+  }
+
+  private indexOf(response: ApiResponse<ListServerResponse<Category>>): SearchIndex {
+    if (this._searchIndex?.source !== response) {
+      this._searchIndex = { source: response, index: new SearchIndex(response.data?.data ?? []) };
+    }
+    return this._searchIndex.index;
   }
 }

@@ -130,7 +130,7 @@ describe('loading the catalogue', () => {
 });
 
 describe('search', () => {
-  const essay = { id: 5, name: 'Essay Writer', description: 'Writes essays', short_description: 'Poem' };
+  const essay = { id: 5, name: 'Essay Writer', description: 'Writes essays', short_description: 'Sonnet' };
   const catalogue = {
     status: 200,
     data: [
@@ -160,14 +160,18 @@ describe('search', () => {
 
   it.each<[string, string, number[], boolean]>([
     ['"" empties the results', '', [], false],
+    ['spaces alone are no query', '  \n ', [], false],
     ['no match keeps searching on', 'zzz', [], true],
     ['mid-word in the name, in category 0 and in two categories', 'ssay W', [1, 7], true],
-    ['capitals differ: no match', 'POEM', [], true],
-    ['capitals differ in the name, the description holds it as typed', 'essay', [1, 7], true],
+    ['capitals do not matter', 'POEM', [6], true],
+    ['the query is trimmed', ' summary  ', [4], true],
     ['a description alone, with no name', 'only', [3], true],
-    ['spaces are a query', ' ', [1, 3, 7], true],
-    ['the whole name', 'Poem', [6], true],
-    ['category names and short descriptions are not searched', 'Featured', [], true],
+    ['every word, in any order, across name and description', 'writes essay', [1, 7], true],
+    ['a word that no text holds fails the whole query', 'essay zzz', [], true],
+    ['category names are searched', 'featured', [6, 7], true],
+    ['a word does not span the name and the description', 'writeressays', [], true],
+    ['short descriptions are not searched', 'sonnet', [], true],
+    ['accents and full-width letters fold', 'ÉSSAY ｗｒｉｔｅｒ', [1, 7], true],
   ])('%s', async (_label, query, ids, searching) => {
     const provider = await loaded();
     const seen = notices(provider);
@@ -189,6 +193,27 @@ describe('search', () => {
     httpDouble.responder = () => new Promise(() => undefined);
     void fresh.getCategories();
     expect(await search(fresh, 'Essay')).toEqual([[], false]);
+  });
+
+  it('searches the newest catalogue after a reload', async () => {
+    const provider = await loaded();
+    expect(await search(provider, 'poem')).toEqual([[6], true]);
+    httpDouble.answer(200, { status: 200, data: [category(0, [{ id: 9, feature: { name: 'Poem maker', description: null } }])] });
+    await provider.getCategories();
+    expect(await search(provider, 'poem')).toEqual([[9], true]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['French accents', 'Résumé d\'un texte', 'resume', true],
+    ['Arabic vowel marks', 'مُلَخَّص', 'ملخص', true],
+    ['Hindi vowel signs stay letters', 'काम', 'कम', false],
+    ['Hindi', 'ईमेल का जवाब', 'जवाब', true],
+    ['Chinese without spaces', '邮件回复助手', '回复', true],
+  ])('%s', async (_label, name, query, found) => {
+    httpDouble.answer(200, { status: 200, data: [category(0, [{ id: 1, feature: { name, description: null } }])] });
+    const provider = new HomeProvider();
+    await provider.getCategories();
+    expect((await search(provider, query))[0]).toEqual(found ? [1] : []);
   });
 
   it('a load leaves the search state alone', async () => {
