@@ -146,7 +146,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
   const showExitDialog = () => {
     showDialog({
       barrierDismissible: true,
-      builder: (handle) => <ExitDialog handle={handle} theme={theme} onYes={() => navigation.pop(3)} />,
+      builder: (handle) => <ExitDialog handle={handle} theme={theme} onYes={() => navigation.backTo('Dashboard')} />,
     });
   };
 

@@ -10,6 +10,8 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
+import { onRestart } from '../platform/process_state';
+
 /**
  * The app declares its screens and the arguments each is opened with once, in React Navigation's
  * global `ReactNavigation.RootParamList`; the kit reads the list from there.
@@ -102,8 +104,41 @@ export function pruneScreenArgs(state: AnyState | undefined): void {
 export interface NavigationContext {
   readonly routeName: string;
   readonly routeKey: string;
+  /** Ignored while a screen change is under way (see `SETTLE_MS`) or when this screen is not on top. */
   push<N extends RouteName>(name: N, ...args: ArgsParam<N>): void;
+  /** Ignored when this screen is not on top, so a second tap of a closing screen closes nothing more. */
   pop(count?: number): void;
+  /**
+   * Shows the screen `name` alone: the one already on the stack, with its state, when there is
+   * one; else a new one. Ignored when this screen is not on top.
+   */
+  backTo(name: RouteName): void;
+}
+
+/**
+ * How long after a screen change a user's push is ignored: a second tap of a double tap, or a tap
+ * that falls through onto the screen just shown, must not open another screen.
+ */
+export const SETTLE_MS = 500;
+
+let lastMoveAt: number | null = null;
+onRestart(() => (lastMoveAt = null));
+
+const settling = (): boolean => lastMoveAt !== null && Date.now() - lastMoveAt < SETTLE_MS;
+
+type ScreenNavigation = NonNullable<React.ContextType<typeof ScreenNavigationContext>>;
+
+function backToAction(navigation: ScreenNavigation, name: RouteName) {
+  const state = navigation.getState();
+  if (!state) return CommonActions.reset({ index: 0, routes: [{ name }] });
+  const index = state.routes.findLastIndex((route) => route.name === name);
+  if (index === 0) return StackActions.popToTop();
+  // Kept under its own key, the screen keeps its state; the others close.
+  if (index > 0) {
+    const { key, params } = state.routes[index];
+    return CommonActions.reset({ index: 0, routes: [{ key, name, params }] });
+  }
+  return CommonActions.reset({ index: 0, routes: [{ name }] });
 }
 
 /** The navigation context of the screen around the caller, or null outside a navigator's screen. */
@@ -114,11 +149,25 @@ export function useOptionalNavigationContext(): NavigationContext | null {
   const routeName = route?.name;
   return useMemo<NavigationContext | null>(() => {
     if (!navigation || routeKey === undefined || routeName === undefined) return null;
+    const move = (action: () => Parameters<ScreenNavigation['dispatch']>[0]) => {
+      if (!navigation.isFocused()) return;
+      const made = action();
+      lastMoveAt = Date.now();
+      navigation.dispatch(made);
+    };
     return {
       routeName,
       routeKey,
-      push: (name, ...[args]) => navigation.dispatch(pushAction(name, args)),
-      pop: (count = 1) => navigation.dispatch(popAction(count)),
+      push: (name, ...[args]) => {
+        if (settling()) return;
+        move(() => pushAction(name, args));
+      },
+      pop: (count = 1) => move(() => popAction(count)),
+      backTo: (name) => {
+        const state = navigation.getState();
+        if (state && state.routes.length === 1 && state.routes[0].name === name) return;
+        move(() => backToAction(navigation, name));
+      },
     };
   }, [navigation, routeKey, routeName]);
 }

@@ -1,0 +1,118 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { installDoubles } from '../../testing/doubles';
+import {
+  navigationRef,
+  pushScreen,
+  resetToScreen,
+  SETTLE_MS,
+  useNavigationContext,
+  type NavigatorParams,
+  type RouteName,
+} from '../navigation';
+
+const Stack = createNativeStackNavigator<NavigatorParams>();
+// The kit only passes arguments on; this test opens screens without them.
+const push = pushScreen as unknown as (name: RouteName) => void;
+
+function Buttons({ label }: { label: string }) {
+  const navigation = useNavigationContext();
+  const go = navigation.push as unknown as (name: RouteName) => void;
+  // Local state that only survives when the screen is kept.
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <Text testID={`${label}-taps`} onPress={() => setTaps(taps + 1)}>
+        {label} {taps}
+      </Text>
+      <Text testID={`${label}-open`} onPress={() => go('Suggestion')} />
+      <Text testID={`${label}-next`} onPress={() => go('Question')} />
+      <Text testID={`${label}-back`} onPress={() => navigation.pop()} />
+      <Text testID={`${label}-home`} onPress={() => navigation.backTo('Dashboard')} />
+    </>
+  );
+}
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Splash">{() => <Buttons label="splash" />}</Stack.Screen>
+        <Stack.Screen name="Dashboard">{() => <Buttons label="dashboard" />}</Stack.Screen>
+        <Stack.Screen name="Suggestion">{() => <Buttons label="suggestion" />}</Stack.Screen>
+        <Stack.Screen name="Question">{() => <Buttons label="question" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const names = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const keys = () => navigationRef.getRootState()?.routes.map((r) => r.key);
+const tap = (id: string) => act(() => void fireEvent.press(screen.getByTestId(id)));
+/** The second tap lands on the same control, still on screen while it changes. */
+const doubleTap = (id: string) => {
+  const control = screen.getByTestId(id);
+  act(() => void fireEvent.press(control));
+  act(() => void fireEvent.press(control));
+};
+const settle = () => act(() => void jest.advanceTimersByTime(SETTLE_MS));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installDoubles();
+  render(<App />);
+});
+afterEach(() => jest.useRealTimers());
+
+it('a double tap opens one screen, and a double back closes one', () => {
+  const open = screen.getByTestId('dashboard-open');
+  doubleTap('dashboard-open');
+  expect(names()).toEqual(['Dashboard', 'Suggestion']);
+  settle();
+  // A covered screen opens nothing, however late the tap.
+  act(() => void fireEvent.press(open));
+  expect(names()).toEqual(['Dashboard', 'Suggestion']);
+  doubleTap('suggestion-next');
+  expect(names()).toEqual(['Dashboard', 'Suggestion', 'Question']);
+  doubleTap('question-back');
+  expect(names()).toEqual(['Dashboard', 'Suggestion']);
+});
+
+it('ignores a tap that lands on the screen just shown until the change has settled', () => {
+  tap('dashboard-open');
+  settle();
+  tap('suggestion-home');
+  expect(names()).toEqual(['Dashboard']);
+  tap('dashboard-open');
+  expect(names()).toEqual(['Dashboard']);
+  settle();
+  tap('dashboard-open');
+  expect(names()).toEqual(['Dashboard', 'Suggestion']);
+});
+
+describe('backTo the dashboard', () => {
+  it('pops to the dashboard at the bottom, keeping its state; a second tap does nothing', () => {
+    tap('dashboard-taps');
+    const [dashboardKey] = keys()!;
+    act(() => ['Suggestion', 'Question', 'Suggestion'].forEach((name) => push(name as RouteName)));
+    doubleTap('suggestion-home');
+    expect(keys()).toEqual([dashboardKey]);
+    expect(screen.getByTestId('dashboard-taps')).toHaveTextContent('dashboard 1');
+  });
+
+  it.each<[string, RouteName[], boolean]>([
+    ['a dashboard above another screen, kept', ['Splash', 'Dashboard', 'Suggestion'], true],
+    ['no dashboard on the stack, a new one', ['Splash', 'Suggestion'], false],
+  ])('%s', (_name, stack, kept) => {
+    act(() => resetToScreen(stack[0] as 'Splash'));
+    act(() => stack.slice(1).forEach(push));
+    const before = navigationRef.getRootState()!.routes.find((r) => r.name === 'Dashboard')?.key;
+    tap('suggestion-home');
+    expect(names()).toEqual(['Dashboard']);
+    expect(keys()![0] === before).toBe(kept);
+  });
+});
