@@ -35,4 +35,5 @@ export function runApp(node: ReactNode): void {
   content.show(node);
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#F4FAFA' } });
+// Transparent: the window's first-paint colour (the stored or the device's theme) shows through.
+const styles = StyleSheet.create({ blank: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useEffectEvent, useMemo, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHolders } from './app_holders';
@@ -14,18 +14,19 @@ import { navigationRef, pruneScreenArgs } from './kit/navigation';
 import { ToastHost } from './kit/toast';
 import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
 import { Language } from './localizations/language';
+import { useLanguage, useLanguageChoice } from './localizations/language_choice';
 import { Locale } from './localizations/locale';
+import { documentLanguageTag } from './localizations/t';
 import { facilities } from './platform/registry';
 import { RootStack } from './routes';
 import { settings } from './settings';
 import { AppNotifier } from './theme/app_notifier';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { fontFiles } from './theme/fonts';
-import { AppThemeProvider } from './theme/theme_context';
+import { ThemeShell } from './theme/theme_context';
+import { gatherConsentAndStartAds } from './utility/ad_consent';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { PrefHelper } from './utility/pref_helper';
-
-const themeChangeMs = 200;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -58,9 +59,9 @@ export async function main(): Promise<void> {
     AppTheme.init();
     start('Preferences', () => PrefHelper._prefHelper.init());
     await facilities.orientation.lockPortraitUp();
-    start('AdMob', () => facilities.admob.start());
     void AnalyticsHelper._analyticsHelper;
-    start('Audience Network', () => facilities.fbads.start(settings.fbTestingId, 'false'));
+    // Consent comes before any ad: AdMob and Audience Network start only once it allows them.
+    start('Ads', () => gatherConsentAndStartAds());
   } catch (error) {
     console.log(`Start-up failed: ${describe(error)}`);
     runApp(<StartupFailure message={describe(error)} />);
@@ -85,34 +86,16 @@ export function StartupFailure({ message }: { message: string }) {
   );
 }
 
-/** Applies a layout direction to the document too: on the web the platform's RTL switch does nothing. */
-function useDocumentDirection(direction: TextDirection): void {
+/**
+ * Applies the layout direction and the language to the document too: on the web the platform's
+ * RTL switch does nothing, and screen readers pick their voice from `lang`.
+ */
+function useDocumentLanguage(direction: TextDirection, language: string): void {
   useEffect(() => {
     if (typeof document === 'undefined' || !document.documentElement) return;
     document.documentElement.dir = direction;
-  }, [direction]);
-}
-
-/** The background colour, moving to a new theme's colour over the theme change time. */
-function useAnimatedBackground(color: string): Animated.AnimatedInterpolation<string> | string {
-  const [progress] = useState(() => new Animated.Value(1));
-  const [change, setChange] = useState({ from: color, to: color });
-  // A new colour starts a change from the last target (state adjusted while rendering).
-  if (change.to !== color) setChange({ from: change.to, to: color });
-  useEffect(() => {
-    if (change.from === change.to) return;
-    progress.setValue(0);
-    const animation = Animated.timing(progress, { toValue: 1, duration: themeChangeMs, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [change, progress]);
-  return useMemo(
-    () =>
-      change.from === change.to
-        ? change.to
-        : progress.interpolate({ inputRange: [0, 1], outputRange: [change.from, change.to] }),
-    [change, progress],
-  );
+    document.documentElement.lang = documentLanguageTag(language);
+  }, [direction, language]);
 }
 
 function navigationThemeOf(theme: AppThemeData): NavigationTheme {
@@ -130,14 +113,21 @@ function navigationThemeOf(theme: AppThemeData): NavigationTheme {
   };
 }
 
-/** Chooses the locale among the supported ones and hands it to the delegates when it changes. */
-function useLocaleDelegates(): Locale {
+/**
+ * Chooses the locale (the user's choice, else the device's among the supported ones) and hands
+ * it to the delegates when it changes.
+ */
+function useLocaleDelegates(): void {
   const device = facilities.locale.useDeviceLocales();
+  const choice = useLanguageChoice();
   const supported = Language.getLocales();
-  const resolved = resolveLocale(
-    device.map((l) => new Locale(l.languageCode, l.countryCode)),
-    supported,
-  );
+  const resolved =
+    choice === null || choice === 'system'
+      ? resolveLocale(
+          device.map((l) => new Locale(l.languageCode, l.countryCode)),
+          supported,
+        )
+      : Language.getLanguageFromCode(choice).locale;
   // A new delegate on every build, as the shell is rebuilt; only a new locale loads again.
   const delegates = [new AppLocalizationsDelegate(readHolder)];
   const loadAll = useEffectEvent(() => {
@@ -145,14 +135,16 @@ function useLocaleDelegates(): Locale {
       if (delegate.isSupported(resolved)) void delegate.load(resolved);
     }
   });
-  // Keyed by the locale's text form: a new but equal locale object is no change.
-  const code = resolved.toString();
-  useEffect(() => loadAll(), [code]);
-  return resolved;
+  // Keyed by the locale's text form: a new but equal locale object is no change. Nothing loads
+  // before the stored choice is read, so the device language does not show first.
+  const code = choice === null ? null : resolved.toString();
+  useEffect(() => {
+    if (code !== null) loadAll();
+  }, [code]);
 }
 
 function DirectionScope({ direction, children }: { direction: TextDirection; children: ReactNode }) {
-  useDocumentDirection(direction);
+  useDocumentLanguage(direction, useLanguage());
   return (
     <View style={[styles.fill, { direction }]} {...({ dir: direction } as object)}>
       {children}
@@ -162,7 +154,7 @@ function DirectionScope({ direction, children }: { direction: TextDirection; chi
 
 /** The app shell, rebuilt on every notice of AppNotifier. */
 export function MyApp() {
-  useHolder(AppNotifier);
+  const notifier = useHolder(AppNotifier);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   useEffect(() => {
     if (fontError) console.log(`Fonts failed to load: ${describe(fontError)}`);
@@ -170,13 +162,13 @@ export function MyApp() {
   useLocaleDelegates();
   const theme = AppTheme.theme;
   const direction = AppTheme.textDirection;
-  const background = useAnimatedBackground(theme.roles.scaffoldBackground);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
 
   return (
     <SafeAreaProvider>
-      <AppThemeProvider theme={theme}>
-        <Animated.View testID="app-shell" style={[styles.fill, { backgroundColor: background }]}>
+      {/* Until the stored theme is read nothing is drawn: the window keeps its first-paint colour. */}
+      {notifier.ready ? (
+        <ThemeShell theme={theme} customTheme={AppTheme.customTheme}>
           {/* Nothing is drawn before the fonts are in, so no text flashes in a fallback face. */}
           {fontsLoaded || fontError ? (
             <DirectionScope direction={direction}>
@@ -192,8 +184,8 @@ export function MyApp() {
               <ToastHost />
             </DirectionScope>
           ) : null}
-        </Animated.View>
-      </AppThemeProvider>
+        </ThemeShell>
+      ) : null}
     </SafeAreaProvider>
   );
 }

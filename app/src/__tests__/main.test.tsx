@@ -120,7 +120,7 @@ describe('start-up', () => {
     expect(() => PrefHelper._prefHelper.getString()).toThrow(/not initialized/);
   });
 
-  it('draws the first frames light, then the stored dark theme, and follows the device language', async () => {
+  it('draws nothing before the stored dark theme is read, then dark at once, and follows the device language', async () => {
     const prefs = new PreferencesDouble({ theme_mode: 'dark' });
     installStartDoubles(prefs);
     deviceLocale.setDeviceLocales('ar-EG', 'en-US');
@@ -129,12 +129,12 @@ describe('start-up', () => {
     // Frames and waits run on fake time, so a busy machine cannot push a frame outside act.
     jest.useFakeTimers();
     render(<>{mockShown}</>);
-    expect(AppTheme.themeType).toBe('light');
-    // Past the stored theme's read and the 200 ms change.
+    // No light frame: the window's first-paint colour shows until the stored choice is known.
+    expect(screen.queryByTestId('app-shell')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('app-shell')).toHaveStyle({ backgroundColor: '#161616' });
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.getByTestId('logo-screen')).toHaveStyle({ backgroundColor: '#161616' });
-    // The shell's own background has moved to the dark one by the end of the change.
-    expect(screen.getByTestId('app-shell')).toHaveStyle({ backgroundColor: 'rgba(22, 22, 22, 1)' });
     expect(kitSettings.themeMode).toBe('dark');
     expect(AppTheme.textDirection).toBe('rtl');
     expect(kitSettings.textDirection).toBe('rtl');

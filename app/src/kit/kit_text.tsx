@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { withAlpha } from './colors';
-import { kitSettings, kitWeights, type KitSettings, type KitWeight } from './kit_theme';
+import { kitSettings, KitThemeContext, kitWeights, type KitSettings, type KitWeight } from './kit_theme';
 
 export type KitTextRole = 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelMedium' | 'titleMedium' | 'titleSmall';
 
@@ -80,5 +80,7 @@ export type KitTextProps = Omit<TextProps, 'role'> & KitTextStyleOptions;
 
 export function KitText({ role, fontWeight, color, muted, style, ...rest }: KitTextProps) {
   useSyncExternalStore(kitSettings.subscribe, kitSettings.getVersion, kitSettings.getVersion);
-  return <Text {...rest} style={[kitTextStyle({ role, fontWeight, color, muted }), style]} />;
+  const shown = useContext(KitThemeContext);
+  const drawn = color ?? shown?.colors.onBackground;
+  return <Text {...rest} style={[kitTextStyle({ role, fontWeight, color: drawn, muted }), style]} />;
 }

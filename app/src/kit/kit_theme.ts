@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
@@ -165,3 +166,6 @@ export class KitThemeNotifier extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** The theme the kit's widgets below draw with now (a theme change passes through it frame by frame). */
+export const KitThemeContext = createContext<KitTheme | null>(null);

@@ -7,6 +7,7 @@ import { assets, type AssetsFacility } from './assets';
 import { backHandler } from './back_handler';
 import type { BackHandlerFacility } from './back_handler.types';
 import { clipboard, type ClipboardFacility } from './clipboard';
+import { colorScheme, type ColorSchemeFacility } from './color_scheme';
 import { deviceInfo } from './device_info';
 import type { DeviceInfoFacility } from './device_info.types';
 import { fbads } from './fbads';
@@ -32,6 +33,7 @@ export interface Facilities {
   assets: AssetsFacility;
   backHandler: BackHandlerFacility;
   clipboard: ClipboardFacility;
+  colorScheme: ColorSchemeFacility;
   deviceInfo: DeviceInfoFacility;
   fbads: FbadsFacility;
   firebaseCore: FirebaseCoreFacility;
@@ -51,6 +53,7 @@ const platformFacilities: Readonly<Facilities> = {
   assets,
   backHandler,
   clipboard,
+  colorScheme,
   deviceInfo,
   fbads,
   firebaseCore,

@@ -6,6 +6,7 @@ import { AnalyticsDouble } from './analytics_double';
 import { AnnounceDouble } from './announce_double';
 import { BackHandlerDouble } from './back_handler_double';
 import { ClipboardDouble } from './clipboard_double';
+import { ColorSchemeDouble } from './color_scheme_double';
 import { DeviceInfoDouble } from './device_info_double';
 import { FbadsDouble } from './fbads_double';
 import { FirebaseCoreDouble } from './firebase_core_double';
@@ -25,6 +26,7 @@ export interface Doubles {
   assets: AssetsFacility;
   backHandler: BackHandlerDouble;
   clipboard: ClipboardDouble;
+  colorScheme: ColorSchemeDouble;
   deviceInfo: DeviceInfoDouble;
   fbads: FbadsDouble;
   firebaseCore: FirebaseCoreDouble;
@@ -50,6 +52,7 @@ export function installDoubles<C extends Partial<Facilities> = object>(chosen: C
     assets,
     backHandler: new BackHandlerDouble(),
     clipboard: new ClipboardDouble(),
+    colorScheme: new ColorSchemeDouble(),
     deviceInfo: new DeviceInfoDouble(),
     fbads: new FbadsDouble(),
     firebaseCore: new FirebaseCoreDouble(),

@@ -2,6 +2,8 @@ import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-uti
 
 import { kitSettings } from '../../kit/kit_theme';
 import { installDoubles } from '../../testing/doubles';
+import type { DeviceScheme } from '../../platform/color_scheme';
+import { ColorSchemeDouble } from '../../testing/color_scheme_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { AppNotifier } from '../app_notifier';
 import { AppTheme, seededColors } from '../app_theme';
@@ -12,25 +14,28 @@ import { ThemeType } from '../theme_type';
 
 beforeEach(() => AppTheme.init());
 
-function notifierOver(preferences: PreferencesDouble): AppNotifier {
-  installDoubles({ preferences });
+function notifierOver(preferences: PreferencesDouble, device: DeviceScheme = 'light') {
+  const { colorScheme } = installDoubles({ preferences, colorScheme: new ColorSchemeDouble(device) });
   AppTheme.init();
-  return new AppNotifier();
+  return { notifier: new AppNotifier(), colorScheme };
 }
 
-describe('stored theme kind', () => {
-  it.each<[string, Record<string, string>, ThemeType]>([
-    ['"dark"', { theme_mode: 'dark' }, ThemeType.dark],
-    ['"Dark"', { theme_mode: 'Dark' }, ThemeType.light],
-    ['" dark"', { theme_mode: ' dark' }, ThemeType.light],
-    ['nothing', {}, ThemeType.light],
-  ])('%s gives the %s theme, in the app and in the kit', async (_name, stored, kind) => {
-    const notifier = notifierOver(new PreferencesDouble(stored));
+describe('stored theme choice', () => {
+  it.each<[string, Record<string, string>, DeviceScheme, ThemeType]>([
+    ['"dark"', { theme_mode: 'dark' }, 'light', ThemeType.dark],
+    ['"light"', { theme_mode: 'light' }, 'dark', ThemeType.light],
+    ['"Dark"', { theme_mode: 'Dark' }, 'dark', ThemeType.light],
+    ['" dark"', { theme_mode: ' dark' }, 'light', ThemeType.light],
+    ['nothing, device light', {}, 'light', ThemeType.light],
+    ['nothing, device dark', {}, 'dark', ThemeType.dark],
+    ['"system", device dark', { theme_mode: 'system' }, 'dark', ThemeType.dark],
+  ])('%s gives the %s theme, in the app and in the kit', async (_name, stored, device, kind) => {
+    const { notifier } = notifierOver(new PreferencesDouble(stored), device);
     const heard = jest.fn();
     notifier.addListener(heard);
-    // Before the preference is read the app is light.
-    expect(AppTheme.theme).toBe(AppTheme.lightTheme);
+    expect(notifier.ready).toBe(false);
     await notifier.init();
+    expect(notifier.ready).toBe(true);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(AppTheme.themeType).toBe(kind);
     expect(AppTheme.theme).toBe(AppTheme.getTheme(kind));
@@ -39,12 +44,40 @@ describe('stored theme kind', () => {
     expect(kitSettings.currentTheme).toBe(AppTheme.getTheme(kind));
   });
 
-  it('stays light when the store cannot be read', async () => {
-    const prefs = new PreferencesDouble({ theme_mode: 'dark' });
+  it('follows the device when the store cannot be read', async () => {
+    const prefs = new PreferencesDouble({ theme_mode: 'light' });
     prefs.failOpen = new Error('no storage');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await notifierOver(prefs).init();
+    const { notifier } = notifierOver(prefs, 'dark');
+    await notifier.init();
+    expect([notifier.ready, notifier.themeMode, AppTheme.themeType]).toEqual([true, 'system', ThemeType.dark]);
+  });
+
+  it('follows device changes only while the choice is the system one', async () => {
+    const prefs = new PreferencesDouble();
+    const { notifier, colorScheme } = notifierOver(prefs, 'light');
+    await notifier.init();
+    colorScheme.change('dark');
+    expect(AppTheme.themeType).toBe(ThemeType.dark);
+
+    await notifier.setThemeMode(ThemeType.light);
+    expect(prefs.stored.theme_mode).toBe('light');
+    colorScheme.change('light');
+    colorScheme.change('dark');
     expect(AppTheme.themeType).toBe(ThemeType.light);
+
+    await notifier.setThemeMode('system');
+    expect([prefs.stored.theme_mode, AppTheme.themeType]).toEqual(['system', ThemeType.dark]);
+    notifier.dispose();
+    expect(colorScheme.listenerCount).toBe(0);
+  });
+
+  it('keeps a fixed choice\'s background for the window\'s next first frame, and none for the system one', async () => {
+    const { notifier, colorScheme } = notifierOver(new PreferencesDouble({ theme_mode: 'dark' }), 'light');
+    await notifier.init();
+    await notifier.setThemeMode('system');
+    await notifier.setThemeMode(ThemeType.light);
+    expect(colorScheme.windowBackgrounds).toEqual(['#161616', null, '#F4FAFA']);
   });
 });
 

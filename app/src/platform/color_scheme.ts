@@ -1,0 +1,37 @@
+/** The device's light or dark setting, and the colour behind the app's window. */
+export type DeviceScheme = 'light' | 'dark';
+
+export interface ColorSchemeFacility {
+  current(): DeviceScheme;
+  /** Calls `listener` on each change of the device's setting; returns the unsubscribe. */
+  subscribe(listener: (scheme: DeviceScheme) => void): () => void;
+  /**
+   * Paints the window behind the app and keeps the colour for the next start's first frame;
+   * null: follow the device's setting again.
+   */
+  setWindowBackground(color: string | null): void;
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function query(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(darkQuery);
+}
+
+export const colorScheme = {
+  current: () => (query()?.matches ? 'dark' : 'light'),
+  subscribe(listener) {
+    const list = query();
+    if (!list) return () => undefined;
+    const onChange = (event: MediaQueryListEvent) => listener(event.matches ? 'dark' : 'light');
+    list.addEventListener('change', onChange);
+    return () => list.removeEventListener('change', onChange);
+  },
+  setWindowBackground(color) {
+    // The next start reads the stored theme itself (first-paint script); this is the page now.
+    if (typeof document === 'undefined' || !document.documentElement) return;
+    document.documentElement.style.backgroundColor = color ?? '';
+    if (document.body) document.body.style.backgroundColor = color ?? '';
+  },
+} satisfies ColorSchemeFacility;
