@@ -239,9 +239,10 @@ describe('SQLite under faults', () => {
   });
 });
 
-/** The postmaster and every backend of a cluster, for SIGSTOP and SIGCONT. */
-function clusterPids(dataDir: string): number[] {
+/** Stops the postmaster first, so that no backend is forked after the list of its children is read. */
+function freezeCluster(dataDir: string): number[] {
   const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  process.kill(postmaster, 'SIGSTOP');
   const children = readdirSync('/proc')
     .filter((d) => /^\d+$/.test(d))
     .filter((d) => {
@@ -254,6 +255,7 @@ function clusterPids(dataDir: string): number[] {
       }
     })
     .map(Number);
+  for (const pid of children) process.kill(pid, 'SIGSTOP');
   return [postmaster, ...children];
 }
 
@@ -294,14 +296,21 @@ describe('PostgreSQL under faults', { skip: pgSkip }, () => {
         }
       };
       const workers = [0, 1, 2, 3].map(traffic);
-      await sleep(200);
-      phase = 'down';
-      cluster.down();
-      await sleep(1500);
-      cluster.up();
-      phase = 'back';
-      await eventually('answers after the restart', async () => seen.filter((s) => s.phase === 'back').slice(-4).every((s) => s.status === 200) && seen.filter((s) => s.phase === 'back').length >= 4);
-      running = false;
+      try {
+        await sleep(200);
+        phase = 'down';
+        cluster.down();
+        await sleep(1500);
+        cluster.up();
+        phase = 'back';
+        await eventually('answers after the restart', async () => {
+          const back = seen.filter((s) => s.phase === 'back');
+          return back.length >= 4 && back.slice(-4).every((s) => s.status === 200);
+        });
+      } finally {
+        running = false;
+        await Promise.allSettled(workers);
+      }
       await Promise.all(workers);
 
       assert.deepEqual([...new Set(seen.map((s) => s.status))].filter((s) => s !== 200 && s !== 503), [], 'only 200 and 503');
@@ -315,21 +324,20 @@ describe('PostgreSQL under faults', { skip: pgSkip }, () => {
   it('a frozen PostgreSQL (SIGSTOP) gives 503 within the time-outs, and service returns on SIGCONT', async (t) => {
     if (!cluster) return t.skip('no PostgreSQL binaries');
     const server = await serve(env(), { timeouts: { connectMs: 500, statementMs: 800, queryMs: 1000 } });
-    const pids = clusterPids(cluster.dataDir);
     try {
       assert.equal(await statusOf(await read(server.url)), 200);
-      for (const pid of pids) process.kill(pid, 'SIGSTOP');
-      const requests: [string, () => Promise<Response>][] = [
-        ['a read on a pooled connection', () => read(server.url)],
-        ['a write', () => write(server.url)],
-        ['readiness', () => ready(server.url)],
-        ['a read on a new connection', () => read(server.url)],
-      ];
-      for (const [what, send] of requests) await assertUnavailable(await send(), what);
-    } finally {
-      for (const pid of pids) process.kill(pid, 'SIGCONT');
-    }
-    try {
+      const pids = freezeCluster(cluster.dataDir);
+      try {
+        const requests: [string, () => Promise<Response>][] = [
+          ['a read on a pooled connection', () => read(server.url)],
+          ['a write', () => write(server.url)],
+          ['readiness', () => ready(server.url)],
+          ['a read on a new connection', () => read(server.url)],
+        ];
+        for (const [what, send] of requests) await assertUnavailable(await send(), what);
+      } finally {
+        for (const pid of pids) process.kill(pid, 'SIGCONT');
+      }
       await eventually('answers after SIGCONT', async () => (await statusOf(await read(server.url))) === 200);
       assert.equal(await statusOf(await write(server.url)), 200);
     } finally {

@@ -208,8 +208,6 @@ export async function openDatabase(settings: DatabaseSettings, options: OpenOpti
     connectionTimeoutMillis: timeouts.connectMs,
     statement_timeout: timeouts.statementMs,
     query_timeout: timeouts.queryMs,
-    // A transaction left open by a stuck handler must not hold its locks for ever.
-    idle_in_transaction_session_timeout: Math.max(10_000, timeouts.queryMs * 2),
     keepAlive: true,
     ...(settings.schema ? { options: `-c search_path=${settings.schema}` } : {}),
   });
