@@ -11,6 +11,7 @@ import type { Db } from './db/database.js';
 import { Repository } from './db/repository.js';
 import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
+import { healthPlugin } from './health/plugin.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web/plugin.js';
@@ -83,6 +84,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     // Quality 11 costs far more CPU than it saves bytes on answers made per request.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+
+  await app.register(healthPlugin, { prefix: '/health', db: deps.db });
 
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(repo, { contentPrefix: settings.contentPrefix, pollMs: settings.cataloguePollMs, log: app.log });
