@@ -26,5 +26,7 @@ export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true, extraProguardRules: keepRules } },
     ],
     './plugins/release_build',
+    // The theme's screen backgrounds; kept in step with the themes by a test.
+    ['./plugins/window_background', { light: '#F4FAFA', dark: '#161616' }],
   ];
 }
