@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { QuestionController } from '../controllers/question_controller';
 import { registeredController } from '../controllers/registered_controller';
@@ -8,6 +9,7 @@ import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs, type NavigationContext } from '../kit/navigation';
 import { TextController } from '../kit/text_controller';
+import { t } from '../localizations/t';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
 import { AppTheme, type AppThemeData } from '../theme/app_theme';
@@ -27,6 +29,40 @@ export const NO_FORM_TEXT = 'This task has no form yet.';
 
 /** What an input shows inside itself: its label, else the name it is sent under. */
 export const inputLabel = (field: Fields | null | undefined): string => field?.label || field?.name || '';
+
+/** The catalogue's `validation.max_length` of a field, when it is a positive whole number. */
+export function maxLengthOf(field: Fields | null | undefined): number | null {
+  const validation = field?.validation;
+  if (validation === null || validation === undefined || typeof validation !== 'object' || Array.isArray(validation)) {
+    return null;
+  }
+  const max = validation.max_length;
+  return typeof max === 'number' && Number.isInteger(max) && max > 0 ? max : null;
+}
+
+/** The first field the server would refuse, and why; null when every field can be sent. */
+export function formProblem(
+  fields: readonly (Fields | null)[],
+  texts: readonly string[],
+): { index: number; message: string } | null {
+  for (let i = 0; i < fields.length; i++) {
+    const text = texts[i] ?? '';
+    const label = inputLabel(fields[i]);
+    // Spaces only are empty, as the server counts them.
+    if (text.trim().length === 0) return { index: i, message: t('form_field_empty', { label }) };
+    const max = maxLengthOf(fields[i]);
+    if (max !== null && text.length > max) return { index: i, message: t('form_field_too_long', { label, max }) };
+  }
+  return null;
+}
+
+/** What the form says of its latest send: the provider's failure, or nothing while it runs or once it answered. */
+export function sendFailure(state: QuestionProvider['answerResponse']): string | null {
+  if (state.status === Status.ERROR) return state.message || t('form_send_failed');
+  // A completed envelope without an answer opens nothing: it is a failure too.
+  if (state.status === Status.COMPLETED && !state.data?.data) return t('form_send_failed');
+  return null;
+}
 
 /**
  * Sends the form when no input is empty and, when the answer came back, opens it through the
@@ -70,6 +106,35 @@ function FormContent({
   const form = controller.suggestion.feature?.detail_view_config?.form_config;
   const fields = form?.fields ?? [];
   const loading = provider.answerResponse.status === Status.LOADING;
+  const inputs = useRef<(TextInput | null)[]>([]);
+  // A problem found before sending; cleared by the next send or edit.
+  const [notice, setNotice] = useState<string | null>(null);
+  // Set by a send from this screen, cleared when its answer screen opens: the request state is
+  // app-wide, and a failure belongs to the form that sent.
+  const [sent, setSent] = useState(false);
+  const failure = notice ?? (sent ? sendFailure(provider.answerResponse) : null);
+
+  const send = () => {
+    const problem = formProblem(
+      fields,
+      controller.textControllers.map((input) => input.text),
+    );
+    if (fields.length > 0 && problem) {
+      setNotice(problem.message);
+      inputs.current[problem.index]?.focus();
+      return;
+    }
+    setNotice(null);
+    setSent(true);
+    const opening: NavigationContext = {
+      ...navigation,
+      push: (...args) => {
+        setSent(false);
+        navigation.push(...args);
+      },
+    };
+    fireAndForget(() => submitForm(controller, provider, opening));
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="form-screen">
@@ -88,7 +153,16 @@ function FormContent({
               key={i}
               testID={`form-input-${i}`}
               controller={controller.textControllers[i]}
+              inputRef={(input) => {
+                inputs.current[i] = input;
+              }}
               label={inputLabel(field)}
+              floatingLabel
+              hint={field?.placeholder}
+              maxLength={maxLengthOf(field)}
+              counterTestID={`field-counter-${i}`}
+              errorColor={theme.colors.error}
+              onChangeText={() => setNotice(null)}
               iconColor={theme.colors.primary}
               focusColor={theme.roles.inputBorder?.focused ?? theme.colors.primary}
               textColor={theme.colors.onBackground}
@@ -107,14 +181,30 @@ function FormContent({
         )}
         <NativeAdComponent />
       </ScrollView>
-      <FilledButton
-        label="Search"
-        testID="search-button"
-        theme={theme}
-        busy={loading}
-        onPress={() => fireAndForget(() => submitForm(controller, provider, navigation))}
-      />
+      {failure ? <FormError message={failure} theme={theme} /> : null}
+      <FilledButton label="Search" testID="search-button" theme={theme} busy={loading} onPress={send} />
       <BannerAdComponent />
+    </View>
+  );
+}
+
+/** Said once by screen readers when it appears or changes, and not again on a rebuild. */
+function FormError({ message, theme }: { message: string; theme: AppThemeData }) {
+  const { errorContainer, onErrorContainer } = theme.colors;
+  return (
+    <View style={[styles.error, { backgroundColor: errorContainer }]}>
+      <Feather name="alert-circle" size={18} color={onErrorContainer} style={styles.errorIcon} accessible={false} />
+      <KitText
+        testID="form-error"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        role="bodyMedium"
+        fontWeight={600}
+        color={onErrorContainer}
+        style={styles.errorText}
+      >
+        {message}
+      </KitText>
     </View>
   );
 }
@@ -154,4 +244,15 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   input: { marginBottom: 14, borderWidth: 1 },
   noForm: { paddingVertical: 24, textAlign: 'center' },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  errorIcon: { marginTop: 1, marginEnd: 8 },
+  errorText: { flex: 1 },
 });

@@ -28,6 +28,8 @@ export function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
+      // The web reads busy only from the aria prop.
+      aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },

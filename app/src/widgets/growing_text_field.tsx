@@ -4,11 +4,21 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 
 import type { TextController } from '../kit/text_controller';
 import { kitTextStyle } from '../kit/kit_text';
+import { t } from '../localizations/t';
 
 export interface GrowingTextFieldProps {
   controller: TextController;
-  /** Shown inside the empty field; it never floats above the text. Also the field's accessible name. */
+  /** Shown inside the empty field, and the field's accessible name. */
   label: string;
+  /** The label moves above the text when the field has the focus or text, so filled fields stay told apart. */
+  floatingLabel?: boolean;
+  /** Shown in the empty field once the label has moved up. */
+  hint?: string | null;
+  /** The most characters the field takes; a counter shows from `COUNTER_FROM` of it on. */
+  maxLength?: number | null;
+  counterTestID?: string;
+  /** The colour of an over-long count. */
+  errorColor?: string;
   onChangeText?: (text: string) => void;
   /** The keyboard's search key. Without it the key breaks the line. */
   onSearch?: () => void;
@@ -23,11 +33,19 @@ export interface GrowingTextFieldProps {
 }
 
 const LINE = 22;
+const LABEL_LINE = 16;
+
+/** The share of the limit from which the counter shows. */
+export const COUNTER_FROM = 0.8;
+
+export const showsCounter = (length: number, max: number): boolean => max > 0 && length >= COUNTER_FROM * max;
 
 function setText(controller: TextController, text: string): void {
   controller.text = text;
 }
 const PAD = 12;
+const LABEL_TOP = 6;
+const LABEL_GAP = 2;
 
 /**
  * A multi-line field with a leading magnifier that grows with its text. The height comes from
@@ -37,6 +55,11 @@ const PAD = 12;
 export function GrowingTextField({
   controller,
   label,
+  floatingLabel = false,
+  hint,
+  maxLength,
+  counterTestID,
+  errorColor,
   onChangeText,
   onSearch,
   iconColor,
@@ -54,38 +77,81 @@ export function GrowingTextField({
   );
   const [focused, setFocused] = useState(false);
   const font = { ...kitTextStyle({ role: 'bodyLarge', fontWeight: 500, color: textColor }), lineHeight: LINE };
+  const floated = floatingLabel && (focused || text.length > 0);
+  const limit = maxLength != null && maxLength > 0 ? maxLength : undefined;
   return (
     <View style={[styles.row, style, focused && { borderColor: focusColor }]}>
-      <Feather name="search" size={20} color={iconColor} style={styles.icon} accessible={false} />
-      <View style={styles.box}>
-        {/* The copy sizes the box; a trailing space keeps a final line break counted. */}
-        <Text style={[font, styles.mirror]} accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
-          {text}
-          {' '}
-        </Text>
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={label}
-          value={text}
-          onChangeText={(value) => {
-            setText(controller, value);
-            onChangeText?.(value);
-          }}
-          placeholder={label}
-          placeholderTextColor={placeholderColor}
-          multiline
-          scrollEnabled={false}
-          textAlignVertical="top"
-          returnKeyType={onSearch ? 'search' : 'default'}
-          enterKeyHint={onSearch ? 'search' : 'enter'}
-          submitBehavior={onSearch ? 'blurAndSubmit' : 'newline'}
-          blurOnSubmit={onSearch ? true : false}
-          onSubmitEditing={onSearch}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[font, styles.input]}
-        />
+      <Feather
+        name="search"
+        size={20}
+        color={iconColor}
+        style={[styles.icon, floated && styles.iconFloated]}
+        accessible={false}
+      />
+      <View style={styles.column}>
+        {floated ? (
+          // The input itself carries the label for screen readers.
+          <Text
+            style={[kitTextStyle({ role: 'labelMedium', color: focused ? focusColor : placeholderColor }), styles.label]}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {label}
+          </Text>
+        ) : null}
+        <View style={[styles.box, floated && styles.boxFloated]}>
+          {/* The copy sizes the box; a trailing space keeps a final line break counted. */}
+          <Text
+            style={[font, styles.mirror, floated && styles.mirrorFloated]}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {text}
+            {' '}
+          </Text>
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={label}
+            accessibilityHint={hint ?? undefined}
+            value={text}
+            onChangeText={(value) => {
+              setText(controller, value);
+              onChangeText?.(value);
+            }}
+            placeholder={floated ? (hint ?? '') : label}
+            placeholderTextColor={placeholderColor}
+            maxLength={limit}
+            multiline
+            scrollEnabled={false}
+            textAlignVertical="top"
+            returnKeyType={onSearch ? 'search' : 'default'}
+            enterKeyHint={onSearch ? 'search' : 'enter'}
+            submitBehavior={onSearch ? 'blurAndSubmit' : 'newline'}
+            blurOnSubmit={onSearch ? true : false}
+            onSubmitEditing={onSearch}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[font, styles.input, floated && styles.inputFloated]}
+          />
+        </View>
+        {limit !== undefined && showsCounter(text.length, limit) ? (
+          <Text
+            testID={counterTestID}
+            accessibilityLabel={t('field_counter_label', { count: text.length, max: limit })}
+            style={[
+              kitTextStyle({
+                role: 'labelMedium',
+                color: text.length > limit ? (errorColor ?? textColor) : placeholderColor,
+              }),
+              styles.counter,
+            ]}
+          >
+            {t('field_counter', { count: text.length, max: limit })}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -94,8 +160,15 @@ export function GrowingTextField({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, borderWidth: 1.5, borderColor: 'transparent' },
   icon: { marginTop: PAD + (LINE - 20) / 2, marginEnd: 10 },
-  box: { flex: 1, minHeight: LINE + 2 * PAD },
+  iconFloated: { marginTop: LABEL_TOP + LABEL_LINE + LABEL_GAP + (LINE - 20) / 2 },
+  column: { flex: 1 },
+  label: { marginTop: LABEL_TOP, lineHeight: LABEL_LINE },
+  box: { minHeight: LINE + 2 * PAD },
+  boxFloated: { minHeight: LINE + LABEL_GAP + PAD },
   mirror: { opacity: 0, paddingVertical: PAD },
+  mirrorFloated: { paddingTop: LABEL_GAP },
+  inputFloated: { paddingTop: LABEL_GAP },
+  counter: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 6, lineHeight: LABEL_LINE },
   input: {
     position: 'absolute',
     top: 0,

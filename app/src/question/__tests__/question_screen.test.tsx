@@ -61,7 +61,7 @@ const search = () => fireEvent.press(screen.getByTestId('search-button'));
 it('has one growing multi-line input per field, labelled, the first holding the initial text', async () => {
   await open(entry(), 'An example\nwith two lines');
   expect(screen.getByTestId('form-title')).toHaveTextContent('About you');
-  expect([0, 1, 2].map((i) => [input(i).props.value, input(i).props.placeholder, input(i).props.multiline])).toEqual([
+  expect([0, 1, 2].map((i) => [input(i).props.value, input(i).props.accessibilityLabel, input(i).props.multiline])).toEqual([
     ['An example\nwith two lines', 'About you', true],
     ['', 'role', true], // no label: the field's name
     ['', 'Tone', true],
@@ -82,10 +82,10 @@ it('with any input empty, "Search" sends nothing, shows nothing and counts nothi
 
 it('sends the texts as typed, spaces kept, and opens the answer through the gate without an event', async () => {
   await open(entry(), 'A nurse');
-  fill('A nurse', '  ', 'warm\nand short');
+  fill('A nurse', '  senior', 'warm\nand short');
   search();
   await screen.findByTestId('chat-screen');
-  expect(sent()).toEqual([{ about: 'A nurse', role: '  ', tone: 'warm\nand short', feature_id: 7 }]);
+  expect(sent()).toEqual([{ about: 'A nurse', role: '  senior', tone: 'warm\nand short', feature_id: 7 }]);
   expect(Object.keys(sent()[0] as Json)).toEqual(['about', 'role', 'tone', 'feature_id']);
   expect(screen.getByTestId('chat-question')).toHaveTextContent('A nurse');
   expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question', 'Chat']);
