@@ -24,3 +24,8 @@ export function formatNumber(value: number): string {
     return String(value);
   }
 }
+
+/** The BCP 47 tag of a language code: our Chinese is written in simplified characters. */
+export function documentLanguageTag(code: string): string {
+  return code === 'zh' ? 'zh-Hans' : code;
+}

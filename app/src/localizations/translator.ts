@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../kit/change_notifier';
+import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import type { Locale } from './locale';
 
@@ -12,18 +14,31 @@ export class Translator {
   private static table: ReadonlyMap<string, string> = new Map();
   private static code: string | null = null;
 
-  /** True when the file was read and decoded into the table; false (table unchanged) otherwise. */
+  /** Heard after every change of language, loaded or not. */
+  static readonly changes = new ChangeNotifier();
+
+  /**
+   * True when the file was read and decoded into the table. False otherwise, and the table is
+   * emptied: the previous language's texts must not stand for the new one's, English does.
+   */
   static async changeLanguage(language: { readonly locale: Locale }): Promise<boolean> {
+    const code = language.locale.languageCode;
+    let table: ReadonlyMap<string, string> = new Map();
+    let loaded = false;
     try {
-      const text = await facilities.assets.readText(`assets/lang/${language.locale.languageCode}.json`);
+      const text = await facilities.assets.readText(`assets/lang/${code}.json`);
       const decoded: unknown = JSON.parse(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return false;
-      Translator.table = new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));
-      Translator.code = language.locale.languageCode;
-      return true;
+      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+        table = new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));
+        loaded = true;
+      }
     } catch {
-      return false;
+      // Missing or unreadable: the empty table stands.
     }
+    Translator.table = table;
+    Translator.code = code;
+    Translator.changes.notifyListeners();
+    return loaded;
   }
 
   /** The text of `key` in the loaded language, or the key itself. */
@@ -39,4 +54,12 @@ export class Translator {
   static get strings(): ReadonlyMap<string, string> {
     return Translator.table;
   }
+
+  /** Back to no language loaded, as at start. */
+  static reset(): void {
+    Translator.table = new Map();
+    Translator.code = null;
+  }
 }
+
+onRestart(() => Translator.reset());

@@ -8,15 +8,13 @@ beforeEach(() => AppTheme.init());
 
 describe('kit text', () => {
   it.each<[KitWeight, KitWeight, string]>([
-    [100, 100, 'IBMPlexSans_100Thin'],
-    [200, 200, 'IBMPlexSans_200ExtraLight'],
-    [300, 300, 'IBMPlexSans_300Light'],
-    [400, 300, 'IBMPlexSans_300Light'],
+    // Only the faces the screens draw are loaded; a weight without its own face takes the nearest.
+    [100, 100, 'IBMPlexSans_400Regular'],
+    [400, 300, 'IBMPlexSans_400Regular'],
     [500, 400, 'IBMPlexSans_400Regular'],
     [600, 500, 'IBMPlexSans_500Medium'],
     [700, 600, 'IBMPlexSans_600SemiBold'],
-    [800, 700, 'IBMPlexSans_700Bold'],
-    [900, 800, 'IBMPlexSans_700Bold'],
+    [900, 800, 'IBMPlexSans_600SemiBold'],
   ])('asked at %s is drawn at %s', (asked, drawn, face) => {
     expect(drawnWeight(asked)).toBe(drawn);
     expect(kitTextStyle({ role: 'bodySmall', fontWeight: asked }).fontFamily).toBe(face);
