@@ -8,7 +8,8 @@ import { KitText } from './kit/kit_text';
 import { useNavigationContext, useScreenArgs } from './kit/navigation';
 import { useSystemBack } from './kit/use_system_back';
 import type { Suggestion } from './models/category';
-import { AppTheme, type AppThemeData } from './theme/app_theme';
+import { useAppTheme, useCustomTheme } from './extensions/theme_extension';
+import type { AppThemeData } from './theme/app_theme';
 import { Constant } from './theme/constant';
 import type { CustomTheme } from './theme/custom_theme';
 import { runClickGate } from './utility/ads';
@@ -127,8 +128,8 @@ function FeatureContent({
 }
 
 export function SuggestionScreen({ suggestion }: { suggestion: Suggestion }) {
-  const [theme] = useState(() => AppTheme.theme);
-  const [customTheme] = useState(() => AppTheme.customTheme);
+  const theme = useAppTheme();
+  const customTheme = useCustomTheme();
   const [controller] = useState(() => registeredController(new SuggestionController(suggestion)));
   useEffect(() => {
     fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('FeatureScreen', 'FeatureScreen'));

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showDialog, type DialogHandle } from '../kit/dialog';
@@ -10,9 +10,9 @@ import { useSystemBack } from '../kit/use_system_back';
 import type { GptResponse } from '../models/gpt_response';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
-import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
+import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
-import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
@@ -81,8 +81,8 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
 }
 
 export function ChatScreen({ question, answer }: { question: string; answer: GptResponse }) {
-  const [theme] = useState(() => AppTheme.theme);
-  const [customTheme] = useState<CustomTheme>(() => AppTheme.customTheme);
+  const theme = useAppTheme();
+  const customTheme = useCustomTheme();
   const navigation = useNavigationContext();
   const text = answer.text ?? '';
 

@@ -12,7 +12,8 @@ import { TextController } from '../kit/text_controller';
 import { t } from '../localizations/t';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
-import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
+import type { AppThemeData } from '../theme/app_theme';
 import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
@@ -210,8 +211,8 @@ function FormError({ message, theme }: { message: string; theme: AppThemeData })
 }
 
 export function QuestionScreen({ suggestion, initialText }: { suggestion: Suggestion; initialText: string }) {
-  const [theme] = useState(() => AppTheme.theme);
-  const [customTheme] = useState(() => AppTheme.customTheme);
+  const theme = useAppTheme();
+  const customTheme = useCustomTheme();
   const [controller] = useState(() => {
     const made = registeredController(new QuestionController(suggestion));
     if (made.textControllers.length === 0) {

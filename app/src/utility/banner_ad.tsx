@@ -8,7 +8,7 @@ import { KitText } from '../kit/kit_text';
 import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.types';
 import type { BannerResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
-import { AppTheme } from '../theme/app_theme';
+import { useAppTheme } from '../extensions/theme_extension';
 import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
@@ -125,7 +125,7 @@ export class BannerAdState extends ChangeNotifier {
  * change whichever branch shows, so it can step in at once when the other fails.
  */
 export function BannerAdComponent() {
-  const [theme] = useState(() => AppTheme.theme);
+  const theme = useAppTheme();
   const [state] = useState(() => new BannerAdState());
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 

@@ -5,7 +5,7 @@ import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import type { NativeAdSettings, NativeResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
-import { AppTheme } from '../theme/app_theme';
+import { useAppTheme } from '../extensions/theme_extension';
 import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
@@ -32,7 +32,7 @@ export function nativeAdSettings(placementId: string): NativeAdSettings {
 
 /** A 200-high Audience Network native ad block; it takes no space when it cannot serve. */
 export function NativeAdComponent() {
-  const [theme] = useState(() => AppTheme.theme);
+  const theme = useAppTheme();
   const [fbNativeFailed, setFbNativeFailed] = useState(false);
   const placementId = adState.fbNativeId;
   const settings = useMemo(() => nativeAdSettings(placementId), [placementId]);
