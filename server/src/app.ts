@@ -88,8 +88,12 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(healthPlugin, { prefix: '/health', db: deps.db });
 
   const repo = new Repository(deps.db);
-  const cache = new CatalogueCache(repo, { contentPrefix: settings.contentPrefix, pollMs: settings.cataloguePollMs, log: app.log });
+  const cache = new CatalogueCache(repo, settings, app.log);
   app.addHook('onReady', async () => cache.startPolling());
+  app.addHook('onListen', async () => {
+    cache.listening(app.server.address());
+    if (settings.serve.content) cache.prime();
+  });
   app.addHook('onClose', async () => cache.stop());
 
   const apiPrefixes: string[] = [];

@@ -133,7 +133,7 @@ onEveryEngine('admin API', (engine) => {
     assert.equal(refused.status, 400);
     assert.match((refused.json() as Json).problems[0], /holds no features.*add \?allow_empty=true/);
     assert.equal((await raw(`${url}?allow_empty=true`, { method: 'PUT', headers: auth, body: empty })).status, 200);
-    assert.equal((await raw(`${server.url}/content/features/`)).json().data[0].name, 'Soon');
+    assert.equal(((await raw(`${server.url}/content/features/`)).json() as Json).data[0].name, 'Soon');
 
     const body = JSON.stringify(fixtureCatalogue());
     const first = await raw(url, { method: 'PUT', headers: auth, body });

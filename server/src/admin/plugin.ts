@@ -1,4 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { secretMatcher } from '../access.js';
 import type { CatalogueCache } from '../content/catalogue_cache.js';
 import type { Repository } from '../db/repository.js';
@@ -7,7 +8,7 @@ import { CatalogueDocument } from '../schemas/catalogue.js';
 import { ConfigDocument, PackageParams } from '../schemas/config.js';
 import { JsonObject, Outcome } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
-import { importCatalogue, setConfig } from './operations.js';
+import { setConfig } from './operations.js';
 
 export interface AdminOptions {
   settings: Settings;
@@ -16,6 +17,18 @@ export interface AdminOptions {
 }
 
 const responses = { 200: Outcome, '4xx': Outcome };
+const ImportQuery = Type.Object({ allow_empty: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) });
+
+/** Bytes kept out of sight of the generic body walks: the import reads and checks them itself. */
+class RawBody {
+  readonly #bytes: Buffer;
+  constructor(bytes: Buffer) {
+    this.#bytes = bytes;
+  }
+  get bytes(): Buffer {
+    return this.#bytes;
+  }
+}
 
 /** Registered only when ADMIN_TOKEN is set; every route wants "Authorization: Bearer <ADMIN_TOKEN>". */
 export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, cache }) => {
@@ -34,12 +47,28 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
 
   app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => repo.exportCatalogue());
 
-  // The body's shape is checked by the import itself, which reports every problem at once.
-  app.put('/catalogue', { bodyLimit, schema: { body: JsonObject, response: responses } }, async (request, reply) => {
-    const outcome = await importCatalogue(repo, request.body, settings.imagesDir);
-    if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
-    cache.invalidate();
-    return { status: 200, message: outcome.message, data: null };
+  // Read from its bytes, as the command does: a byte-order mark is taken, and a wrong encoding or broken
+  // JSON is named with its line and column. Parsing, checking and publishing run on a worker thread.
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: settings.adminImportLimitBytes }, (_request, body, done) => {
+      done(null, new RawBody(body as Buffer));
+    });
+    scope.put(
+      '/catalogue',
+      { bodyLimit: settings.adminImportLimitBytes, schema: { querystring: ImportQuery, response: responses } },
+      async (request, reply) => {
+        const input = request.body instanceof RawBody ? request.body.bytes : Buffer.alloc(0);
+        const outcome = await cache.importCatalogue(input, {
+          allowEmpty: request.query.allow_empty === 'true',
+          allowEmptyHint: 'add ?allow_empty=true to the address',
+          source: 'The body',
+        });
+        if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
+        return { status: 200, message: outcome.message, data: outcome.report };
+      },
+    );
   });
 
   app.get('/config', { schema: { response: responses } }, async () => ({ status: 200, message: 'Packages with a configuration.', data: await repo.listPackages() }));

@@ -8,8 +8,11 @@ import { Repository, type CatalogueSnapshot } from '../db/repository.js';
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-/** Brotli 11 takes about 2 s per MB; past this size 9 keeps a publish within seconds for 1 % more bytes. */
-const BROTLI_11_UP_TO = 2 * 1024 * 1024;
+/**
+ * Brotli 11 takes about 2 s per MB. Past 2 MiB quality 9 (0.15 s per MB, 8 % more bytes), past 8 MiB
+ * quality 7 (0.08 s per MB, 10 % more again) keep a publish within seconds.
+ */
+const brotliQuality = (bytes: number) => (bytes <= 2 * 1024 * 1024 ? 11 : bytes <= 8 * 1024 * 1024 ? 9 : 7);
 
 /** The base address image addresses name unless the Host header is one of the known names. */
 export const defaultBaseUrl = (publicBaseUrl: string | null, port: number): string => publicBaseUrl ?? `http://localhost:${port}`;
@@ -81,7 +84,7 @@ export function featuresJson(snapshot: CatalogueSnapshot, baseUrl: string, image
 }
 
 export async function encodeBody(baseUrl: string, revision: string, body: Buffer): Promise<PublishedBody> {
-  const quality = body.length <= BROTLI_11_UP_TO ? 11 : 9;
+  const quality = brotliQuality(body.length);
   const [gz, br] = await Promise.all([
     gzipAsync(body, { level: 9 }),
     brotliAsync(body, {
