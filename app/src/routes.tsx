@@ -4,8 +4,9 @@ import { DashboardScreen } from './dashboard/dashboard_screen';
 import { ChatRoute } from './detail/chat_screen';
 import type { NavigatorParams } from './kit/navigation';
 import type { Suggestion } from './models/category';
-import type { GptResponse } from './models/gpt_response';
+import type { AnswerStream } from './question/answer_stream';
 import { QuestionRoute } from './question/question_screen';
+import { SettingsScreen } from './settings_screen';
 import { SplashScreen } from './splash_screen';
 import { SuggestionRoute } from './suggestion_screen';
 
@@ -17,7 +18,8 @@ declare global {
       Dashboard: undefined;
       Suggestion: { suggestion: Suggestion };
       Question: { suggestion: Suggestion; initialText: string };
-      Chat: { question: string; answer: GptResponse };
+      Settings: undefined;
+      Chat: { question: string; answer: AnswerStream };
     }
   }
 }
@@ -37,6 +39,7 @@ export function RootStack() {
       <Stack.Screen name="Suggestion" component={SuggestionRoute} />
       <Stack.Screen name="Question" component={QuestionRoute} />
       <Stack.Screen name="Chat" component={ChatRoute} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
     </Stack.Navigator>
   );
 }

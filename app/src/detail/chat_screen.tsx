@@ -1,18 +1,31 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { showDialog, type DialogHandle } from '../kit/dialog';
+import { useReadHolder } from '../kit/holders';
 import { KitText, kitTextStyle } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { showToast } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
-import type { GptResponse } from '../models/gpt_response';
+import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
+import type { AnswerStream } from '../question/answer_stream';
+import { QuestionProvider } from '../question/question_provider';
 import { settings } from '../settings';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
+import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
@@ -21,7 +34,8 @@ import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton, PillButton } from '../widgets/buttons';
 import { logo } from '../widgets/logo';
-import { Typewriter } from './typewriter';
+import { plainText } from './markdown';
+import { Typewriter, type MarkStyles } from './typewriter';
 
 const GREEN = '#4CAF50';
 const SHORT_TOAST_MS = 2000;
@@ -80,11 +94,32 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
   );
 }
 
-export function ChatScreen({ question, answer }: { question: string; answer: GptResponse }) {
+/** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
+const END_SLACK = 24;
+
+function markStyles(theme: AppThemeData, customTheme: CustomTheme): MarkStyles {
+  const mono = Platform.OS === 'web' ? 'ui-monospace, Menlo, Consolas, monospace' : 'monospace';
+  return {
+    bold: { fontFamily: kitTextStyle({ role: 'bodyLarge', fontWeight: 800 }).fontFamily, color: theme.colors.primary },
+    italic: { fontStyle: 'italic' },
+    code: { fontFamily: mono, fontSize: 14, backgroundColor: customTheme.card },
+    heading: (level) => ({ fontSize: level <= 1 ? 22 : level === 2 ? 20 : 18, lineHeight: level <= 1 ? 30 : 28 }),
+    codeBlock: { backgroundColor: customTheme.card, borderRadius: 6, padding: 8, marginVertical: 4 },
+    indent: 16,
+  };
+}
+
+export function ChatScreen({ question, answer }: { question: string; answer: AnswerStream }) {
   const theme = useAppTheme();
   const customTheme = useCustomTheme();
   const navigation = useNavigationContext();
-  const text = answer.text ?? '';
+  const provider = useReadHolder(QuestionProvider);
+  useSyncExternalStore(answer.subscribe, answer.getVersion, answer.getVersion);
+  const text = answer.text;
+  const state = answer.state;
+  const marks = useMemo(() => markStyles(theme, customTheme), [theme, customTheme]);
+  /** The reader has scrolled away from the end: the automatic scrolling waits for them. */
+  const following = useRef(true);
 
   const scrollController = useRef<ScrollView>(null);
   const autoScrollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -99,7 +134,9 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
     // Started after the first frame; stopped by the finish or when the screen closes.
     const frame = requestAnimationFrame(() => {
       if (finished.current) return;
-      autoScrollTimer.current = setInterval(() => scrollController.current?.scrollToEnd({ animated: false }), 1000);
+      autoScrollTimer.current = setInterval(() => {
+        if (following.current) scrollController.current?.scrollToEnd({ animated: false });
+      }, 1000);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -112,12 +149,40 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
     stopTimer();
   }, [stopTimer]);
 
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= END_SLACK;
+  }, []);
+
+  // Asking again types the new answer from the start, and follows it again.
+  const attempt = answer.attempt;
+  useEffect(() => {
+    if (attempt === 0) return;
+    finished.current = false;
+    following.current = true;
+    if (autoScrollTimer.current !== null) return;
+    autoScrollTimer.current = setInterval(() => {
+      if (following.current) scrollController.current?.scrollToEnd({ animated: false });
+    }, 1000);
+  }, [attempt]);
+
+  /** Copy and Share give the answer without marks, and only once it is all there. */
+  const ready = (): string | null => {
+    if (answer.state === 'streaming') {
+      showToast({ text: t('answer_still_writing'), fontSize: 16, durationMs: SHORT_TOAST_MS });
+      return null;
+    }
+    return plainText(answer.text);
+  };
+
   const close = () => navigation.pop();
 
   const copy = () =>
     runClickGate('Copy Menu Clicked', async () => {
+      const whole = ready();
+      if (whole === null) return;
       try {
-        await facilities.clipboard.setText(text);
+        await facilities.clipboard.setText(whole);
       } catch {
         showToast({ text: 'Could not copy the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
         return;
@@ -127,11 +192,13 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
 
   const shareAnswer = () =>
     runClickGate('Share Menu Clicked', async () => {
+      const whole = ready();
+      if (whole === null) return;
       try {
         const { packageName } = await facilities.packageInfo.getPackageInfo();
         const outcome = await facilities.share.share({
           title: question,
-          text,
+          text: whole,
           link: storeLink(packageName),
           chooserTitle: SHARE_CHOOSER_TITLE,
         });
@@ -167,7 +234,14 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
           </>
         }
       />
-      <ScrollView ref={scrollController} style={styles.scroll} contentContainerStyle={styles.content} testID="chat-scroll">
+      <ScrollView
+        ref={scrollController}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        testID="chat-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+      >
         <View style={styles.questionRow}>
           <View style={[styles.bubble, styles.questionBubble, { borderColor: customTheme.border }]}>
             <KitText role="bodyLarge" fontWeight={700} testID="chat-question">
@@ -181,14 +255,43 @@ export function ChatScreen({ question, answer }: { question: string; answer: Gpt
         <NativeAdComponent />
         <View style={styles.answerRow}>
           <Image source={logo} style={styles.avatar} accessible={false} />
-          <Typewriter
-            text={text}
-            testID="chat-answer"
-            containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
-            style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
-            onFinished={onFinished}
-            onComplete={() => facilities.announce.announce(text)}
-          />
+          <View style={styles.answerColumn}>
+            <Typewriter
+              key={answer.attempt}
+              text={text}
+              ended={state !== 'streaming'}
+              marks={marks}
+              accessibilityText={plainText(text)}
+              testID="chat-answer"
+              containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
+              style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
+              onFinished={onFinished}
+              onComplete={() => facilities.announce.announce(plainText(answer.text))}
+            />
+            {state === 'broken' ? (
+              <View style={styles.incomplete} testID="answer-incomplete" accessibilityLiveRegion="polite">
+                <KitText role="bodyMedium" fontWeight={600} color={theme.colors.error}>
+                  {t('answer_incomplete')}
+                </KitText>
+                {answer.message ? (
+                  <KitText role="bodyMedium" color={theme.colors.onBackground} testID="answer-incomplete-message">
+                    {answer.message}
+                  </KitText>
+                ) : null}
+                <Pressable
+                  testID="answer-retry"
+                  accessibilityRole="button"
+                  accessibilityLabel={t('ask_again')}
+                  onPress={() => fireAndForget(() => provider.retryAnswer(answer))}
+                  style={({ pressed }) => [styles.retry, { borderColor: theme.colors.primary }, pressed && styles.pressed]}
+                >
+                  <KitText role="bodyMedium" fontWeight={600} color={theme.colors.primary}>
+                    {t('ask_again')}
+                  </KitText>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
         </View>
       </ScrollView>
       <FilledButton
@@ -223,7 +326,10 @@ const styles = StyleSheet.create({
   person: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginEnd: 8 },
-  answerBubble: { flex: 1, borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
+  answerColumn: { flex: 1 },
+  answerBubble: { borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
+  incomplete: { marginTop: 8, gap: 6, alignItems: 'flex-start' },
+  retry: { borderWidth: 1.5, borderRadius: Constant.buttonRadius.large, paddingHorizontal: 16, paddingVertical: 8 },
   answer: { fontSize: 16, lineHeight: 24 },
   dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20, overflow: 'hidden' },
   exitQuestion: { fontSize: 24, lineHeight: 32, textAlign: 'center', marginVertical: 16 },

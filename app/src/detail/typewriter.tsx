@@ -1,5 +1,7 @@
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { BOLD, CODE, ITALIC, parseMarkdown, type BlockKind, type MarkdownBlock } from './markdown';
 
 export const STEP_MS = 80;
 export const BLINK_STEPS = 8;
@@ -101,22 +103,38 @@ export function finishDelayAfterTap(count: number, elapsedMs: number): number {
   return Math.max(PAUSE_MS, STEP_MS * (count + BLINK_STEPS - done));
 }
 
-type Phase = 'typing' | 'completed' | 'pause' | 'finished';
+/**
+ * typing: one character per step, waiting when it has caught up with the text that has come;
+ * following: tapped before the text was all there, so it shows each piece as it comes;
+ * completed: tapped with the text all there; pause: after the blinking; finished.
+ */
+type Phase = 'typing' | 'following' | 'completed' | 'pause' | 'finished';
 
 /**
- * One playing of the typewriter, driven by the clock so a late timer never slows the typing.
- * It is a store of its own: the pieces of the text subscribe to just what they show, so a step
- * re-renders the growing tail and nothing else.
+ * One playing of the typewriter over a text that may still grow, driven by the clock so a late
+ * timer never slows the typing. It is a store of its own: the pieces of the text subscribe to
+ * just what they show, so a step re-renders the growing tail and nothing else.
  */
 export class TypewriterRun {
   shown = 0;
   cursor = false;
   phase: Phase = 'typing';
+  /** Characters that have come so far, and whether more will. */
+  count = 0;
+  ended = false;
   private start = 0;
+  /** When the last step was taken; a wait for text banks no steps. */
+  private mark = 0;
+  /** When the last character was shown with the text all there: the blinking starts. */
+  private lastAt: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private running = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly count: number) {}
+  constructor(count = 0, ended = true) {
+    this.count = count;
+    this.ended = ended;
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -136,28 +154,79 @@ export class TypewriterRun {
     this.timer = null;
   }
 
+  private schedule(ms: number, then: () => void) {
+    this.clear();
+    this.timer = setTimeout(then, Math.max(0, ms));
+  }
+
   begin(): void {
     this.clear();
-    this.start = Date.now();
+    this.running = true;
+    this.start = this.mark = Date.now();
+    this.lastAt = this.ended && this.count === 0 ? this.start : null;
     this.set(0, false, 'typing');
-    this.timer = setTimeout(this.tick, STEP_MS);
+    this.schedule(STEP_MS, this.tick);
   }
 
   stop(): void {
+    this.running = false;
     this.clear();
   }
 
-  private tick = () => {
-    const elapsed = Date.now() - this.start;
-    const total = typingMs(this.count);
-    if (elapsed >= total) {
-      this.set(this.count, false, 'pause');
-      this.timer = setTimeout(this.finish, Math.max(0, total + PAUSE_MS - elapsed));
+  /** More text came, or the end of it. */
+  update(count: number, ended: boolean): void {
+    const grew = count > this.count;
+    const endedNow = ended && !this.ended;
+    this.count = Math.max(this.count, count);
+    this.ended = ended;
+    if (!this.running) return;
+    if (this.phase === 'following') {
+      if (ended) {
+        this.set(this.count, false, 'completed');
+        this.schedule(finishDelayAfterTap(this.count, Date.now() - this.start), this.finish);
+      } else {
+        this.set(this.count, false, 'following');
+      }
       return;
     }
-    const frame = frameAt(this.count, elapsed);
-    this.set(frame.shown, frame.cursor, 'typing');
-    this.timer = setTimeout(this.tick, STEP_MS - (elapsed % STEP_MS));
+    if (this.phase !== 'typing' || (!grew && !endedNow)) return;
+    if (this.timer === null) {
+      // It was waiting: the next character takes a step from now.
+      this.mark = Date.now();
+      if (endedNow && this.shown >= this.count) this.lastAt = this.mark;
+      this.tick();
+    }
+  }
+
+  private tick = () => {
+    this.timer = null;
+    const now = Date.now();
+    if (this.shown < this.count) {
+      const steps = Math.floor((now - this.mark) / STEP_MS);
+      const shown = Math.min(this.count, this.shown + steps);
+      this.mark += (shown - this.shown) * STEP_MS;
+      if (shown === this.count && this.ended) this.lastAt = this.mark;
+      this.set(shown, shown > 0, 'typing');
+    }
+    if (this.shown < this.count) {
+      this.schedule(STEP_MS - ((now - this.mark) % STEP_MS), this.tick);
+      return;
+    }
+    if (!this.ended) {
+      // Caught up: wait for the next piece with the cursor showing.
+      this.set(this.shown, this.shown > 0, 'typing');
+      return;
+    }
+    this.lastAt ??= now;
+    // The step that brings the last character is the first of eight blink steps.
+    const blink = Math.floor((now - this.lastAt) / STEP_MS) + 1;
+    if (blink > BLINK_STEPS) {
+      this.set(this.count, false, 'pause');
+      this.schedule(this.lastAt + BLINK_STEPS * STEP_MS + PAUSE_MS - now, this.finish);
+      return;
+    }
+    this.set(this.count, blink % 2 === 0, 'typing');
+    this.schedule(STEP_MS - ((now - this.lastAt) % STEP_MS), this.tick);
   };
 
   private finish = () => {
@@ -165,12 +234,17 @@ export class TypewriterRun {
     this.set(this.count, false, 'finished');
   };
 
-  /** The reader's tap: the whole text at once; the finish report keeps its own clock. */
+  /** The reader's tap: all that has come at once, the rest as it comes; the finish keeps its own clock. */
   complete = () => {
     if (this.phase === 'typing') {
+      if (!this.ended) {
+        this.clear();
+        this.set(this.count, false, 'following');
+        return;
+      }
       this.clear();
       this.set(this.count, false, 'completed');
-      this.timer = setTimeout(this.finish, finishDelayAfterTap(this.count, Date.now() - this.start));
+      this.schedule(finishDelayAfterTap(this.count, Date.now() - this.start), this.finish);
     } else if (this.phase === 'pause') {
       this.finish();
     }
@@ -193,147 +267,270 @@ function useRunValue<T>(run: TypewriterRun, read: (run: TypewriterRun) => T): T 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Rendering
+// Layout: blocks and pieces
 
-/** Characters per stable piece: only the last, growing piece changes from one step to the next. */
-const CHUNK = 64;
+/**
+ * Longest piece of a block laid out on its own while it is typed. A step lays out the growing
+ * piece again and nothing before it, so the cost of a step does not grow with the answer.
+ */
+export const PIECE = 200;
 
-const isLineBreak = (g: string) => g === '\n' || g === '\r\n' || g === '\r';
-
-/** Where each paragraph's characters start and end (its line break excluded). */
-export interface Paragraph {
+/** One block of the answer (a line, list item, heading or code block) as characters with styles. */
+export interface LaidBlock {
+  kind: BlockKind;
+  level: number;
+  /** Index of the block's first character in the whole answer; blocks are one step apart. */
   start: number;
-  end: number;
-  text: string;
+  glyphs: string[];
+  styles: number[];
+  /** Where each piece of the block starts, relative to the block; the first is 0. */
+  cuts: number[];
 }
 
-export function paragraphsOf(graphemes: readonly string[]): Paragraph[] {
-  const out: Paragraph[] = [];
+/** Cut points at most PIECE apart, after a blank where there is one. */
+function cutsOf(glyphs: readonly string[]): number[] {
+  const cuts = [0];
+  let from = 0;
+  while (glyphs.length - from > PIECE) {
+    let at = from + PIECE;
+    for (let i = at; i > from + PIECE / 2; i--) {
+      if (/\s/.test(glyphs[i - 1])) {
+        at = i;
+        break;
+      }
+    }
+    cuts.push(at);
+    from = at;
+  }
+  return cuts;
+}
+
+function plainBlocks(text: string): MarkdownBlock[] {
+  return text.split(/\r\n|\r|\n/).map((line) => ({ kind: 'paragraph', level: 0, runs: line ? [{ text: line, style: 0 }] : [] }));
+}
+
+export function layOut(text: string, markdown: boolean): LaidBlock[] {
+  const blocks = markdown ? parseMarkdown(text) : plainBlocks(text);
   let start = 0;
-  const close = (end: number) => out.push({ start, end, text: graphemes.slice(start, end).join('') });
-  graphemes.forEach((g, i) => {
-    if (!isLineBreak(g)) return;
-    close(i);
-    start = i + 1;
+  return blocks.map((block) => {
+    const glyphs: string[] = [];
+    const styles: number[] = [];
+    for (const run of block.runs) {
+      for (const g of splitGraphemes(run.text)) {
+        glyphs.push(g);
+        styles.push(run.style);
+      }
+    }
+    const laid: LaidBlock = { kind: block.kind, level: block.level, start, glyphs, styles, cuts: cutsOf(glyphs) };
+    start += glyphs.length + 1;
+    return laid;
   });
-  close(graphemes.length);
-  return out;
 }
 
-/** The paragraph the next character goes into. */
-function activeParagraph(paragraphs: readonly Paragraph[], shown: number): number {
+/** Characters in the answer, the step between two blocks counted as one. */
+export const countOf = (blocks: readonly LaidBlock[]) =>
+  blocks.length === 0 ? 0 : blocks[blocks.length - 1].start + blocks[blocks.length - 1].glyphs.length;
+
+/** The block the next character goes into. */
+function activeBlock(blocks: readonly LaidBlock[], shown: number): number {
   let lo = 0;
-  let hi = paragraphs.length - 1;
+  let hi = blocks.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (paragraphs[mid].start <= shown) lo = mid;
+    if (blocks[mid].start <= shown) lo = mid;
     else hi = mid - 1;
   }
   return lo;
 }
 
+/** What marks look like; without it the text is shown as it is, marks and all. */
+export interface MarkStyles {
+  bold: TextStyle;
+  italic: TextStyle;
+  code: TextStyle;
+  /** Heading level 1–6. */
+  heading: (level: number) => TextStyle;
+  codeBlock: ViewStyle;
+  /** Indent per list level. */
+  indent: number;
+}
+
 interface Look {
   style: StyleProp<TextStyle>;
-  /** An empty paragraph keeps the height of one line. */
+  /** An empty line keeps the height of one line. */
   lineHeight: number;
+  marks?: MarkStyles;
   testID?: string;
 }
 
-const Block = memo(function Block({ text, look, index }: { text: string; look: Look; index: number }) {
-  return (
-    <Text style={[look.style, text === '' && { minHeight: look.lineHeight }]} testID={look.testID && `${look.testID}-p${index}`}>
-      {text}
-    </Text>
-  );
-});
-
-const Chunk = memo(function Chunk({ text }: { text: string }) {
-  return <Text>{text}</Text>;
-});
-
-/** The pieces of the growing paragraph already typed in full; re-renders once per piece. */
-function DoneChunks({ run, graphemes, paragraph }: { run: TypewriterRun; graphemes: string[]; paragraph: Paragraph }) {
-  const count = useRunValue(run, (r) => Math.floor((Math.min(r.shown, paragraph.end) - paragraph.start) / CHUNK));
-  const chunks = useMemo(() => {
-    const out: string[] = [];
-    for (let i = paragraph.start; i + CHUNK <= paragraph.end; i += CHUNK) out.push(graphemes.slice(i, i + CHUNK).join(''));
-    return out;
-  }, [graphemes, paragraph]);
-  return (
-    <>
-      {chunks.slice(0, count).map((text, i) => (
-        <Chunk key={i} text={text} />
-      ))}
-    </>
-  );
-}
-
-/** The growing end of the paragraph and the cursor. */
-function Tail({ run, graphemes, paragraph }: { run: TypewriterRun; graphemes: string[]; paragraph: Paragraph }) {
-  const shown = useRunValue(run, (r) => Math.min(r.shown, paragraph.end));
-  const cursor = useRunValue(run, (r) => r.cursor);
-  const from = paragraph.start + Math.floor((shown - paragraph.start) / CHUNK) * CHUNK;
-  return (
-    <Text>
-      {graphemes.slice(from, shown).join('')}
-      {cursor ? CURSOR : ''}
-    </Text>
-  );
-}
-
-/**
- * Paragraphs are blocks of their own: a step lays out the growing paragraph again, not the
- * whole answer. Within it, finished pieces stay as they are and only the tail changes.
- */
-function TypedText({ run, graphemes, look }: { run: TypewriterRun; graphemes: string[]; look: Look }) {
-  const paragraphs = useMemo(() => paragraphsOf(graphemes), [graphemes]);
-  const active = useRunValue(run, (r) => activeParagraph(paragraphs, r.shown));
-  const nothingYet = useRunValue(run, (r) => r.shown === 0 && !r.cursor);
-  const paragraph = paragraphs[active];
-  return (
-    <>
-      {paragraphs.slice(0, active).map((p, i) => (
-        <Block key={i} index={i} text={p.text} look={look} />
-      ))}
-      {nothingYet ? null : (
-        <Text key={active} style={look.style} testID={look.testID && `${look.testID}-p${active}`}>
-          <DoneChunks run={run} graphemes={graphemes} paragraph={paragraph} />
-          <Tail run={run} graphemes={graphemes} paragraph={paragraph} />
+/** Runs of equal style over glyphs [from, to) of a block. */
+function Runs({ block, from, to, marks }: { block: LaidBlock; from: number; to: number; marks?: MarkStyles }) {
+  const out: ReactNode[] = [];
+  let i = from;
+  while (i < to) {
+    const style = block.styles[i];
+    let j = i + 1;
+    while (j < to && block.styles[j] === style) j++;
+    const text = block.glyphs.slice(i, j).join('');
+    out.push(
+      style && marks ? (
+        <Text key={i} style={[style & BOLD ? marks.bold : null, style & ITALIC ? marks.italic : null, style & CODE ? marks.code : null]}>
+          {text}
         </Text>
-      )}
+      ) : (
+        text
+      ),
+    );
+    i = j;
+  }
+  return <>{out}</>;
+}
+
+function blockStyle(block: LaidBlock, look: Look): StyleProp<TextStyle> {
+  const marks = look.marks;
+  return [
+    look.style,
+    marks && block.kind === 'heading' ? marks.heading(block.level) : null,
+    marks && block.kind === 'code' ? marks.code : null,
+  ];
+}
+
+function blockBox(block: LaidBlock, look: Look): StyleProp<ViewStyle> {
+  const marks = look.marks;
+  return [
+    block.glyphs.length === 0 && { minHeight: look.lineHeight },
+    marks && (block.kind === 'bullet' || block.kind === 'numbered') && { paddingStart: marks.indent * block.level },
+    marks && block.kind === 'code' ? marks.codeBlock : null,
+  ];
+}
+
+const sameBlock = (a: LaidBlock, b: LaidBlock) =>
+  a.kind === b.kind &&
+  a.level === b.level &&
+  a.glyphs.length === b.glyphs.length &&
+  a.glyphs.every((g, i) => g === b.glyphs[i] && a.styles[i] === b.styles[i]);
+
+/** A settled piece: laid out once. */
+const Piece = memo(
+  function Piece({ block, from, to, look }: { block: LaidBlock; from: number; to: number; look: Look }) {
+    return (
+      <Text style={blockStyle(block, look)}>
+        <Runs block={block} from={from} to={to} marks={look.marks} />
+      </Text>
+    );
+  },
+  (a, b) => a.from === b.from && a.to === b.to && a.look === b.look && sameBlock(a.block, b.block),
+);
+
+/** A block typed in full, as one text when the answer is whole, else in its pieces. */
+const Block = memo(
+  function Block({ block, index, look, whole }: { block: LaidBlock; index: number; look: Look; whole: boolean }) {
+    const ends = [...block.cuts.slice(1), block.glyphs.length];
+    return (
+      <View style={blockBox(block, look)} testID={look.testID && `${look.testID}-p${index}`}>
+        {whole ? (
+          <Piece block={block} from={0} to={block.glyphs.length} look={look} />
+        ) : (
+          block.cuts.map((cut, i) => <Piece key={i} block={block} from={cut} to={ends[i]} look={look} />)
+        )}
+      </View>
+    );
+  },
+  (a, b) => a.index === b.index && a.look === b.look && a.whole === b.whole && sameBlock(a.block, b.block),
+);
+
+/** The block being typed: its settled pieces, then the growing one and the cursor. */
+function ActiveBlock({ run, block, index, look }: { run: TypewriterRun; block: LaidBlock; index: number; look: Look }) {
+  const shown = useRunValue(run, (r) => Math.max(0, Math.min(r.shown - block.start, block.glyphs.length)));
+  const cursor = useRunValue(run, (r) => r.cursor);
+  let piece = 0;
+  while (piece + 1 < block.cuts.length && block.cuts[piece + 1] <= shown) piece++;
+  const from = block.cuts[piece];
+  return (
+    <View style={blockBox(block, look)} testID={look.testID && `${look.testID}-p${index}`}>
+      {block.cuts.slice(0, piece).map((cut, i) => (
+        <Piece key={i} block={block} from={cut} to={block.cuts[i + 1]} look={look} />
+      ))}
+      <Text key={piece} style={blockStyle(block, look)}>
+        <Runs block={block} from={from} to={shown} marks={look.marks} />
+        {cursor ? CURSOR : ''}
+      </Text>
+    </View>
+  );
+}
+
+function TypedText({ run, blocks, look }: { run: TypewriterRun; blocks: LaidBlock[]; look: Look }) {
+  const active = useRunValue(run, (r) => activeBlock(blocks, r.shown));
+  const nothingYet = useRunValue(run, (r) => r.shown === 0 && !r.cursor);
+  // Once the whole answer is there, each block is one text again: laid out once, no cuts.
+  const whole = useRunValue(run, (r) => r.phase === 'completed' || r.phase === 'pause' || r.phase === 'finished');
+  if (whole) {
+    return (
+      <>
+        {blocks.map((block, i) => (
+          <Block key={i} index={i} block={block} look={look} whole />
+        ))}
+      </>
+    );
+  }
+  return (
+    <>
+      {blocks.slice(0, active).map((block, i) => (
+        <Block key={i} index={i} block={block} look={look} whole={false} />
+      ))}
+      {nothingYet || blocks.length === 0 ? null : <ActiveBlock key={active} run={run} block={blocks[active]} index={active} look={look} />}
     </>
   );
 }
 
 export interface TypewriterProps {
+  /** What has come so far; it may grow while `ended` is false. */
   text: string;
+  /** No more text will come. */
+  ended?: boolean;
+  /** Draw Markdown marks this way; without it the text is shown as it is. */
+  marks?: MarkStyles;
   style?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   /** The pause after the typing is over, or the wait after a tap. */
   onFinished?: () => void;
   /** The whole text is on screen (typed out or tapped). Called once. */
   onComplete?: () => void;
+  /** The spoken form of the whole text. */
+  accessibilityText?: string;
   testID?: string;
 }
 
-export function Typewriter({ text, style, containerStyle, onFinished, onComplete, testID }: TypewriterProps) {
-  const graphemes = useMemo(() => splitGraphemes(text), [text]);
+export function Typewriter({
+  text,
+  ended = true,
+  marks,
+  style,
+  containerStyle,
+  onFinished,
+  onComplete,
+  accessibilityText,
+  testID,
+}: TypewriterProps) {
+  const blocks = useMemo(() => layOut(text, !!marks), [text, marks]);
+  const count = countOf(blocks);
 
-  const run = useMemo(() => new TypewriterRun(graphemes.length), [graphemes]);
+  const [run] = useState(() => new TypewriterRun(count, ended));
   useEffect(() => {
     run.begin();
     return () => run.stop();
   }, [run]);
+  useEffect(() => run.update(count, ended), [run, count, ended]);
 
-  const whole = useRunValue(run, (r) => r.phase !== 'typing');
+  const whole = useRunValue(run, (r) => r.phase !== 'typing' && r.phase !== 'following');
   const finished = useRunValue(run, (r) => r.phase === 'finished');
   useReportOnce(whole, onComplete);
   useReportOnce(finished, onFinished);
 
   const look = useMemo<Look>(() => {
     const flat = StyleSheet.flatten(style) ?? {};
-    return { style, lineHeight: flat.lineHeight ?? (flat.fontSize ?? 14) * 1.4, testID: testID && `${testID}-text` };
-  }, [style, testID]);
+    return { style, marks, lineHeight: flat.lineHeight ?? (flat.fontSize ?? 14) * 1.4, testID: testID && `${testID}-text` };
+  }, [style, marks, testID]);
 
   return (
     <Pressable
@@ -342,12 +539,12 @@ export function Typewriter({ text, style, containerStyle, onFinished, onComplete
       testID={testID}
       accessibilityRole="text"
       // The growing text is not read out step by step; the whole answer is announced once.
-      accessibilityLabel={whole ? text : 'Answer, being typed'}
+      accessibilityLabel={whole ? (accessibilityText ?? text) : 'Answer, being typed'}
       accessibilityHint={whole ? undefined : 'Shows the whole answer at once'}
       accessibilityState={{ busy: !whole }}
     >
       <View testID={look.testID}>
-        <TypedText run={run} graphemes={graphemes} look={look} />
+        <TypedText run={run} blocks={blocks} look={look} />
       </View>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import {
   type HttpClient,
   type HttpClientOptions,
   type HttpFacility,
+  type HttpHead,
   type HttpRequest,
   type HttpResponse,
 } from './http.types';
@@ -10,7 +11,6 @@ import {
   Deadline,
   badStatusError,
   decodeBody,
-  headWaitMs,
   requestBody,
   requestHeaders,
   resolveUrl,
@@ -50,85 +50,112 @@ function parseHeaders(raw: string | null): Record<string, string> {
   return headers;
 }
 
+function headOf(xhr: XMLHttpRequest): HttpHead {
+  return { status: xhr.status, statusMessage: String(xhr.statusText ?? ''), headers: parseHeaders(xhr.getAllResponseHeaders()) };
+}
+
 function createClient(options: HttpClientOptions): HttpClient {
-  return {
-    request(request: HttpRequest): Promise<HttpResponse> {
-      return new Promise<HttpResponse>((resolve, reject) => {
-        let url: string;
-        try {
-          url = resolveUrl(options.baseUrl, request.path);
-        } catch (error) {
-          reject(error);
-          return;
+  function perform(request: HttpRequest, onText?: (text: string, head: HttpHead) => void): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let url: string;
+      try {
+        url = resolveUrl(options.baseUrl, request.path);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        deadline.clear();
+        outcome();
+      };
+      const deadline = new Deadline((kind, ms) =>
+        settle(() => {
+          xhr.abort();
+          reject(timeoutError(kind, ms));
+        }),
+      );
+
+      let headReceived = false;
+      let head: HttpHead | null = null;
+      // How much of responseText has been handed on: the text grows as parts arrive.
+      let handedOn = 0;
+      const handOn = () => {
+        if (!onText || redirectedTo()) return;
+        const text = String(xhr.responseText ?? '');
+        if (text.length <= handedOn) return;
+        head ??= headOf(xhr);
+        const piece = text.slice(handedOn);
+        handedOn = text.length;
+        onText(piece, head);
+      };
+      const redirectedTo = () => !!xhr.responseURL && !sameAddress(xhr.responseURL, url);
+
+      xhr.onreadystatechange = () => {
+        // Head received, or a part of the body: the connection is made, and the receive
+        // time-out starts again.
+        if (xhr.readyState === 2 || xhr.readyState === 3) {
+          headReceived = true;
+          deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
         }
-        const xhr = new XMLHttpRequest();
-        let settled = false;
-        const settle = (outcome: () => void) => {
-          if (settled) return;
-          settled = true;
-          deadline.clear();
-          outcome();
-        };
-        const deadline = new Deadline((kind, ms) =>
-          settle(() => {
-            xhr.abort();
-            reject(timeoutError(kind, ms));
-          }),
-        );
-
-        let headReceived = false;
-
-        xhr.onreadystatechange = () => {
-          // Head received, or a part of the body: the receive time-out starts again.
-          if (xhr.readyState === 2 || xhr.readyState === 3) {
-            headReceived = true;
-            deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
-          }
-        };
-        xhr.onprogress = () => deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
-        xhr.onerror = () =>
-          settle(() => reject(new HttpError('connection', xhr.responseText || 'The network request failed')));
-        xhr.ontimeout = () =>
-          settle(() =>
-            reject(
-              new HttpError(
-                headReceived ? 'receive-timeout' : 'connect-timeout',
-                xhr.responseText || 'The network request timed out',
-              ),
+        if (xhr.readyState === 3) handOn();
+      };
+      xhr.onprogress = () => {
+        deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+        handOn();
+      };
+      xhr.onerror = () =>
+        settle(() => reject(new HttpError('connection', xhr.responseText || 'The network request failed')));
+      xhr.ontimeout = () =>
+        settle(() =>
+          reject(
+            new HttpError(
+              headReceived ? 'receive-timeout' : 'connect-timeout',
+              xhr.responseText || 'The network request timed out',
             ),
-          );
-        xhr.onload = () =>
-          settle(() => {
-            let response: HttpResponse;
-            try {
-              const redirected = !!xhr.responseURL && !sameAddress(xhr.responseURL, url);
-              const headers = redirected ? {} : parseHeaders(xhr.getAllResponseHeaders());
-              response = {
-                status: redirected ? 0 : xhr.status,
-                statusMessage: redirected ? '' : String(xhr.statusText ?? ''),
-                headers,
-                data: redirected ? null : decodeBody(String(xhr.responseText ?? ''), headers['content-type']),
-              };
-            } catch (error) {
-              reject(error);
-              return;
-            }
-            if (options.validateStatus(response.status)) resolve(response);
-            else reject(new HttpError('bad-status', badStatusError(response.status), response));
-          });
+          ),
+        );
+      xhr.onload = () =>
+        settle(() => {
+          let response: HttpResponse;
+          try {
+            const redirected = redirectedTo();
+            // The last part may come with the load event alone.
+            handOn();
+            const headers = redirected ? {} : parseHeaders(xhr.getAllResponseHeaders());
+            response = {
+              status: redirected ? 0 : xhr.status,
+              statusMessage: redirected ? '' : String(xhr.statusText ?? ''),
+              headers,
+              data: redirected ? null : decodeBody(String(xhr.responseText ?? ''), headers['content-type']),
+            };
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          if (options.validateStatus(response.status)) resolve(response);
+          else reject(new HttpError('bad-status', badStatusError(response.status), response));
+        });
 
-        try {
-          xhr.open(request.method, url);
-          xhr.responseType = 'text';
-          for (const [name, value] of requestHeaders(request)) xhr.setRequestHeader(name, value);
-          // React Native's own client has no time-outs; ours are kept in script.
-          deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
-          xhr.send(requestBody(request) ?? null);
-        } catch (error) {
-          settle(() => reject(error instanceof HttpError ? error : new HttpError('other', String(error))));
-        }
-      });
-    },
+      try {
+        xhr.open(request.method, url);
+        xhr.responseType = 'text';
+        for (const [name, value] of requestHeaders(request)) xhr.setRequestHeader(name, value);
+        // React Native's own client has no time-outs; ours are kept in script. The head is the
+        // first sign of a connection that XMLHttpRequest gives.
+        deadline.arm(options.connectTimeoutMs, 'connect-timeout');
+        xhr.send(requestBody(request) ?? null);
+      } catch (error) {
+        settle(() => reject(error instanceof HttpError ? error : new HttpError('other', String(error))));
+      }
+    });
+  }
+  return {
+    request: (request) => perform(request),
+    stream: (request, onText) => perform(request, onText),
   };
 }
 

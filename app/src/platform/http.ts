@@ -4,6 +4,7 @@ import {
   type HttpClientOptions,
   type HttpErrorKind,
   type HttpFacility,
+  type HttpHead,
   type HttpRequest,
   type HttpResponse,
 } from './http.types';
@@ -11,7 +12,6 @@ import {
   Deadline,
   badStatusError,
   decodeBody,
-  headWaitMs,
   requestBody,
   requestHeaders,
   resolveUrl,
@@ -35,7 +35,7 @@ function pageOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 
-async function readText(response: Response, onChunk: () => void): Promise<string> {
+async function readText(response: Response, onChunk: (text: string) => void): Promise<string> {
   // A browser's opaque redirect has no body.
   if (!response.body) return '';
   const reader = response.body.getReader();
@@ -44,60 +44,69 @@ async function readText(response: Response, onChunk: () => void): Promise<string
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onChunk();
-    text += decoder.decode(value, { stream: true });
+    const piece = decoder.decode(value, { stream: true });
+    text += piece;
+    onChunk(piece);
   }
-  return text + decoder.decode();
+  const rest = decoder.decode();
+  if (rest) onChunk(rest);
+  return text + rest;
+}
+
+function headOf(answer: Response): HttpHead {
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  // An opaque redirect reads as status 0, and the validity rule sees it as such.
+  return { status: answer.status, statusMessage: answer.statusText, headers };
 }
 
 function createClient(options: HttpClientOptions): HttpClient {
-  return {
-    async request(request: HttpRequest): Promise<HttpResponse> {
-      const url = resolveUrl(options.baseUrl, request.path, pageOrigin());
-      const controller = new AbortController();
-      let expired: HttpError | null = null;
-      const deadline = new Deadline((kind: HttpErrorKind, ms: number) => {
-        expired = timeoutError(kind, ms);
-        controller.abort();
-      });
+  async function perform(request: HttpRequest, onText?: (text: string, head: HttpHead) => void): Promise<HttpResponse> {
+    const url = resolveUrl(options.baseUrl, request.path, pageOrigin());
+    const controller = new AbortController();
+    let expired: HttpError | null = null;
+    const deadline = new Deadline((kind: HttpErrorKind, ms: number) => {
+      expired = timeoutError(kind, ms);
+      controller.abort();
+    });
+    try {
+      // fetch shows no connection being made: the connect time-out lasts until the head.
+      deadline.arm(options.connectTimeoutMs, 'connect-timeout');
+      let head: HttpHead;
+      let text: string;
       try {
-        // fetch cannot tell when the connection is made, so the head may take both time-outs.
-        deadline.arm(headWaitMs(options.connectTimeoutMs, options.receiveTimeoutMs), 'receive-timeout');
-        let answer: Response;
-        let text: string;
-        try {
-          answer = await fetch(url, {
-            method: request.method,
-            headers: requestHeaders(request),
-            body: requestBody(request),
-            redirect: 'manual',
-            signal: controller.signal,
-          });
-          deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
-          text = await readText(answer, () => deadline.arm(options.receiveTimeoutMs, 'receive-timeout'));
-        } catch (error) {
-          throw expired ?? transferError(error);
-        }
-        deadline.clear();
-        const headers: Record<string, string> = {};
-        answer.headers.forEach((value, name) => {
-          headers[name] = value;
+        const answer = await fetch(url, {
+          method: request.method,
+          headers: requestHeaders(request),
+          body: requestBody(request),
+          redirect: 'manual',
+          signal: controller.signal,
         });
-        const response: HttpResponse = {
-          // An opaque redirect reads as status 0, and the validity rule sees it as such.
-          status: answer.status,
-          statusMessage: answer.statusText,
-          headers,
-          data: decodeBody(text, headers['content-type']),
-        };
-        if (!options.validateStatus(response.status)) {
-          throw new HttpError('bad-status', badStatusError(response.status), response);
-        }
-        return response;
-      } finally {
-        deadline.clear();
+        deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+        head = headOf(answer);
+        const seen = head;
+        text = await readText(answer, (piece) => {
+          deadline.arm(options.receiveTimeoutMs, 'receive-timeout');
+          onText?.(piece, seen);
+        });
+      } catch (error) {
+        throw expired ?? transferError(error);
       }
-    },
+      deadline.clear();
+      const response: HttpResponse = { ...head, data: decodeBody(text, head.headers['content-type']) };
+      if (!options.validateStatus(response.status)) {
+        throw new HttpError('bad-status', badStatusError(response.status), response);
+      }
+      return response;
+    } finally {
+      deadline.clear();
+    }
+  }
+  return {
+    request: (request) => perform(request),
+    stream: (request, onText) => perform(request, onText),
   };
 }
 

@@ -1,4 +1,4 @@
-import { HttpError, type HttpErrorKind, type HttpRequest } from './http.types';
+import { HttpError, JsonText, type HttpErrorKind, type HttpRequest } from './http.types';
 
 /**
  * Joins a relative request path to the base address; absolute http(s) paths are taken as they
@@ -34,7 +34,10 @@ export function requestHeaders(request: HttpRequest): [string, string][] {
 }
 
 export function requestBody(request: HttpRequest): string | undefined {
-  return request.body === undefined ? undefined : JSON.stringify(request.body);
+  if (request.body === undefined) return undefined;
+  // A prepared JSON text goes as it is: it may hold keys in an order an object cannot keep.
+  if (request.body instanceof JsonText) return request.body.text;
+  return JSON.stringify(request.body);
 }
 
 export function isJsonContentType(contentType: string | null | undefined): boolean {
@@ -50,11 +53,6 @@ export function decodeBody(text: string, contentType: string | null | undefined)
   } catch (error) {
     throw new HttpError('other', `The server declared JSON but sent something else: ${(error as Error).message}`);
   }
-}
-
-/** The wait for the response head covers the connect time-out and then the receive time-out. */
-export function headWaitMs(connectTimeoutMs: number, receiveTimeoutMs: number): number {
-  return connectTimeoutMs + receiveTimeoutMs;
 }
 
 export function timeoutError(kind: HttpErrorKind, ms: number): HttpError {

@@ -1,25 +1,122 @@
+import type { JsonObject } from '../json/readers';
+import { t } from '../localizations/t';
 import type { GptResponse } from '../models/gpt_response';
 import { ApiResponse } from '../network/apis/api_response';
-import type { JsonObject } from '../json/readers';
+import { FetchDataException } from '../network/apis/app_exception';
 import type { ServerResponse } from '../network/server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
+import { AnswerStream } from './answer_stream';
 import { QuestionRepository } from './repository/question_repository';
+import type { RequestBody } from './request_body';
 
-/** The state of the latest answer request, shared by every form screen. */
+/** A server's message with the wait it asked for. */
+function withWait(message: string, seconds: number | null | undefined): string {
+  return seconds == null ? message : `${message} ${t('retry_after', { seconds })}`;
+}
+
+/** The sentence the reader sees for a failed answer request. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof FetchDataException) {
+    const { reason, serverMessage, retryAfterSeconds } = error.details;
+    if (reason === 'connection') return t('no_internet_connection');
+    if (reason === 'timeout') return t('connection_timed_out');
+    if (reason === 'refused' && serverMessage) return withWait(serverMessage, retryAfterSeconds);
+    if (reason === 'broken') return serverMessage ?? t('answer_broken');
+  }
+  return t('answer_failed');
+}
+
+/**
+ * The state of the latest answer request, shared by every form screen, and the answer it is
+ * writing. One request runs at a time: a request asked for while one runs sends nothing.
+ */
 export class QuestionProvider extends BaseProvider {
   private _answerResponse: ApiResponse<ServerResponse<GptResponse>> = ApiResponse.initial('Empty data');
+  private _answer: AnswerStream | null = null;
+  private _busy = false;
 
   get answerResponse(): ApiResponse<ServerResponse<GptResponse>> {
     return this._answerResponse;
   }
 
-  async getGptResponse(body: JsonObject): Promise<void> {
-    // An answer is created: 201, not 200.
-    await this.runEnvelopeRequest(
-      () => new QuestionRepository(new BaseService()).getGptResponse(body),
-      201,
-      (state) => (this._answerResponse = state),
-    );
+  /** The answer of the latest request, growing while it streams. */
+  get answer(): AnswerStream | null {
+    return this._answer;
+  }
+
+  /** An answer request is under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /**
+   * Sends the body and publishes the outcome. `onStart` runs once, when the answer's first text
+   * arrives, or at the complete answer when the server does not stream; not for a failure.
+   * Returns false when another request was running and nothing was sent.
+   */
+  async getGptResponse(body: RequestBody | JsonObject, onStart?: (answer: AnswerStream) => void): Promise<boolean> {
+    if (this._busy) return false;
+    const answer = new AnswerStream(body);
+    this._answer = answer;
+    await this.run(answer, onStart);
+    return true;
+  }
+
+  /** Asks again with the same body, into the same answer. */
+  async retryAnswer(answer: AnswerStream): Promise<boolean> {
+    if (this._busy) return false;
+    answer.restart();
+    this._answer = answer;
+    await this.run(answer);
+    return true;
+  }
+
+  private async run(answer: AnswerStream, onStart?: (answer: AnswerStream) => void): Promise<void> {
+    this._busy = true;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      onStart?.(answer);
+    };
+    this._answerResponse = ApiResponse.loading('Fetching artist data');
+    this.notifyListeners();
+    try {
+      const { envelope, retryAfterSeconds } = await new QuestionRepository(new BaseService()).streamGptResponse(
+        answer.body,
+        (piece) => {
+          answer.append(piece);
+          start();
+        },
+      );
+      // An answer is created: 201, not 200.
+      if (envelope.status === 201) {
+        this._answerResponse = ApiResponse.completed(envelope);
+        if (envelope.data) {
+          answer.finish(envelope.data);
+          start();
+        } else {
+          answer.fail(t('answer_failed'));
+        }
+      } else if (envelope.status === 401) {
+        // The token was refused: the state stays LOADING.
+        await this.clearSessionAndRedirectToLogin();
+        answer.fail(t('answer_failed'));
+      } else {
+        const message = withWait(envelope.message ?? t('answer_failed'), retryAfterSeconds);
+        this._answerResponse = ApiResponse.error(message);
+        answer.fail(message);
+      }
+    } catch (error) {
+      console.log(String(error));
+      const message = failureMessage(error);
+      this._answerResponse = ApiResponse.error(message);
+      // What arrived before the break stays, with the reason beside it.
+      answer.fail(message);
+    } finally {
+      this._busy = false;
+    }
+    this.notifyListeners();
   }
 }

@@ -66,30 +66,31 @@ export function sendFailure(state: QuestionProvider['answerResponse']): string |
 }
 
 /**
- * Sends the form when no input is empty and, when the answer came back, opens it through the
- * click gate. A completed state without an answer is no answer: nothing opens, nothing counts.
+ * Sends the form when no input is empty (spaces only count as empty, as the server counts them)
+ * and no answer request is running, and opens the answer through the click gate once its first
+ * text arrives. A failure opens nothing and counts nothing: the provider's state tells the form.
  */
 export async function submitForm(
   controller: QuestionController,
   provider: QuestionProvider,
   navigation: NavigationContext,
 ): Promise<void> {
+  if (provider.busy) return;
   const inputs = controller.textControllers;
-  if (inputs.length === 0 || inputs.some((input) => input.text.length === 0)) return;
+  if (inputs.length === 0 || inputs.some((input) => input.text.trim().length === 0)) return;
   const fields = controller.suggestion.feature?.detail_view_config?.form_config?.fields ?? [];
   const body = buildRequestBody(
     controller.suggestion,
     fields.map((field, i) => ({ field, text: inputs[i].text })),
   );
-  await provider.getGptResponse(body);
-  // The screen may have closed while the request ran.
-  if (controller.isDisposed) return;
-  const state = provider.answerResponse;
-  const answer = state.status === Status.COMPLETED ? state.data?.data : null;
-  if (!answer) return;
-  runClickGate(null, () => {
+  const question = inputs[0].text;
+  await provider.getGptResponse(body, (answer) => {
+    // The screen may have closed while the request ran.
     if (controller.isDisposed) return;
-    navigation.push('Chat', { question: inputs[0].text, answer });
+    runClickGate(null, () => {
+      if (controller.isDisposed) return;
+      navigation.push('Chat', { question, answer });
+    });
   });
 }
 

@@ -7,10 +7,27 @@ export interface FilledField {
   text: string;
 }
 
-function put(body: JsonObject, key: string, value: string | number | null): void {
-  // Own keys only: a field named "constructor" or "__proto__" is a key like any other.
-  if (Object.prototype.hasOwnProperty.call(body, key)) return;
-  Object.defineProperty(body, key, { value, enumerable: true, writable: true, configurable: true });
+type BodyValue = string | number | null;
+
+/**
+ * The answer request's body as ordered entries. A JavaScript object puts integer-like keys
+ * ("1", "10") first, so the JSON text is written from the entries, in their order.
+ */
+export class RequestBody {
+  constructor(readonly entries: readonly (readonly [string, BodyValue])[]) {}
+
+  toJsonText(): string {
+    return `{${this.entries.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
+  }
+
+  /** The same keys and values; their order is the object's own. */
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const [key, value] of this.entries) {
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
 }
 
 /**
@@ -18,11 +35,17 @@ function put(body: JsonObject, key: string, value: string | number | null): void
  * of a name winning, then "feature_id" unless a field took that key. A field without a name is
  * not sent.
  */
-export function buildRequestBody(item: Suggestion, filled: readonly FilledField[]): JsonObject {
-  const body: JsonObject = {};
+export function buildRequestBody(item: Suggestion, filled: readonly FilledField[]): RequestBody {
+  const entries: [string, BodyValue][] = [];
+  const taken = new Set<string>();
+  const put = (key: string, value: BodyValue) => {
+    if (taken.has(key)) return;
+    taken.add(key);
+    entries.push([key, value]);
+  };
   for (const { field, text } of filled) {
-    if (field.name !== null) put(body, field.name, text);
+    if (field.name !== null) put(field.name, text);
   }
-  put(body, 'feature_id', item.feature_id);
-  return body;
+  put('feature_id', item.feature_id);
+  return new RequestBody(entries);
 }

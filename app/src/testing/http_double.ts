@@ -1,20 +1,34 @@
 import {
   HttpError,
+  JsonText,
   type HttpClient,
   type HttpClientOptions,
   type HttpFacility,
+  type HttpHead,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.types';
+import { decodeBody } from '../platform/http_support';
 
 export interface RecordedRequest {
   options: HttpClientOptions;
   request: HttpRequest;
 }
 
-/** What the server does: answer with a status and body, or fail the transfer. */
-export type HttpAnswer = { status: number; data: unknown; headers?: Record<string, string> } | Error;
+/**
+ * What the server does: answer with a status and body, send the body as pieces of text (an
+ * error thrown by the pieces breaks the transfer there), or fail the transfer.
+ */
+export type HttpAnswer =
+  | { status: number; data: unknown; headers?: Record<string, string> }
+  | { status: number; chunks: Iterable<string> | AsyncIterable<string>; headers?: Record<string, string> }
+  | Error;
 export type Responder = (request: HttpRequest, options: HttpClientOptions) => HttpAnswer | Promise<HttpAnswer>;
+
+/** The body a request carries, as the server would read it. */
+export function sentBody(request: HttpRequest): unknown {
+  return request.body instanceof JsonText ? JSON.parse(request.body.text) : request.body;
+}
 
 /**
  * Records every client made and every request sent, and answers through `responder`. Statuses go
@@ -27,23 +41,33 @@ export class HttpDouble implements HttpFacility {
 
   createClient(options: HttpClientOptions): HttpClient {
     this.clients.push(options);
-    return {
-      request: async (request: HttpRequest): Promise<HttpResponse> => {
-        this.requests.push({ options, request });
-        const answer = await this.responder(request, options);
-        if (answer instanceof Error) throw answer;
-        const response: HttpResponse = {
-          status: answer.status,
-          statusMessage: '',
-          headers: answer.headers ?? { 'content-type': 'application/json' },
-          data: answer.data,
-        };
-        if (!options.validateStatus(response.status)) {
-          throw new HttpError('bad-status', `The server answered with status ${response.status}`, response);
+    const perform = async (request: HttpRequest, onText?: (text: string, head: HttpHead) => void): Promise<HttpResponse> => {
+      this.requests.push({ options, request });
+      const answer = await this.responder(request, options);
+      if (answer instanceof Error) throw answer;
+      const head: HttpHead = {
+        status: answer.status,
+        statusMessage: '',
+        headers: answer.headers ?? { 'content-type': 'application/json' },
+      };
+      let data: unknown;
+      if ('chunks' in answer) {
+        let text = '';
+        for await (const piece of answer.chunks) {
+          text += piece;
+          onText?.(piece, head);
         }
-        return response;
-      },
+        data = decodeBody(text, head.headers['content-type']);
+      } else {
+        data = answer.data;
+      }
+      const response: HttpResponse = { ...head, data };
+      if (!options.validateStatus(response.status)) {
+        throw new HttpError('bad-status', `The server answered with status ${response.status}`, response);
+      }
+      return response;
     };
+    return { request: (request) => perform(request), stream: (request, onText) => perform(request, onText) };
   }
 
   /** Every request gets this answer. */

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { readHolder } from '../../kit/holders';
+import { pushScreen } from '../../kit/navigation';
 import { currentToast } from '../../kit/toast';
-import { GptResponse } from '../../models/gpt_response';
 import { Suggestion } from '../../models/category';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';
+import { sentBody, type HttpAnswer } from '../../testing/http_double';
+import { QuestionProvider } from '../../question/question_provider';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { EXIT_QUESTION, SHARE_CHOOSER_TITLE, storeLink } from '../chat_screen';
@@ -28,15 +31,47 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-/** The whole road's stack: dashboard, feature, form, then the answer on top. */
-async function open(text: string | null = ANSWER) {
+/** A server-sent event as the server writes it. */
+const sse = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+const SSE_HEAD = { 'content-type': 'text/event-stream' };
+const done = (text: string) => sse('done', { status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } });
+
+/** A body the test writes piece by piece; `fail` breaks the transfer there. */
+class Feed implements AsyncIterable<string> {
+  private queue: (string | Error | null)[] = [];
+  private wake: (() => void) | null = null;
+  private put(item: string | Error | null) {
+    this.queue.push(item);
+    this.wake?.();
+  }
+  write = (text: string) => act(async () => this.put(text));
+  end = () => act(async () => this.put(null));
+  fail = (error: Error) => act(async () => this.put(error));
+  async *[Symbol.asyncIterator]() {
+    for (;;) {
+      while (this.queue.length === 0) await new Promise<void>((r) => (this.wake = r));
+      const item = this.queue.shift()!;
+      if (item === null) return;
+      if (item instanceof Error) throw item;
+      yield item;
+    }
+  }
+}
+
+/** The whole road's stack: dashboard, feature, form, then the answer on top once it starts. */
+async function openWith(answer: HttpAnswer) {
   renderScreenStack();
   await screen.findByTestId('dashboard-empty');
-  openScreens(
-    ['Suggestion', { suggestion }],
-    ['Question', { suggestion, initialText: QUESTION }],
-    ['Chat', { question: QUESTION, answer: new GptResponse({ text }) }],
-  );
+  openScreens(['Suggestion', { suggestion }], ['Question', { suggestion, initialText: QUESTION }]);
+  doubles.http.responder = () => answer;
+  const provider = readHolder(QuestionProvider);
+  await act(async () => {
+    void provider.getGptResponse({ q: 'x', feature_id: 7 }, (started) => pushScreen('Chat', { question: QUESTION, answer: started }));
+  });
+}
+
+async function open(text: string | null = ANSWER) {
+  await openWith({ status: 201, data: { status: 201, message: 'ok', data: { text } } });
   await screen.findByTestId('chat-screen');
 }
 

@@ -14,9 +14,25 @@ export class AppException extends Error {
   }
 }
 
+/** What went wrong, for the screens that tell the user. */
+export type FailureReason = 'connection' | 'timeout' | 'refused' | 'broken' | 'other';
+
+export interface FailureDetails {
+  reason: FailureReason;
+  /** The HTTP status of a refusal. */
+  status?: number;
+  /** The message of the envelope the server refused with, or of the error that ended a stream. */
+  serverMessage?: string | null;
+  /** The server's Retry-After, in seconds. */
+  retryAfterSeconds?: number | null;
+}
+
 export class FetchDataException extends AppException {
-  constructor(message?: string | null) {
+  readonly details: FailureDetails;
+
+  constructor(message?: string | null, details: FailureDetails = { reason: 'other' }) {
     super(message, 'Error During Communication: ');
     this.name = 'FetchDataException';
+    this.details = details;
   }
 }

@@ -1,8 +1,9 @@
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http.types';
+import { HttpError, JsonText, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http.types';
 import { facilities } from '../../platform/registry';
 import { settings } from '../../settings';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
+import { EventStreamParser, isEventStream, type StreamEvent } from '../event_stream';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { RootService } from './root_service';
 
@@ -25,14 +26,51 @@ function transferFailure(error: unknown): FetchDataException {
   if (!(error instanceof HttpError)) return new FetchDataException(error instanceof Error ? error.message : String(error));
   switch (error.kind) {
     case 'connection':
-      return new FetchDataException('No Internet Connection');
+      return new FetchDataException('No Internet Connection', { reason: 'connection' });
     case 'connect-timeout':
     case 'receive-timeout':
-      return new FetchDataException('Connection timed out');
+      return new FetchDataException('Connection timed out', { reason: 'timeout' });
     case 'bad-status':
-      return new FetchDataException(statusMessage(error.response?.status));
+      return error.response ? refusal(error.response) : new FetchDataException(statusMessage(undefined));
     default:
       return new FetchDataException(error.message);
+  }
+}
+
+/** A status the service does not hand on, with the envelope's message when the server sent one. */
+function refusal(response: Pick<HttpResponse, 'status' | 'headers' | 'data'>): FetchDataException {
+  const data = response.data;
+  const message = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as { message?: unknown }).message : undefined;
+  return new FetchDataException(statusMessage(response.status), {
+    reason: 'refused',
+    status: response.status,
+    serverMessage: typeof message === 'string' && message.trim() ? message : null,
+    retryAfterSeconds: retryAfterSeconds(response.headers['retry-after']),
+  });
+}
+
+/** Retry-After as seconds from now: a count of seconds or an HTTP date. */
+export function retryAfterSeconds(value: string | undefined, now: number = Date.now()): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** The final envelope of a streamed answer, with the Retry-After the reply carried. */
+export interface StreamedReply {
+  body: JsonValue;
+  retryAfterSeconds: number | null;
+}
+
+const BROKEN = 'The answer stopped before it was complete';
+
+function parseEventData(event: StreamEvent): unknown {
+  try {
+    return JSON.parse(event.data);
+  } catch {
+    return undefined;
   }
 }
 
@@ -66,12 +104,67 @@ export class BaseService extends RootService {
     return this.transfer(request);
   }
 
-  async postResponse(body: JsonObject): Promise<JsonValue> {
+  async postResponse(body: JsonObject | JsonText): Promise<JsonValue> {
     const token = PrefHelper._prefHelper.getString();
     const headers: Record<string, string> = token
       ? { 'x-access-token': token, Accept: 'application/json', 'Content-Type': 'application/json' }
       : { 'Content-Type': 'application/json' };
     return this.transfer({ method: 'POST', path: 'chat-gpt', headers, body });
+  }
+
+  /**
+   * `postResponse` asking for the answer as server-sent events: `onText` gets each piece of text
+   * as the server writes it, and the result is the final envelope. A server that answers with
+   * JSON is read as `postResponse` reads it. Refusals carry the envelope's message and the wait.
+   */
+  async postStream(body: JsonObject | JsonText, onText: (text: string) => void): Promise<StreamedReply> {
+    const token = PrefHelper._prefHelper.getString();
+    const headers: Record<string, string> = token
+      ? { 'x-access-token': token, Accept: 'text/event-stream', 'Content-Type': 'application/json' }
+      : { Accept: 'text/event-stream', 'Content-Type': 'application/json' };
+    let final: unknown;
+    let broken: FetchDataException | null = null;
+    const onEvent = (event: StreamEvent) => {
+      if (broken || final !== undefined) return;
+      const data = parseEventData(event);
+      const fields = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+      if (event.event === 'delta') {
+        if (typeof fields?.text !== 'string') broken = new FetchDataException(`${BROKEN}: a piece could not be read`, { reason: 'broken' });
+        else if (fields.text) onText(fields.text);
+      } else if (event.event === 'done') {
+        if (fields) final = fields;
+        else broken = new FetchDataException(`${BROKEN}: the last event could not be read`, { reason: 'broken' });
+      } else if (event.event === 'error') {
+        const message = typeof fields?.message === 'string' && fields.message.trim() ? fields.message : null;
+        broken = new FetchDataException(message ?? BROKEN, {
+          reason: 'broken',
+          status: typeof fields?.status === 'number' ? fields.status : undefined,
+          serverMessage: message,
+        });
+      }
+    };
+    let parser: EventStreamParser | null = null;
+    let response: HttpResponse | null = null;
+    let failure: FetchDataException | null = null;
+    try {
+      response = await this.client.stream({ method: 'POST', path: 'chat-gpt', headers, body }, (piece, head) => {
+        if (isEventStream(head.headers['content-type'])) (parser ??= new EventStreamParser(onEvent)).push(piece);
+      });
+    } catch (error) {
+      console.log(String(error));
+      failure = transferFailure(error);
+    }
+    console.log(SEPARATOR);
+    console.log(SEPARATOR);
+    if (broken) throw broken;
+    if (!response) throw failure ?? new FetchDataException('No response');
+    const retryAfter = retryAfterSeconds(response.headers['retry-after']);
+    if (!isEventStream(response.headers['content-type'])) {
+      if (!HANDED_ON.has(response.status)) throw refusal(response);
+      return { body: this.returnResponse(response), retryAfterSeconds: retryAfter };
+    }
+    if (final === undefined) throw new FetchDataException(BROKEN, { reason: 'broken' });
+    return { body: this.returnResponse({ status: response.status, data: final }), retryAfterSeconds: retryAfter };
   }
 
   returnResponse(response: Pick<HttpResponse, 'data'> & { status?: number | null }): JsonValue {

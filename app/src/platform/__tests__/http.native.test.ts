@@ -129,16 +129,22 @@ it('a native network error reads as a lost connection with the native text', asy
 describe('time-outs kept in script', () => {
   beforeEach(() => jest.useFakeTimers());
 
-  it('no head within both time-outs', async () => {
-    const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
-    const outcome = pending.catch((e: unknown) => e);
-    jest.advanceTimersByTime(1499);
+  it('the connect time-out lasts until the head, the receive time-out from then on', async () => {
+    const client = http.createClient(options);
+    const silent = client.request({ method: 'GET', path: 'features/' }).catch((e: unknown) => e);
+    jest.advanceTimersByTime(999);
+    expect(FakeXhr.last.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await silent).toMatchObject({ kind: 'connect-timeout', message: 'No connection could be made within 1000 ms' });
+    expect(FakeXhr.last.aborted).toBe(true);
+
+    const stalled = client.request({ method: 'GET', path: 'features/' }).catch((e: unknown) => e);
+    jest.advanceTimersByTime(999);
     FakeXhr.last.head(200, JSON_HEAD);
     jest.advanceTimersByTime(499);
     expect(FakeXhr.last.aborted).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await outcome).toMatchObject({ kind: 'receive-timeout' });
-    expect(FakeXhr.last.aborted).toBe(true);
+    expect(await stalled).toMatchObject({ kind: 'receive-timeout' });
   });
 
   it('each part of the body starts the receive time-out again', async () => {
@@ -161,5 +167,38 @@ describe('time-outs kept in script', () => {
     FakeXhr.last.ontimeout?.();
     await expect(pending).rejects.toBeInstanceOf(HttpError);
     await expect(pending).rejects.toMatchObject({ kind: 'connect-timeout' });
+  });
+});
+
+describe('streaming', () => {
+  it('hands on each growth of the text as it arrives, with the head', async () => {
+    const pieces: string[] = [];
+    const pending = http.createClient(options).stream({ method: 'POST', path: 'chat-gpt', body: {} }, (text, head) =>
+      pieces.push(`${head.status} ${head.headers['content-type']}: ${text}`),
+    );
+    const xhr = FakeXhr.last;
+    xhr.head(201, 'Content-Type: text/event-stream');
+    xhr.part('event: delta\n');
+    xhr.onprogress?.(); // a progress event without new text hands on nothing
+    xhr.part('data: {}\n\n');
+    xhr.responseText += 'tail';
+    xhr.finish();
+    await expect(pending).resolves.toMatchObject({ status: 201, data: 'event: delta\ndata: {}\n\ntail' });
+    expect(pieces).toEqual([
+      '201 text/event-stream: event: delta\n',
+      '201 text/event-stream: data: {}\n\n',
+      '201 text/event-stream: tail',
+    ]);
+  });
+
+  it('a followed redirect hands nothing on', async () => {
+    const onText = jest.fn();
+    const pending = http.createClient(options).stream({ method: 'GET', path: 'features/' }, onText);
+    const xhr = FakeXhr.last;
+    xhr.head(200, JSON_HEAD, 'https://elsewhere.example/');
+    xhr.part('{}');
+    xhr.finish();
+    await expect(pending).resolves.toMatchObject({ status: 0, data: null });
+    expect(onText).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { findController } from '../../kit/controller';
 import { Suggestion } from '../../models/category';
-import type { HttpAnswer } from '../../testing/http_double';
+import { sentBody, type HttpAnswer } from '../../testing/http_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
@@ -34,7 +34,7 @@ function serve(chat: () => HttpAnswer | Promise<HttpAnswer>) {
   doubles.http.responder = (request) =>
     request.path === 'chat-gpt' ? chat() : { status: 200, data: { status: 200, message: 'ok', data: [] } };
 }
-const sent = () => doubles.http.requests.filter((r) => r.request.path === 'chat-gpt').map((r) => r.request.body);
+const sent = () => doubles.http.requests.filter((r) => r.request.path === 'chat-gpt').map((r) => sentBody(r.request));
 
 let doubles: Doubles;
 let analytics: AnalyticsDouble;
@@ -70,9 +70,12 @@ it('has one growing multi-line input per field, labelled, the first holding the 
   expect(findController('form_controller')).toBeDefined();
 });
 
-it('with any input empty, "Search" sends nothing, shows nothing and counts nothing', async () => {
+it.each([
+  ['empty', ''],
+  ['of spaces and line breaks only', ' \n\t '],
+])('with any input %s, "Search" sends nothing, shows nothing and counts nothing', async (_name, blank) => {
   await open(entry());
-  fill('me', '', 'warm');
+  fill('me', blank, 'warm');
   search();
   await act(async () => undefined);
   expect(sent()).toEqual([]);
@@ -93,7 +96,7 @@ it('sends the texts as typed, spaces kept, and opens the answer through the gate
   expect(analytics.actions).toEqual([]);
 });
 
-it('shows a progress indicator while the request runs, and "Search" stays usable', async () => {
+it('shows a progress indicator while the request runs; more taps send nothing and count nothing', async () => {
   const answers: ((a: HttpAnswer) => void)[] = [];
   serve(() => new Promise((resolve) => answers.push(resolve)));
   await open(entry(), 'x');
@@ -101,8 +104,11 @@ it('shows a progress indicator while the request runs, and "Search" stays usable
   search();
   await screen.findByTestId('search-button-progress');
   search();
-  await waitFor(() => expect(sent()).toHaveLength(2));
+  search();
+  await act(async () => undefined);
+  expect(sent()).toHaveLength(1);
   await act(async () => answers.forEach((answer) => answer({ status: 200, data: { status: 500, message: 'Busy' } })));
+  expect(adState.clickCount).toBe(0);
   expect(screen.queryByTestId('search-button-progress')).toBeNull();
   expect(screen.getByTestId('search-button')).toHaveTextContent('Search');
 });
