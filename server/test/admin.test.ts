@@ -154,6 +154,21 @@ onEveryEngine('admin API', (engine) => {
     assert.deepEqual(after.body, served.body);
   });
 
+  it('the HTTP import takes any content type up to ADMIN_IMPORT_LIMIT_BYTES', async () => {
+    const small = await startServer(engine, { env: { ADMIN_TOKEN: token, ADMIN_IMPORT_LIMIT_BYTES: '2048' } });
+    try {
+      const url = `${small.url}/admin/catalogue`;
+      const { authorization } = auth;
+      const tiny = JSON.stringify({ categories: [{ name: 'Soon', features: [] }] });
+      const asText = await raw(`${url}?allow_empty=true`, { method: 'PUT', headers: { authorization, 'content-type': 'text/plain' }, body: tiny });
+      assert.equal(asText.status, 200, asText.body.toString());
+      const big = await raw(url, { method: 'PUT', headers: auth, body: JSON.stringify(fixtureCatalogue()) });
+      assert.equal(big.status, 413);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('stores configuration documents only when the app can read them', async () => {
     const url = `${server.url}/admin/config/com.example.game`;
     const doc = { config: { display: false, require_version: 4, update_message: 'Update, please' } };
