@@ -9,4 +9,7 @@ export const linking = {
     // With "noopener" the browser gives back no window even when it opened one, so there is no result to test.
     window.open(parsed.href, '_blank', 'noopener,noreferrer');
   },
+  async reloadApp(): Promise<void> {
+    window.location.reload();
+  },
 } satisfies LinkingFacility;

@@ -13,7 +13,6 @@ import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/inter_helper';
 import { UpdateDialog } from './update_dialog';
 
-export const defaultUpdateMessage = 'A new version of this app is available. Please update to continue.';
 /** From the configuration's outcome to the dashboard. */
 export const nextScreenDelayMs = 3000;
 
@@ -158,14 +157,15 @@ export class ConfigProvider extends ChangeNotifier {
       return;
     }
     if (installed < required) {
-      void this.versionCheckDialog(document.config?.update_message ?? defaultUpdateMessage);
+      void this.versionCheckDialog(document.config?.update_message ?? null);
     } else {
       void this._loadNextScreen();
     }
   }
 
   /** Shows the update request, which nothing closes: no tap beside it, no system back. */
-  async versionCheckDialog(updateMessage: string): Promise<void> {
+  /** `updateMessage` null: the app's own text, in the user's language. */
+  async versionCheckDialog(updateMessage: string | null): Promise<void> {
     this.requireHandle();
     setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
     const dialog = showDialog({
@@ -177,8 +177,11 @@ export class ConfigProvider extends ChangeNotifier {
   }
 
   private onUpdatePressed(): void {
-    // Only Android has a store app to send the user to.
+    // Android gets the new build from its store; a web page gets it by loading again.
     if (Platform.OS === 'android') void this._launchURL();
+    else if (Platform.OS === 'web') {
+      facilities.linking.reloadApp().catch((error: unknown) => console.log(`Reloading failed: ${describe(error)}`));
+    }
   }
 
   async _launchURL(): Promise<void> {

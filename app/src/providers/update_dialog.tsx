@@ -1,43 +1,66 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
+import { useLanguage } from '../localizations/language_choice';
+import { t } from '../localizations/t';
 import { Constant } from '../theme/constant';
 import { AppTheme } from '../theme/app_theme';
 
-/** The update request: its one button opens the store listing; nothing closes it. */
-export function UpdateDialog({ message, onUpdate }: { message: string; onUpdate: () => void }) {
+const minContentHeight = 135;
+
+/**
+ * The update request: its one button opens the store listing; nothing closes it. A long message
+ * scrolls inside the dialog, which grows from 135 up to most of the window, and the button stays.
+ */
+export function UpdateDialog({ message, onUpdate }: { message: string | null; onUpdate: () => void }) {
+  useLanguage();
   const theme = AppTheme.theme;
+  const { height } = useWindowDimensions();
+  const label = t('update');
   return (
     <View
       testID="update-dialog"
       accessibilityRole="alert"
-      style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+      style={[
+        styles.dialog,
+        { backgroundColor: theme.colors.elevation.level3, maxHeight: Math.max(minContentHeight, height * 0.8) },
+      ]}
     >
-      <View style={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.messageBox} testID="update-message">
         <KitText role="bodyLarge" fontWeight={600} style={styles.message}>
-          {message}
+          {message ?? t('update_message_default')}
         </KitText>
-        <View style={styles.gap20} />
-        <Pressable
-          testID="update-button"
-          accessibilityRole="button"
-          onPress={onUpdate}
-          style={[styles.button, { backgroundColor: theme.roles.primaryColor, borderRadius: Constant.buttonRadius.large }]}
-        >
-          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-            Update
-          </KitText>
-        </Pressable>
-        <View style={styles.gap16} />
-      </View>
+      </ScrollView>
+      <View style={styles.gap20} />
+      <Pressable
+        testID="update-button"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onUpdate}
+        style={[styles.button, { backgroundColor: theme.roles.primaryColor, borderRadius: Constant.buttonRadius.large }]}
+      >
+        <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+          {label}
+        </KitText>
+      </Pressable>
+      <View style={styles.gap16} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'stretch', marginHorizontal: 16, borderRadius: 12, overflow: 'hidden' },
-  content: { height: 135, justifyContent: 'flex-end' },
-  message: { textAlign: 'center', paddingHorizontal: 20 },
+  dialog: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    borderRadius: 12,
+    overflow: 'hidden',
+    minHeight: minContentHeight,
+    justifyContent: 'flex-end',
+  },
+  // Shrinks, not grows: a short message keeps the 135 box, a long one scrolls.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  messageBox: { paddingTop: 20, paddingHorizontal: 20 },
+  message: { textAlign: 'center' },
   gap20: { height: 20 },
   gap16: { height: 16 },
   button: { marginHorizontal: 20, height: 40, alignItems: 'center', justifyContent: 'center' },

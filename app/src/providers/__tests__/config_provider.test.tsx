@@ -10,13 +10,14 @@ import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import type { DeviceInfoDouble } from '../../testing/device_info_double';
 import { installDoubles } from '../../testing/doubles';
+import { allowAds } from '../../testing/ads_allowed';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import type { HttpAnswer, HttpDouble } from '../../testing/http_double';
 import type { LinkingDouble } from '../../testing/linking_double';
 import type { PackageInfoDouble } from '../../testing/package_info_double';
 import type { AdState } from '../../utility/ad_state';
 import { adState } from '../../utility/ad_state';
-import { ConfigProvider, defaultUpdateMessage } from '../config_provider';
+import { ConfigProvider } from '../config_provider';
 
 jest.mock('../../kit/navigation', () => ({ resetToScreen: jest.fn() }));
 
@@ -80,6 +81,7 @@ async function fetchAndWait(provider: ConfigProvider, ms = 0): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   ({ http, packageInfo, deviceInfo, linking, admob, fbads, analytics, backHandler: backHandlerDouble } = installDoubles());
+  allowAds();
   Object.assign(adState, previous);
   resetToScreen.mockClear();
   lines = [];
@@ -318,7 +320,7 @@ describe('the update dialog', () => {
 
   it('shows the default text when the configuration has no update message', async () => {
     await showUpdate(null);
-    expect(screen.getByText(defaultUpdateMessage)).toBeTruthy();
+    expect(screen.getByText('A new version of this app is available. Please update to continue.')).toBeTruthy();
   });
 
   it('opens the store listing on Android and stays open, also when opening fails', async () => {
@@ -332,14 +334,17 @@ describe('the update dialog', () => {
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 
-  it('does nothing on "Update" on a platform other than Android', async () => {
+  it.each<[string, number]>([
+    ['web', 1],
+    ['ios', 0],
+  ])('on "Update" on %s, reloads the app %s times and opens no store', async (os, reloads) => {
     await showUpdate('Get the new version');
-    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     await act(async () => {
       fireEvent.press(screen.getByTestId('update-button'));
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(linking.opened).toEqual([]);
+    expect([linking.opened, linking.reloads]).toEqual([[], reloads]);
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 });
