@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { kitSettings } from '../kit/kit_theme';
 import { main } from '../main';
+import { ConsentDouble } from '../testing/consent_double';
 import { installDoubles } from '../testing/doubles';
 import { FirebaseCoreDouble } from '../testing/firebase_core_double';
 import type { LocaleDouble } from '../testing/locale_double';
@@ -62,6 +63,7 @@ function installStartDoubles(preferences: PreferencesDouble): void {
     preferences,
     firebaseCore: new FirebaseCoreDouble(mockLog),
     orientation: new OrientationDouble(mockLog),
+    consent: new ConsentDouble(mockLog),
   });
   ({ firebaseCore: firebase, orientation, locale: deviceLocale } = doubles);
   firebase.gate.held = true;
@@ -114,8 +116,16 @@ describe('start-up', () => {
 
     orientation.gate.release();
     await act(() => done);
-    // AdMob, the preferences and Audience Network are still running: the root is shown anyway.
-    expect(mockLog.slice(5)).toEqual(['admob', 'analytics', 'fbads "00000000-0000-4000-8000-000000000000" false', 'run']);
+    // Consent, its outcome to analytics, then AdMob and Audience Network run on after the root is shown.
+    expect(mockLog.slice(5)).toEqual([
+      'analytics',
+      'consent info',
+      'run',
+      'consent form',
+      'analytics',
+      'admob',
+      'fbads "00000000-0000-4000-8000-000000000000" false',
+    ]);
     expect(firebase.apps[0].options).toMatchObject({ messagingSenderId: '123456789012', databaseURL: '', storageBucket: '' });
     expect(() => PrefHelper._prefHelper.getString()).toThrow(/not initialized/);
   });

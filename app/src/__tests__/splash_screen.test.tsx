@@ -9,6 +9,7 @@ import { SplashScreen } from '../splash_screen';
 import type { AdMobDouble } from '../testing/admob_double';
 import type { AnalyticsDouble } from '../testing/analytics_double';
 import { installDoubles } from '../testing/doubles';
+import { allowAds } from '../testing/ads_allowed';
 import type { HttpDouble } from '../testing/http_double';
 import { adState } from '../utility/ad_state';
 
@@ -40,6 +41,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ({ admob, analytics, http } = installDoubles());
+  allowAds();
   adState.admobInterstitialId = 'am-inter';
   resetToScreen.mockClear();
   handleAtRequest = null;

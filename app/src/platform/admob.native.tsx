@@ -170,20 +170,21 @@ function BannerView({ banner }: BannerViewProps) {
     native?.getPhase ?? disposedBannerPhase,
   );
   if (!native || phase !== 'loading') return null;
-  const { GAMBannerAd, BannerAdSize } = load();
+  // AdMob units (ca-app-pub-...) are drawn by the AdMob view, not the Ad Manager one.
+  const { BannerAd, BannerAdSize } = load();
   const size = native.options.sizes[0];
   return (
-    <GAMBannerAd
+    <BannerAd
       unitId={native.options.unitId}
-      sizes={[BannerAdSize.INLINE_ADAPTIVE_BANNER]}
+      size={BannerAdSize.INLINE_ADAPTIVE_BANNER}
       width={size?.width}
+      requestOptions={{ requestNonPersonalizedAdsOnly: native.options.nonPersonalizedAds }}
       onAdLoaded={(d) => native.handleLoaded(d)}
       onSizeChange={(d) => native.noteSize(d)}
       onAdFailedToLoad={(e) => native.handleFailed(e)}
     />
   );
 }
-
 
 export const admob = {
   async start(): Promise<void> {

@@ -63,10 +63,12 @@ export interface BannerListener {
 export interface BannerOptions {
   unitId: string;
   sizes: readonly InlineAdaptiveSize[];
+  /** Ask only for ads chosen without a profile of the user. */
+  nonPersonalizedAds: boolean;
   listener: BannerListener;
 }
 
-/** An Ad Manager banner: created, loaded once, drawn by `BannerView`, disposed. */
+/** An AdMob banner: created, loaded once, drawn by `BannerView`, disposed. */
 export interface AdMobBanner {
   /** The response information of the loaded ad, as text. */
   readonly responseInfo: string;
@@ -87,8 +89,8 @@ export interface AdMobFacility {
   inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize>;
   createBanner(options: BannerOptions): AdMobBanner;
   /**
-   * Draws a banner. Keep it mounted from `load()` on, hidden while the banner is not to be seen:
-   * an SDK that loads inside its view needs the view there to load at all.
+   * Draws a banner. Mount it from `load()` on, where the banner is to be seen: an SDK that loads
+   * inside its view needs the view there to load at all.
    */
   BannerView: ComponentType<BannerViewProps>;
 }

@@ -1,8 +1,8 @@
 import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
 
-import type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
+import type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
-export type { AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
+export type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
 type Sdk = typeof FirebaseAnalytics;
 let sdk: Sdk | null = null;
@@ -16,14 +16,25 @@ function load(): Sdk {
 
 export const analytics = {
   getDefault(): AnalyticsService {
-    const { getAnalytics, logEvent, logScreenView } = load();
+    const { getAnalytics, logEvent, logScreenView, setConsent } = load();
     const instance = getAnalytics();
     return {
+      // The bridge hands every number over as a double, and the binding turns only its own few
+      // keys (quantity, index, level, score, ...) into longs: other whole numbers arrive as
+      // doubles holding a whole value. The binding has no way to ask for an integer.
       async logEvent(name: string, params: AnalyticsParams) {
         await logEvent(instance, name, params);
       },
       async logScreenView(screenName: string, screenClass: string) {
         await logScreenView(instance, { screen_name: screenName, screen_class: screenClass });
+      },
+      async setConsent(consent: AnalyticsConsent) {
+        await setConsent(instance, {
+          ad_storage: consent.adStorage,
+          ad_user_data: consent.adUserData,
+          ad_personalization: consent.adPersonalization,
+          analytics_storage: consent.analyticsStorage,
+        });
       },
     };
   },

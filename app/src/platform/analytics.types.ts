@@ -6,6 +6,16 @@ export interface AnalyticsService {
   logEvent(name: string, params: AnalyticsParams): Promise<void>;
   /** A screen view; `screenClass` overrides the class the platform would report. */
   logScreenView(screenName: string, screenClass: string): Promise<void>;
+  /** The user's consent, as the consent service reported it. */
+  setConsent(consent: AnalyticsConsent): Promise<void>;
+}
+
+/** The consent types analytics takes; true grants, false denies. */
+export interface AnalyticsConsent {
+  adStorage: boolean;
+  adUserData: boolean;
+  adPersonalization: boolean;
+  analyticsStorage: boolean;
 }
 
 export interface AnalyticsFacility {

@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useMemo, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useState, type ComponentType } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import type * as FbadsSdk from 'react-native-fbads';
 
 import type {
@@ -103,28 +103,29 @@ interface TemplateProps extends FbadsSdk.HasNativeAd {
   settings: NativeAdSettings;
 }
 
+/** The vertical template: the ad's icon, its media view (or the media as the cover behind the texts), its texts and button. */
 function VerticalTemplate({ nativeAd, settings }: TemplateProps) {
-  const { AdChoicesView, TriggerableView } = load();
+  const { AdChoicesView, AdIconView, MediaView, TriggerableView } = load();
+  const cover = settings.mediaAsCover;
   return (
-    <View
-      style={[
-        styles.template,
-        { height: settings.height, backgroundColor: settings.backgroundColor },
-        settings.width === null ? styles.fullWidth : { width: settings.width },
-      ]}
-    >
-      <AdChoicesView location="topRight" />
-      <Text style={[styles.headline, { color: settings.titleColor }]} numberOfLines={2}>
-        {nativeAd.headline}
-      </Text>
-      <Text style={{ color: settings.descriptionColor }} numberOfLines={3}>
+    <View testID="fb-native-template" style={[styles.template, { backgroundColor: settings.backgroundColor }]}>
+      {cover ? <MediaView testID="fb-native-media" style={StyleSheet.absoluteFill} /> : null}
+      <View style={styles.header}>
+        <AdIconView testID="fb-native-icon" style={styles.icon} />
+        <View style={styles.headerText}>
+          <Text style={[styles.headline, { color: settings.titleColor }]} numberOfLines={1}>
+            {nativeAd.headline}
+          </Text>
+          <Text style={settings.labelColor !== null ? [styles.label, { color: settings.labelColor }] : styles.label}>
+            {nativeAd.sponsoredTranslation}
+          </Text>
+        </View>
+        <AdChoicesView location="topRight" />
+      </View>
+      {cover ? <View style={styles.grow} /> : <MediaView testID="fb-native-media" style={[styles.grow, styles.media]} />}
+      <Text style={{ color: settings.descriptionColor }} numberOfLines={2}>
         {nativeAd.bodyText}
       </Text>
-      {settings.labelColor !== null ? (
-        <Text style={{ color: settings.labelColor }}>{nativeAd.sponsoredTranslation}</Text>
-      ) : (
-        <Text style={styles.label}>{nativeAd.sponsoredTranslation}</Text>
-      )}
       <TriggerableView
         style={[
           styles.button,
@@ -141,24 +142,61 @@ function VerticalTemplate({ nativeAd, settings }: TemplateProps) {
   );
 }
 
-let Template: ComponentType<{ adsManager: unknown; settings: NativeAdSettings }> | null = null;
+type TemplateComponent = ComponentType<{ adsManager: unknown; settings: NativeAdSettings }>;
+let Template: TemplateComponent | null = null;
+type Manager = InstanceType<Sdk['NativeAdsManager']>;
+
+/** Full height from the start when kept expanded; else none until the ad loads, then it grows over the expand time. */
+function useExpandedHeight(settings: NativeAdSettings, loaded: boolean): Animated.Value {
+  const { height, keepExpandedWhileLoading, expandAnimationMs } = settings;
+  const [value] = useState(() => new Animated.Value(keepExpandedWhileLoading ? height : 0));
+  useEffect(() => {
+    if (keepExpandedWhileLoading || !loaded) {
+      value.setValue(keepExpandedWhileLoading ? height : 0);
+      return;
+    }
+    const grow = Animated.timing(value, { toValue: height, duration: expandAnimationMs, useNativeDriver: false });
+    grow.start();
+    return () => grow.stop();
+  }, [value, height, keepExpandedWhileLoading, expandAnimationMs, loaded]);
+  return value;
+}
 
 function NativeAdView({ settings, onResult }: NativeAdViewProps) {
   const report = useEffectEvent(onResult);
-  const { NativeAdsManager, withNativeAd } = load();
-  const manager = useMemo(() => new NativeAdsManager(settings.placementId, 1), [NativeAdsManager, settings.placementId]);
+  const { placementId } = settings;
+  const [current, setCurrent] = useState<{ manager: Manager; loaded: boolean } | null>(null);
+  // Made in an effect, not during render: a render that is thrown away (StrictMode's second
+  // one) would leave a manager whose listeners nobody removes.
   useEffect(() => {
-    const loaded = manager.onAdsLoaded(() => report('LOADED', { placement_id: settings.placementId }));
+    const manager = new (load().NativeAdsManager)(placementId, 1);
+    const loaded = manager.onAdsLoaded(() => {
+      setCurrent((c) => (c?.manager === manager ? { manager, loaded: true } : c));
+      report('LOADED', { placement_id: placementId });
+    });
     const failed = manager.onAdsError((error: unknown) =>
-      report('ERROR', { placement_id: settings.placementId, error_message: errorText(error) }),
+      report('ERROR', { placement_id: placementId, error_message: errorText(error) }),
     );
+    // The manager is the effect's own resource: the render learns of it only this way.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setCurrent({ manager, loaded: false });
     return () => {
       loaded.remove();
       failed.remove();
+      manager.destroy();
     };
-  }, [manager, settings.placementId]);
-  Template ??= withNativeAd(VerticalTemplate) as unknown as ComponentType<{ adsManager: unknown; settings: NativeAdSettings }>;
-  return <Template adsManager={manager} settings={settings} />;
+  }, [placementId]);
+  const height = useExpandedHeight(settings, current?.loaded ?? false);
+  if (!current) return null;
+  Template ??= load().withNativeAd(VerticalTemplate) as unknown as TemplateComponent;
+  return (
+    <Animated.View
+      testID="fb-native-box"
+      style={[styles.box, { height }, settings.width === null ? styles.fullWidth : { width: settings.width }]}
+    >
+      <Template adsManager={current.manager} settings={settings} />
+    </Animated.View>
+  );
 }
 
 export const fbads = {
@@ -175,10 +213,16 @@ export const fbads = {
 
 const styles = StyleSheet.create({
   banner: { width: 320 },
-  template: { padding: 12, justifyContent: 'space-between' },
+  box: { overflow: 'hidden' },
+  template: { flex: 1, padding: 10, gap: 6 },
   fullWidth: { alignSelf: 'stretch' },
-  headline: { fontSize: 16, fontWeight: '600' },
-  label: { fontSize: 11 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  icon: { width: 32, height: 32 },
+  headerText: { flex: 1 },
+  grow: { flex: 1 },
+  media: { alignSelf: 'stretch' },
+  headline: { fontSize: 15, fontWeight: '600' },
+  label: { fontSize: 11, color: '#FFFFFF' },
   button: {
     borderWidth: 1,
     borderRadius: 4,

@@ -8,6 +8,8 @@ import { backHandler } from './back_handler';
 import type { BackHandlerFacility } from './back_handler.types';
 import { clipboard, type ClipboardFacility } from './clipboard';
 import { colorScheme, type ColorSchemeFacility } from './color_scheme';
+import { consent } from './consent';
+import type { ConsentFacility } from './consent.types';
 import { deviceInfo } from './device_info';
 import type { DeviceInfoFacility } from './device_info.types';
 import { fbads } from './fbads';
@@ -34,6 +36,7 @@ export interface Facilities {
   backHandler: BackHandlerFacility;
   clipboard: ClipboardFacility;
   colorScheme: ColorSchemeFacility;
+  consent: ConsentFacility;
   deviceInfo: DeviceInfoFacility;
   fbads: FbadsFacility;
   firebaseCore: FirebaseCoreFacility;
@@ -54,6 +57,7 @@ const platformFacilities: Readonly<Facilities> = {
   backHandler,
   clipboard,
   colorScheme,
+  consent,
   deviceInfo,
   fbads,
   firebaseCore,

@@ -41,14 +41,34 @@ export function fakeMobileAdsModule() {
     }
   }
   const initialize = jest.fn(async () => []);
+  const consentInfo = {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+    isConsentFormAvailable: true,
+  };
+  // What the stored consent says: whether the GDPR applies, the TC string, the choices it decodes to.
+  const consentStore = { gdprApplies: true, tcString: 'TC', choices: {} as Record<string, boolean> };
+  const AdsConsent = {
+    info: consentInfo,
+    store: consentStore,
+    requestInfoUpdate: jest.fn(async () => consentInfo),
+    loadAndShowConsentFormIfRequired: jest.fn(async () => consentInfo),
+    showPrivacyOptionsForm: jest.fn(async () => consentInfo),
+    getGdprApplies: async () => consentStore.gdprApplies,
+    getTCString: async () => consentStore.tcString,
+    getUserChoices: async () => consentStore.choices,
+  };
   return {
+    AdsConsent,
+    AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
     __esModule: true,
     default: () => ({ initialize }),
     initialize,
     InterstitialAd: FakeInterstitial,
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed', CLICKED: 'clicked' },
     BannerAdSize: { INLINE_ADAPTIVE_BANNER: 'INLINE_ADAPTIVE_BANNER' },
-    GAMBannerAd: (props: object) => <View testID="gam-banner" {...props} />,
+    BannerAd: (props: object) => <View testID="admob-banner" {...props} />,
   };
 }
 
@@ -63,8 +83,9 @@ export function fakeFbadsModule() {
   };
   class FakeNativeAdsManager {
     static made: FakeNativeAdsManager[] = [];
-    loaded: (() => void)[] = [];
-    failed: ((e: unknown) => void)[] = [];
+    loaded = new Set<() => void>();
+    failed = new Set<(e: unknown) => void>();
+    destroyed = false;
     constructor(
       readonly placementId: string,
       readonly count: number,
@@ -72,21 +93,51 @@ export function fakeFbadsModule() {
       FakeNativeAdsManager.made.push(this);
     }
     onAdsLoaded(f: () => void) {
-      this.loaded.push(f);
-      return { remove: () => undefined };
+      this.loaded.add(f);
+      return { remove: () => this.loaded.delete(f) };
     }
     onAdsError(f: (e: unknown) => void) {
-      this.failed.push(f);
-      return { remove: () => undefined };
+      this.failed.add(f);
+      return { remove: () => this.failed.delete(f) };
+    }
+    destroy() {
+      this.destroyed = true;
+      this.loaded.clear();
+      this.failed.clear();
+    }
+    emitLoaded() {
+      for (const f of [...this.loaded]) f();
+    }
+    emitError(e: unknown) {
+      for (const f of [...this.failed]) f(e);
     }
   }
+  const { useEffect, useState } = require('react');
+  const fakeAd = {
+    headline: 'Headline',
+    bodyText: 'Body',
+    callToActionText: 'Install',
+    sponsoredTranslation: 'Sponsored',
+  };
+  // Draws the template with an ad once its manager has loaded one, as the binding's wrapper does.
+  const withNativeAd = (Template: import('react').ComponentType<{ nativeAd: unknown }>) =>
+    function NativeAdWrapper({ adsManager, ...rest }: { adsManager: FakeNativeAdsManager }) {
+      const [ad, setAd] = useState(null);
+      useEffect(() => {
+        const s = adsManager.onAdsLoaded(() => setAd(fakeAd));
+        return () => s.remove();
+      }, [adsManager]);
+      return ad ? <Template {...rest} nativeAd={ad} /> : <View testID="fb-native" />;
+    };
   return {
     InterstitialAdManager: interstitial,
     AdSettings: { addTestDevice: jest.fn(), setAdvertiserTrackingEnabled: jest.fn() },
     BannerView: (props: object) => <View testID="fb-banner" {...props} />,
     NativeAdsManager: FakeNativeAdsManager,
-    withNativeAd: () => (props: object) => <View testID="fb-native" {...props} />,
+    withNativeAd,
     AdChoicesView: () => null,
+    MediaView: (props: object) => <View {...props} />,
+    AdIconView: (props: object) => <View {...props} />,
     TriggerableView: () => null,
   };
 }

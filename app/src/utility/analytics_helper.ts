@@ -1,4 +1,4 @@
-import type { AnalyticsService } from '../platform/analytics.types';
+import type { AnalyticsConsent, AnalyticsService } from '../platform/analytics.types';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 
@@ -28,8 +28,9 @@ export class AnalyticsHelper {
     const service = AnalyticsHelper.analytics;
     await service.logEvent('test_event', {
       action,
-      // Only the millisecond within the current second, not a time stamp.
-      time: new Date().getUTCMilliseconds(),
+      // Only the millisecond within the current second, not a time stamp. The integers must be
+      // whole: on Android they reach Firebase as doubles (see the analytics adapter).
+      time: Math.trunc(new Date().getUTCMilliseconds()),
       long: 12345678910,
       double: 42.0,
       bool: 'true',
@@ -38,6 +39,10 @@ export class AnalyticsHelper {
 
   async setCurrentScreen(screenName: string, screenClass: string): Promise<void> {
     await AnalyticsHelper.analytics.logScreenView(screenName, screenClass);
+  }
+
+  async setConsent(consent: AnalyticsConsent): Promise<void> {
+    await AnalyticsHelper.analytics.setConsent(consent);
   }
 }
 

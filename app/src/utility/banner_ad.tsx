@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../kit/change_notifier';
@@ -9,10 +9,13 @@ import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.t
 import type { BannerResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
 import { useAppTheme } from '../extensions/theme_extension';
+import { adConsent } from './ad_consent';
 import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
+/** The frame's height; a taller AdMob banner makes it grow to the banner's own height. */
 export const bannerHeight = 50;
+const frameBorder = 2;
 /** White at 12%. */
 const frameFill = colorOf(0x1fffffff);
 
@@ -75,6 +78,7 @@ export class BannerAdState extends ChangeNotifier {
     const banner = facilities.admob.createBanner({
       unitId: adState.admobBannerId,
       sizes: [size],
+      nonPersonalizedAds: adConsent().nonPersonalizedAds,
       listener: {
         onLoaded: (ad) => void this.onAdMobLoaded(ad),
         onFailed: (ad, error) => this.onAdMobFailed(ad, error),
@@ -119,21 +123,44 @@ export class BannerAdState extends ChangeNotifier {
   }
 }
 
+/** Counts the keyboard's openings and closings: each changes the room the strip has. */
+function useKeyboardChanges(): number {
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    const bump = () => setChanges((n) => n + 1);
+    const shown = Keyboard.addListener('keyboardDidShow', bump);
+    const hidden = Keyboard.addListener('keyboardDidHide', bump);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return changes;
+}
+
 /**
  * The banner strip: an Audience Network banner when its id is usable, else (or after its error)
- * an AdMob inline adaptive banner, else nothing. The AdMob banner is requested on every metrics
- * change whichever branch shows, so it can step in at once when the other fails.
+ * an AdMob inline adaptive banner, else nothing. Only the network on show is asked for an ad,
+ * and none before consent allows ads: no ad loads out of sight.
  */
 export function BannerAdComponent() {
   const theme = useAppTheme();
   const [state] = useState(() => new BannerAdState());
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const consent = adConsent();
+  useSyncExternalStore(consent.subscribe, consent.getVersion, consent.getVersion);
 
   const { width, height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
+  const keyboardChanges = useKeyboardChanges();
   const orientation = orientationOf(width, height);
   const adWidth = width - 32;
-  const metricsKey = `${width}x${height}|${insets?.top},${insets?.right},${insets?.bottom},${insets?.left}`;
+  const metricsKey = `${width}x${height}|${insets?.top},${insets?.right},${insets?.bottom},${insets?.left}|${keyboardChanges}`;
+
+  const showFacebook = consent.allowed && isUsableId(adState.fbBannerId) && !state.fbBannerFailed;
+  // Asked for while its branch is closed by a failure too: a later load may reopen it.
+  const wantsAdMob = consent.allowed && !showFacebook && isUsableId(adState.admobBannerId);
+  const showAdMob = wantsAdMob && !state.admobBannerFailed;
 
   useEffect(() => {
     state.attach();
@@ -142,19 +169,21 @@ export function BannerAdComponent() {
 
   // Also the holder's own rule: a screen orientation the banner was not requested for asks for a new one.
   useEffect(() => {
-    state.metricsChanged(orientation, adWidth);
+    if (wantsAdMob) state.metricsChanged(orientation, adWidth);
     // The key stands for every metric the strip depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, metricsKey, orientation]);
+  }, [state, metricsKey, orientation, wantsAdMob]);
 
-  const showFacebook = isUsableId(adState.fbBannerId) && !state.fbBannerFailed;
-  const showAdMob = !showFacebook && isUsableId(adState.admobBannerId) && !state.admobBannerFailed;
   const border = withAlpha(theme.roles.primaryColor, 0.6 * 255) ?? theme.roles.primaryColor;
-  const frame: ViewStyle = { height: bannerHeight, backgroundColor: frameFill, borderWidth: 2, borderColor: border };
-
-  const ad = state.inlineAdaptiveAd;
+  const ad = wantsAdMob ? state.inlineAdaptiveAd : null;
   const holderShows = showAdMob && state.holderShows(orientation);
-  const adHeight = state.adSize?.height ?? 0;
+  const adHeight = holderShows ? (state.adSize?.height ?? 0) : 0;
+  const frame: ViewStyle = {
+    height: Math.max(bannerHeight, adHeight + 2 * frameBorder),
+    backgroundColor: frameFill,
+    borderWidth: frameBorder,
+    borderColor: border,
+  };
   const { BannerView } = facilities.admob;
   const FacebookBanner = facilities.fbads.BannerView;
 
@@ -173,19 +202,14 @@ export function BannerAdComponent() {
           <FacebookBanner placementId={adState.fbBannerId} onResult={(result) => state.onFacebookResult(result)} />
         </View>
       ) : null}
-      {/* The holder: always at this place in the tree, so no branch change remounts the AdMob view. */}
-      <View
-        key="admob"
-        testID={holderShows ? 'admob-holder' : 'admob-holder-hidden'}
-        pointerEvents={holderShows ? 'box-none' : 'none'}
-        style={holderShows ? styles.layer : [styles.hidden, { width: Math.max(0, adWidth) }]}
-      >
-        {ad ? (
-          <View style={holderShows ? { width: adWidth, height: adHeight } : undefined}>
+      {/* The holder: its slot is empty (0 high) until the banner has loaded and is sized. */}
+      {ad ? (
+        <View key="admob" testID={holderShows ? 'admob-holder' : 'admob-holder-empty'} style={styles.layer} pointerEvents="box-none">
+          <View style={[styles.slot, { width: Math.max(0, adWidth), height: adHeight }]}>
             <BannerView banner={ad} />
           </View>
-        ) : null}
-      </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -195,5 +219,5 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 12 },
   empty: { height: 0, overflow: 'hidden' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  hidden: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+  slot: { overflow: 'hidden' },
 });

@@ -3,6 +3,7 @@ import { payloadText, resultText, type InterstitialResult, type ResultPayload } 
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
+import { adConsent } from './ad_consent';
 import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
@@ -23,8 +24,10 @@ export class InterHelper {
   /** The one AdMob request every interstitial load uses. */
   static get request(): AdRequest {
     builtRequest ??= {
-      keywords: ['foo', 'bar'],
+      // Placeholder keywords: they say nothing true of the app, so release builds send none.
+      keywords: __DEV__ ? ['foo', 'bar'] : [],
       contentUrl: settings.adContentUrl,
+      // Whatever the consent allows, these requests ask for non-personalised ads.
       nonPersonalizedAds: true,
     };
     return builtRequest;
@@ -35,14 +38,31 @@ export class InterHelper {
   failedLoadAttempts = 0;
   fbInterstitialFailed = false;
   readonly maxLoadAttempts = 3;
+  /** Loads asked for before consent allowed ads: each network's runs once it does. */
+  private readonly deferred = new Set<'admob' | 'fb'>();
 
   private constructor() {}
+
+  /** False, and `load` kept for later (once), while consent has not allowed ads yet. */
+  private mayRequest(network: 'admob' | 'fb', load: () => void): boolean {
+    const consent = adConsent();
+    if (consent.allowed) return true;
+    if (!this.deferred.has(network)) {
+      this.deferred.add(network);
+      consent.whenAllowed(() => {
+        this.deferred.delete(network);
+        load();
+      });
+    }
+    return false;
+  }
 
   async loadInterstialAdAdmob(): Promise<void> {
     this._createInterstitialAd();
   }
 
   _createInterstitialAd(): void {
+    if (!this.mayRequest('admob', () => this._createInterstitialAd())) return;
     // The id goes as it is: this load makes no usability test.
     facilities.admob.loadInterstitial(adState.admobInterstitialId, InterHelper.request, {
       onLoaded: (ad) => {
@@ -67,6 +87,7 @@ export class InterHelper {
     const id = adState.fbInterstitialId;
     if (id === 'null') return;
     if (id === '' || adState.isFbInterstitialLoaded || adState.isFbInterstitialLoading) return;
+    if (!this.mayRequest('fb', () => this.loadInterstitialAdFb())) return;
     adState.isFbInterstitialLoading = true;
     facilities.fbads.loadInterstitial(id, (result, payload) => this.onFbResult(result, payload));
   }
@@ -94,6 +115,10 @@ export class InterHelper {
 
   /** Shows an interstitial and runs `continuation` exactly once, whether an ad was shown or not. */
   async showInterstitialAd(continuation: () => void): Promise<void> {
+    if (!adConsent().allowed) {
+      continuation();
+      return;
+    }
     if (isUsableId(adState.fbInterstitialId) && !this.fbInterstitialFailed) {
       try {
         await facilities.fbads.showInterstitial();

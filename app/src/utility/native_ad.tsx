@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colorOf, withAlpha } from '../kit/colors';
@@ -6,6 +6,7 @@ import { KitText } from '../kit/kit_text';
 import type { NativeAdSettings, NativeResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
 import { useAppTheme } from '../extensions/theme_extension';
+import { adConsent } from './ad_consent';
 import { adState, isUsableId } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 
@@ -36,8 +37,11 @@ export function NativeAdComponent() {
   const [fbNativeFailed, setFbNativeFailed] = useState(false);
   const placementId = adState.fbNativeId;
   const settings = useMemo(() => nativeAdSettings(placementId), [placementId]);
+  const consent = adConsent();
+  useSyncExternalStore(consent.subscribe, consent.getVersion, consent.getVersion);
 
-  if (!isUsableId(placementId) || fbNativeFailed) return null;
+  // Nothing is asked of the network before consent allows ads.
+  if (!consent.allowed || !isUsableId(placementId) || fbNativeFailed) return null;
 
   const onResult = (result: NativeResult) => {
     sendAnalyticsEventLater(`NativeAdResult.${result}`);

@@ -1,7 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { admob, AdMobError, type AdMobBanner, type AdMobInterstitial } from '../admob.native';
-import { fbads, type BannerResult, type InterstitialResult, type NativeResult } from '../fbads.native';
+import { allChoices, consent, noChoices, type ConsentChoices } from '../consent.native';
+import { fbads, type BannerResult, type InterstitialResult, type NativeAdSettings, type NativeResult } from '../fbads.native';
 import { nativeAdSettings } from '../../utility/native_ad';
 
 // The SDK modules as their JavaScript surfaces look, recording what the adapters ask.
@@ -87,13 +90,18 @@ describe('the AdMob adapter', () => {
       onFailed: (_ad: AdMobBanner, error: AdMobError) => outcomes.push(`failed ${error.message}`),
     };
     const size = await admob.inlineAdaptiveBannerSize(328, 'portrait');
-    const banner = admob.createBanner({ unitId: 'unit-b', sizes: [size], listener });
+    const banner = admob.createBanner({ unitId: 'unit-b', sizes: [size], nonPersonalizedAds: true, listener });
     const view = render(<admob.BannerView banner={banner} />);
-    expect(view.queryByTestId('gam-banner')).toBeNull();
+    expect(view.queryByTestId('admob-banner')).toBeNull();
 
     await act(() => banner.load());
-    const gam = view.getByTestId('gam-banner');
-    expect(gam.props).toMatchObject({ unitId: 'unit-b', sizes: ['INLINE_ADAPTIVE_BANNER'], width: 328 });
+    const gam = view.getByTestId('admob-banner');
+    expect(gam.props).toMatchObject({
+      unitId: 'unit-b',
+      size: 'INLINE_ADAPTIVE_BANNER',
+      width: 328,
+      requestOptions: { requestNonPersonalizedAdsOnly: true },
+    });
     act(() => gam.props.onAdLoaded({ width: 328, height: 57.4, responseInfo: { responseId: 'r1' } }));
     expect(outcomes).toEqual(['loaded {"responseId":"r1"}']);
     await expect(banner.getPlatformAdSize()).resolves.toEqual({ width: 328, height: 58 });
@@ -101,7 +109,7 @@ describe('the AdMob adapter', () => {
     expect(outcomes[1]).toBe('failed No fill.');
 
     await act(() => banner.dispose());
-    expect(view.queryByTestId('gam-banner')).toBeNull();
+    expect(view.queryByTestId('admob-banner')).toBeNull();
   });
 
   it('fails a banner with an empty unit id without handing it to the SDK', async () => {
@@ -109,12 +117,47 @@ describe('the AdMob adapter', () => {
     const banner = admob.createBanner({
       unitId: '',
       sizes: [await admob.inlineAdaptiveBannerSize(300, 'portrait')],
+      nonPersonalizedAds: false,
       listener: { onLoaded: () => failures.push('loaded'), onFailed: (_ad, e) => failures.push(e.code) },
     });
     const view = render(<admob.BannerView banner={banner} />);
     await act(() => banner.load());
     expect(failures).toEqual(['invalid-request']);
-    expect(view.queryByTestId('gam-banner')).toBeNull();
+    expect(view.queryByTestId('admob-banner')).toBeNull();
+  });
+});
+
+describe('the consent adapter', () => {
+  const { AdsConsent } = mobileAds;
+  const granted = { storeAndAccessInformationOnDevice: true, createAPersonalisedAdsProfile: true, selectPersonalisedAds: true, measureAdPerformance: true };
+
+  it.each<[string, { gdprApplies: boolean; tcString: string; choices: Record<string, boolean> }, ConsentChoices]>([
+    ['no GDPR: everything applies', { gdprApplies: false, tcString: '', choices: {} }, allChoices],
+    ['GDPR and no answer yet: nothing', { gdprApplies: true, tcString: '', choices: granted }, noChoices],
+    ['GDPR and every purpose', { gdprApplies: true, tcString: 'TC', choices: granted }, allChoices],
+    [
+      'GDPR, storage and measurement but no profile',
+      { gdprApplies: true, tcString: 'TC', choices: { ...granted, selectPersonalisedAds: false } },
+      { personalizedAds: false, adStorage: true, adUserData: true, adPersonalization: false, analyticsStorage: true },
+    ],
+    [
+      'GDPR, profile but no storage',
+      { gdprApplies: true, tcString: 'TC', choices: { ...granted, storeAndAccessInformationOnDevice: false } },
+      { personalizedAds: false, adStorage: false, adUserData: false, adPersonalization: true, analyticsStorage: false },
+    ],
+  ])('reads the choices: %s', async (_name, store, expected) => {
+    Object.assign(AdsConsent.store, store);
+    await consent.requestInfoUpdate();
+    expect(AdsConsent.requestInfoUpdate).toHaveBeenCalled();
+    await expect(consent.showFormIfRequired()).resolves.toEqual({ canRequestAds: true, privacyOptionsRequired: true, choices: expected });
+    expect(AdsConsent.loadAndShowConsentFormIfRequired).toHaveBeenCalled();
+  });
+
+  it('reopens the privacy options form', async () => {
+    Object.assign(AdsConsent.info, { canRequestAds: false, privacyOptionsRequirementStatus: 'NOT_REQUIRED' });
+    Object.assign(AdsConsent.store, { gdprApplies: true, tcString: '' });
+    await expect(consent.showPrivacyOptions()).resolves.toEqual({ canRequestAds: false, privacyOptionsRequired: false, choices: noChoices });
+    expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -126,10 +169,13 @@ describe('the Audience Network adapter', () => {
     fb.NativeAdsManager.made.length = 0;
   });
 
-  it('starts with the testing id and the tracking flag', async () => {
+  it('starts with the testing id and the tracking flag; no testing id marks no test device', async () => {
     await fbads.start('"00000000-0000-4000-8000-000000000000"', 'false');
     expect(fb.AdSettings.addTestDevice).toHaveBeenCalledWith('"00000000-0000-4000-8000-000000000000"');
     expect(fb.AdSettings.setAdvertiserTrackingEnabled).toHaveBeenCalledWith(false);
+    fb.AdSettings.addTestDevice.mockClear();
+    await fbads.start('', 'false');
+    expect(fb.AdSettings.addTestDevice).not.toHaveBeenCalled();
   });
 
   it.each<[string, (p: { resolve(c: boolean): void; reject(e: Error): void }) => void, [InterstitialResult, object][]]>([
@@ -174,20 +220,59 @@ describe('the Audience Network adapter', () => {
     expect(results).toEqual(['LOADED', 'LOGGING_IMPRESSION', 'CLICKED', 'ERROR']);
   });
 
-  it('loads a native ad for its placement and maps the manager events', () => {
+  it('makes one manager per placement in an effect, maps its events and destroys it on unmount', () => {
     const results: [NativeResult, object][] = [];
     const settings = nativeAdSettings('fb-n');
-    const view = render(<fbads.NativeAdView settings={settings} onResult={(r, p) => results.push([r, p])} />);
-    const [manager] = fb.NativeAdsManager.made;
+    const view = render(
+      <StrictMode>
+        <fbads.NativeAdView settings={settings} onResult={(r, p) => results.push([r, p])} />
+      </StrictMode>,
+    );
+    // StrictMode runs the effect twice: the first manager is destroyed at once.
+    const live = fb.NativeAdsManager.made.filter((m: { destroyed: boolean }) => !m.destroyed);
+    expect(live).toHaveLength(1);
+    const [manager] = live;
     expect([manager.placementId, manager.count]).toEqual(['fb-n', 1]);
-    expect((view.getByTestId('fb-native')).props).toMatchObject({ adsManager: manager, settings });
-    act(() => {
-      manager.loaded[0]();
-      manager.failed[0]('no fill');
-    });
+    act(() => manager.emitLoaded());
+    act(() => manager.emitError('no fill'));
     expect(results).toEqual([
       ['LOADED', { placement_id: 'fb-n' }],
       ['ERROR', { placement_id: 'fb-n', error_message: 'no fill' }],
     ]);
+    view.unmount();
+    expect(fb.NativeAdsManager.made.every((m: { destroyed: boolean }) => m.destroyed)).toBe(true);
+  });
+
+  it.each<[string, Partial<NativeAdSettings>, number[]]>([
+    ['kept expanded: full height while loading', { keepExpandedWhileLoading: true }, [200, 200, 200]],
+    ['not kept: none while loading, then grows over the expand time', { keepExpandedWhileLoading: false }, [0, 100, 200]],
+  ])('sizes the native ad %s', (_name, change, [loading, halfway, done]) => {
+    jest.useFakeTimers();
+    try {
+      const settings = { ...nativeAdSettings('fb-n'), ...change };
+      const view = render(<fbads.NativeAdView settings={settings} onResult={() => undefined} />);
+      const height = () => StyleSheet.flatten(view.getByTestId('fb-native-box').props.style).height;
+      expect(height()).toBe(loading);
+      act(() => fb.NativeAdsManager.made[0].emitLoaded());
+      act(() => jest.advanceTimersByTime(500));
+      expect(height()).toBeCloseTo(halfway, -1);
+      act(() => jest.advanceTimersByTime(600));
+      expect(height()).toBe(done);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, boolean]>([
+    ['in its own place', false],
+    ['as the cover behind the texts', true],
+  ])('draws the media view %s, with the icon', (_name, mediaAsCover) => {
+    const settings = { ...nativeAdSettings('fb-n'), mediaAsCover };
+    const view = render(<fbads.NativeAdView settings={settings} onResult={() => undefined} />);
+    act(() => fb.NativeAdsManager.made[0].emitLoaded());
+    expect(view.getByTestId('fb-native-icon')).toBeTruthy();
+    const media = StyleSheet.flatten(view.getByTestId('fb-native-media').props.style);
+    expect(media.position === 'absolute').toBe(mediaAsCover);
+    expect(view.getByText('Headline')).toBeTruthy();
   });
 });

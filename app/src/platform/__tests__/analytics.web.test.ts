@@ -8,6 +8,7 @@ jest.mock('../../settings', () => ({
 }));
 
 const mockLogEvent = jest.fn();
+const mockSetConsent = jest.fn();
 jest.mock('../firebase_web_sdk', () => ({
   loadFirebaseAnalyticsSdk: async () => [
     { getApps: () => [], initializeApp: (_options: unknown, name: string) => ({ name }) },
@@ -15,6 +16,7 @@ jest.mock('../firebase_web_sdk', () => ({
       isSupported: async () => true,
       getAnalytics: (app: { name: string }) => ({ app }),
       logEvent: (...args: unknown[]) => mockLogEvent(...args),
+      setConsent: (...args: unknown[]) => mockSetConsent(...args),
     },
   ],
 }));
@@ -41,6 +43,10 @@ describe('web analytics', () => {
     const service = analytics.getDefault();
     await service.logEvent('test_event', { action: 'a' });
     await service.logScreenView('HomeScreen', 'HomeScreen');
+    await service.setConsent({ adStorage: false, adUserData: false, adPersonalization: false, analyticsStorage: true });
+    // Denied before the first event, until the consent service answers.
+    const consent = (analytics: string) => ({ ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', analytics_storage: analytics });
+    expect(mockSetConsent.mock.calls).toEqual([[consent('denied')], [consent('granted')]]);
     expect(mockLogEvent.mock.calls).toEqual([
       [{ app: { name: 'TaskPen' } }, 'test_event', { action: 'a' }],
       [{ app: { name: 'TaskPen' } }, 'screen_view', { firebase_screen: 'HomeScreen', firebase_screen_class: 'HomeScreen' }],

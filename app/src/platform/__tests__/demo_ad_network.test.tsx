@@ -75,6 +75,7 @@ describe('the demo AdMob network', () => {
     const banner = admob.createBanner({
       unitId,
       sizes: [size],
+      nonPersonalizedAds: true,
       listener: { onLoaded: () => seen.push('loaded'), onFailed: () => seen.push('failed') },
     });
     render(<admob.BannerView banner={banner} />);

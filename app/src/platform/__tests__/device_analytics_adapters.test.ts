@@ -21,6 +21,7 @@ jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({ instance: 'default' })),
   logEvent: jest.fn(async () => undefined),
   logScreenView: jest.fn(async () => undefined),
+  setConsent: jest.fn(async () => undefined),
 }));
 
 const firebase = jest.requireMock('@react-native-firebase/analytics');
@@ -42,5 +43,10 @@ describe('Android platform adapters', () => {
     expect(firebase.getAnalytics).toHaveBeenCalledWith();
     expect(firebase.logEvent).toHaveBeenCalledWith({ instance: 'default' }, 'test_event', { action: 'a', long: 12345678910 });
     expect(firebase.logScreenView).toHaveBeenCalledWith({ instance: 'default' }, { screen_name: 'UpdateAppDialog', screen_class: 'ConfigProvider' });
+    await service.setConsent({ adStorage: true, adUserData: false, adPersonalization: false, analyticsStorage: true });
+    expect(firebase.setConsent).toHaveBeenCalledWith(
+      { instance: 'default' },
+      { ad_storage: true, ad_user_data: false, ad_personalization: false, analytics_storage: true },
+    );
   });
 });

@@ -11,6 +11,7 @@ import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import type { DeviceInfoDouble } from '../../testing/device_info_double';
 import { installDoubles } from '../../testing/doubles';
 import { allowAds } from '../../testing/ads_allowed';
+import { allowAds } from '../../testing/ads_allowed';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import type { HttpAnswer, HttpDouble } from '../../testing/http_double';
 import type { LinkingDouble } from '../../testing/linking_double';
@@ -81,6 +82,7 @@ async function fetchAndWait(provider: ConfigProvider, ms = 0): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   ({ http, packageInfo, deviceInfo, linking, admob, fbads, analytics, backHandler: backHandlerDouble } = installDoubles());
+  allowAds();
   allowAds();
   Object.assign(adState, previous);
   resetToScreen.mockClear();

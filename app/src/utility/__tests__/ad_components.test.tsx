@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import type { AdMobDouble } from '../../testing/admob_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
+import { allowAds } from '../../testing/ads_allowed';
 import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
+import { allChoices } from '../../platform/consent.types';
+import { adConsent } from '../ad_consent';
 import { adState, type AdState } from '../ad_state';
 import { BannerAdComponent } from '../banner_ad';
 import { NativeAdComponent } from '../native_ad';
@@ -20,9 +23,10 @@ const flush = () =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-async function renderWith(component: 'banner' | 'native', state: Partial<AdState>) {
+async function renderWith(component: 'banner' | 'native', state: Partial<AdState>, consent: 'allowed' | 'waiting' = 'allowed') {
   // A fresh ad state and ad networks for each rendering; the events of the test go on adding up.
   ({ admob, fbads } = installDoubles({ analytics }));
+  if (consent === 'allowed') allowAds();
   Object.assign(adState, state);
   const view = render(component === 'banner' ? <BannerAdComponent /> : <NativeAdComponent />);
   await flush();
@@ -43,33 +47,53 @@ afterEach(() => {
 });
 
 describe('BannerAdComponent', () => {
-  it.each<[string, string, Partial<AdState>]>([
-    ['a usable Audience Network id', 'banner-ad-facebook', { fbBannerId: 'fb-b', admobBannerId: 'am-b' }],
-    ['only a usable AdMob id', 'banner-ad-admob', { admobBannerId: 'am-b' }],
-    ['both ids "null"', 'banner-ad-empty', {}],
-    ['both ids empty', 'banner-ad-empty', { fbBannerId: '', admobBannerId: '' }],
-  ])('with %s shows %s and still requests an AdMob banner', async (_name, branch, state) => {
+  it.each<[string, string, Partial<AdState>, number]>([
+    ['a usable Audience Network id', 'banner-ad-facebook', { fbBannerId: 'fb-b', admobBannerId: 'am-b' }, 0],
+    ['only a usable AdMob id', 'banner-ad-admob', { admobBannerId: 'am-b' }, 1],
+    ['both ids "null"', 'banner-ad-empty', {}, 0],
+    ['both ids empty', 'banner-ad-empty', { fbBannerId: '', admobBannerId: '' }, 0],
+  ])('with %s shows %s and asks AdMob only when its banner is to be seen', async (_name, branch, state, admobRequests) => {
     await renderWith('banner', state);
     expect(screen.getByTestId(branch)).toBeTruthy();
     expect(screen.queryByText('Showing Ad') !== null).toBe(branch !== 'banner-ad-empty');
     expect(screen.queryByTestId('fb-banner-view') !== null).toBe(branch === 'banner-ad-facebook');
     expect(heightOf(branch)).toBe(branch === 'banner-ad-empty' ? 0 : 50);
-    expect(admob.banners).toHaveLength(1);
-    expect(admob.banners[0].options.unitId).toBe(state.admobBannerId ?? 'null');
-    expect(admob.banners[0].loads).toBe(1);
-    expect(admob.sizeRequests).toEqual([{ width: Math.trunc(startWindow.width - 32), orientation: 'portrait' }]);
+    expect(admob.banners).toHaveLength(admobRequests);
+    if (admobRequests) {
+      expect(admob.banners[0].options.unitId).toBe('am-b');
+      expect(admob.banners[0].loads).toBe(1);
+      expect(admob.sizeRequests).toEqual([{ width: Math.trunc(startWindow.width - 32), orientation: 'portrait' }]);
+    }
+  });
+
+  it('asks neither network before consent allows ads, and asks for non-personalised ads unless allowed', async () => {
+    await renderWith('banner', { fbBannerId: 'fb-b', admobBannerId: 'am-b' }, 'waiting');
+    expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
+    expect([fbads.banners.length, admob.banners.length]).toEqual([0, 0]);
+
+    act(() => adConsent().apply({ canRequestAds: true, privacyOptionsRequired: false, choices: { ...allChoices, personalizedAds: false } }));
+    expect(fbads.banners).toHaveLength(1);
+    act(() => fbads.banners[0].emit('ERROR'));
+    await flush();
+    expect(admob.banners.map((b) => b.options.nonPersonalizedAds)).toEqual([true]);
+
+    screen.unmount();
+    await renderWith('banner', { admobBannerId: 'am-b' }, 'waiting');
+    act(() => adConsent().apply({ canRequestAds: false, privacyOptionsRequired: false, choices: allChoices }));
+    await flush();
+    expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
+    expect(admob.banners).toHaveLength(0);
   });
 
   it('turns to the rounded AdMob frame on a Facebook ERROR, or disappears without a usable AdMob id', async () => {
     await renderWith('banner', { fbBannerId: 'fb-b', admobBannerId: 'am-b' });
     expect(fbads.banners[0].placementId).toBe('fb-b');
-    // The banner loaded in the background takes the Facebook banner's place at once.
-    await act(async () => admob.banners[0].succeed({ width: 320, height: 50 }));
-    expect(screen.getByTestId('admob-holder-hidden')).toBeTruthy();
     act(() => fbads.banners[0].emit('ERROR', { error_code: 1001 }));
+    await flush();
     expect(StyleSheet.flatten(screen.getByTestId('banner-ad-admob').props.style).borderRadius).toBe(12);
+    expect(admob.banners.map((b) => [b.options.nonPersonalizedAds, b.loads])).toEqual([[false, 1]]);
+    await act(async () => admob.banners[0].succeed({ width: 320, height: 50 }));
     expect(screen.getByTestId('admob-holder')).toBeTruthy();
-    expect(admob.banners).toHaveLength(1);
     expect(lines).toContain('facebook banner load failed show another provider banner');
 
     screen.unmount();
@@ -77,6 +101,7 @@ describe('BannerAdComponent', () => {
     act(() => fbads.banners[0].emit('ERROR'));
     expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
     await flush();
+    expect(admob.banners).toHaveLength(0);
     expect(analytics.actions).toEqual(['BannerAdResult.ERROR', 'BannerAdResult.ERROR']);
   });
 
@@ -91,14 +116,19 @@ describe('BannerAdComponent', () => {
     expect(screen.getByTestId('banner-ad-facebook')).toBeTruthy();
   });
 
-  it('shows the AdMob banner once it is loaded and sized, in a box the width less 32 wide', async () => {
+  it.each<[string, number, number]>([
+    ['as high as the frame', 46, 50],
+    ['taller than the frame, which grows with it', 90, 94],
+  ])('shows the AdMob banner once loaded and sized, %s', async (_name, bannerHeight, frameHeight) => {
     await renderWith('banner', { admobBannerId: 'am-b' });
-    expect(screen.getByTestId('admob-holder-hidden')).toBeTruthy();
+    const slot = () => StyleSheet.flatten(screen.getByTestId(/^admob-holder/).children[0].props.style);
+    expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
+    expect(slot().height).toBe(0);
     const banner = admob.banners[0];
-    await act(async () => banner.succeed({ width: 320, height: 60 }));
+    await act(async () => banner.succeed({ width: 320, height: bannerHeight }));
     expect(lines).toContain(`Inline adaptive banner loaded: ${banner.responseInfo}`);
-    const box = screen.getByTestId('admob-holder').children[0];
-    expect(StyleSheet.flatten(box.props.style)).toEqual({ width: startWindow.width - 32, height: 60 });
+    expect(slot()).toMatchObject({ width: startWindow.width - 32, height: bannerHeight });
+    expect(heightOf('banner-ad-admob')).toBe(frameHeight);
     expect(screen.getByTestId(`admob-banner-view-${banner.serial}`)).toBeTruthy();
   });
 
@@ -107,7 +137,7 @@ describe('BannerAdComponent', () => {
     const banner = admob.banners[0];
     await act(async () => banner.succeed(null));
     expect(lines).toContain(`Error: getPlatformAdSize() returned null for ${banner}`);
-    expect(screen.getByTestId('admob-holder-hidden')).toBeTruthy();
+    expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
   });
 
   it('disappears when the AdMob banner fails and Facebook is not usable', async () => {
@@ -132,19 +162,33 @@ describe('BannerAdComponent', () => {
     expect(first.disposed).toBe(true);
     expect(admob.banners).toHaveLength(2);
     expect(admob.sizeRequests[1]).toEqual({ width: Math.trunc(landscape.width - 32), orientation: 'landscape' });
-    expect(screen.getByTestId('admob-holder-hidden')).toBeTruthy();
+    expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
 
     await act(async () => admob.banners[1].succeed({ width: 600, height: 50 }));
     expect(screen.getByTestId(`admob-banner-view-${admob.banners[1].serial}`)).toBeTruthy();
   });
+
+  it('requests a new AdMob banner when the keyboard opens and when it closes', async () => {
+    await renderWith('banner', { admobBannerId: 'am-b' });
+    await act(async () => admob.banners[0].succeed({ width: 320, height: 50 }));
+    act(() => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    await flush();
+    expect(admob.banners[0].disposed).toBe(true);
+    expect(admob.banners).toHaveLength(2);
+    expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
+    act(() => void DeviceEventEmitter.emit('keyboardDidHide', {}));
+    await flush();
+    expect(admob.banners).toHaveLength(3);
+  });
 });
 
 describe('NativeAdComponent', () => {
-  it.each<[string, string]>([
-    ['empty', ''],
-    ['"null"', 'null'],
-  ])('takes no space and requests nothing when the id is %s', async (_name, id) => {
-    const view = await renderWith('native', { fbNativeId: id });
+  it.each<[string, string, 'allowed' | 'waiting']>([
+    ['the id is empty', '', 'allowed'],
+    ['the id is "null"', 'null', 'allowed'],
+    ['consent has not allowed ads yet', 'fb-n', 'waiting'],
+  ])('takes no space and requests nothing when %s', async (_name, id, consent) => {
+    const view = await renderWith('native', { fbNativeId: id }, consent);
     expect(view.toJSON()).toBeNull();
     expect(fbads.natives).toHaveLength(0);
   });

@@ -6,6 +6,7 @@ import type { AdMobDouble } from '../../testing/admob_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import { installDoubles } from '../../testing/doubles';
+import { allowAds } from '../../testing/ads_allowed';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { adState, isUsableId, runClickGate } from '../ads';
 import { InterHelper } from '../inter_helper';
@@ -28,6 +29,7 @@ const wait = (ms: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   ({ admob, fbads, analytics, backHandler } = installDoubles());
+  allowAds();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
 });

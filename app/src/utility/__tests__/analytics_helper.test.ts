@@ -21,6 +21,8 @@ describe('AnalyticsHelper', () => {
       ['double', 42],
       ['bool', 'true'],
     ]);
+    // Whole numbers: on Android the bridge sends doubles, which Firebase keeps as given.
+    expect([event.params.time, event.params.long].every(Number.isSafeInteger)).toBe(true);
   });
 
   it('reports screen views by name and class, and obtains the platform instance once', async () => {
