@@ -12,7 +12,7 @@ import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { createGenerator } from '../src/generate/index.js';
-import type { GeneratePrompt, GenerateResult, GenerateSettings, GeneratorStatus, TextGenerator } from '../src/generate/types.js';
+import type { GenerateOptions, GeneratePrompt, GenerateResult, GenerateSettings, GeneratorStatus, TextGenerator } from '../src/generate/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -158,13 +158,13 @@ export function raw(
 export class ScriptedGenerator implements TextGenerator {
   readonly name = 'scripted';
   calls: { prompt: GeneratePrompt; settings: GenerateSettings; signal: AbortSignal }[] = [];
-  behaviour: (prompt: GeneratePrompt, signal: AbortSignal) => Promise<GenerateResult> = async (prompt) => ({
+  behaviour: (prompt: GeneratePrompt, signal: AbortSignal, options: GenerateOptions) => Promise<GenerateResult> = async (prompt) => ({
     text: prompt.user,
     finishReason: 'stop',
   });
-  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal): Promise<GenerateResult> {
+  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions = {}): Promise<GenerateResult> {
     this.calls.push({ prompt, settings, signal });
-    return this.behaviour(prompt, signal);
+    return this.behaviour(prompt, signal, options);
   }
   status(): GeneratorStatus {
     return { state: 'ready' };

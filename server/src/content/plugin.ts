@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
 import { HttpError, sendError, sendJsonText } from '../envelope.js';
+import { requestAbort } from '../generate/control.js';
 import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
@@ -73,12 +74,13 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       schema: { response: { 200: FeaturesResponse, 304: Type.Null(), '4xx': ErrorEnvelope } },
     },
     async (request, reply) => {
-      const entry = await cache.body(baseUrlOf(request));
+      // Published bytes only: the Host picks one of a few known bases and is never copied into the body.
+      const entry = await cache.body(request.host);
       addVary(reply.header('etag', entry.etag).header('cache-control', 'no-cache'), 'Accept-Encoding');
       if (ifNoneMatch(request.headers['if-none-match'], entry.etag)) return reply.code(304).send(null);
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (!encoding) return sendJsonText(reply, 200, entry.body);
-      return sendJsonText(reply.header('content-encoding', encoding), 200, await entry.encode(encoding));
+      return sendJsonText(reply.header('content-encoding', encoding), 200, entry[encoding]);
     },
   );
 
