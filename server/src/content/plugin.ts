@@ -16,6 +16,7 @@ import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
 import type { CatalogueCache, Encoding } from './catalogue_cache.js';
 import { buildPrompt } from './prompt.js';
+import { AnswerEvents, wantsEventStream } from './stream.js';
 
 export interface ContentOptions {
   settings: Settings;
@@ -122,42 +123,59 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   );
 
   async function answer(request: FastifyRequest, reply: FastifyReply, prompt: ReturnType<typeof buildPrompt>) {
+    const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
     const gone = new AbortController();
     const onClose = () => {
       if (!reply.raw.writableFinished) gone.abort(new Error('The client went away.'));
     };
     reply.raw.once('close', onClose);
-    const timeout = AbortSignal.timeout(settings.generationTimeoutMs);
-    const signal = AbortSignal.any([timeout, gone.signal]);
+    // One timer and one listener per request, both removed when it ends, so nothing outlives it.
+    const stop = requestAbort([gone.signal], settings.generationTimeoutMs);
     try {
       const result = await untilAborted(
-        generator.generate(prompt, { maxTokens: settings.maxTokens, temperature: settings.temperature }, signal),
-        signal,
+        generator.generate(
+          prompt,
+          { maxTokens: settings.maxTokens, temperature: settings.temperature },
+          stop.signal,
+          events ? { onDelta: events.delta } : undefined,
+        ),
+        stop.signal,
       );
-      return reply.code(201).send({
+      const envelope: AnswerResponse = {
         status: 201,
         message: 'Answer generated.',
         data: { text: result.text, index: 0, logprobs: null, finish_reason: result.finishReason },
-      } satisfies AnswerResponse);
+      };
+      return events ? events.done(envelope) : reply.code(201).send(envelope);
     } catch (err) {
-      // Nobody reads this one; sending it still ends the request cleanly.
-      if (gone.signal.aborted) return sendError(reply, 503, 'The client closed the connection.');
-      if (err instanceof GeneratorUnavailableError) {
-        return sendError(reply.header('retry-after', String(err.retryAfterSeconds)), 503, err.message);
-      }
-      if (timeout.aborted) {
+      const failure = describeFailure(err, gone.signal.aborted, stop.timedOut, events?.started ?? false);
+      if (failure.log) {
+        request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
+      } else if (stop.timedOut) {
         request.log.warn('Generation timed out after %d ms', settings.generationTimeoutMs);
-        return sendError(
-          reply.header('retry-after', '30'),
-          503,
-          `The answer was not ready within ${Math.round(settings.generationTimeoutMs / 1000)} s; try again later.`,
-        );
       }
-      request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
-      return sendError(reply.header('retry-after', '30'), 503, 'The text generator failed; try again later.');
+      // Once the stream has begun its status is sent: the failure becomes its last event.
+      if (events?.started) return events.fail({ status: failure.status, message: failure.message });
+      if (failure.retryAfter !== undefined) reply.header('retry-after', String(failure.retryAfter));
+      return sendError(reply, failure.status, failure.message);
     } finally {
       reply.raw.off('close', onClose);
+      stop.dispose();
     }
+  }
+
+  /** What the client is told when an answer fails; "gone" is sent only to end the request cleanly. */
+  function describeFailure(err: unknown, gone: boolean, timedOut: boolean, started: boolean) {
+    if (gone) return { status: 503, message: 'The client closed the connection.', log: false };
+    if (err instanceof GeneratorUnavailableError) return { status: 503, message: err.message, retryAfter: err.retryAfterSeconds, log: false };
+    if (timedOut) {
+      const seconds = Math.round(settings.generationTimeoutMs / 1000);
+      const message = started
+        ? `The answer was not finished within ${seconds} s; try again later.`
+        : `The answer was not ready within ${seconds} s; try again later.`;
+      return { status: 503, message, retryAfter: 30, log: false };
+    }
+    return { status: 503, message: 'The text generator failed; try again later.', retryAfter: 30, log: true };
   }
 
   if (existsSync(settings.imagesDir)) {
