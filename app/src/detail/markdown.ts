@@ -125,12 +125,14 @@ export function inline(line: string): Run[] {
 
 /** Where `mark` closes after `from`: not after a blank, and for "_" not inside a word. */
 function findClose(s: string, from: number, mark: string): number {
-  for (let at = s.indexOf(mark, from); at > 0; at = s.indexOf(mark, at + 1)) {
+  for (let at = s.indexOf(mark, from); at >= 0; at = s.indexOf(mark, at + 1)) {
     if (at === from) continue;
     if (/\s/.test(s[at - 1])) continue;
     // "**" inside "***" or a single "*" that is half of "**" is not this mark's end.
     if (mark.length === 1 && (s[at + 1] === mark || s[at - 1] === mark)) continue;
     if (mark[0] === '_' && isWordChar(s[at + mark.length])) continue;
+    // "***" closing a bold around an italic: the bold ends with the last two.
+    if (mark.length === 2) while (s[at + 2] === mark[0]) at++;
     return at;
   }
   return -1;

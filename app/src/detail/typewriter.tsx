@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { t } from '../localizations/t';
 import { BOLD, CODE, ITALIC, parseMarkdown, type BlockKind, type MarkdownBlock } from './markdown';
 
 export const STEP_MS = 80;
@@ -539,8 +540,8 @@ export function Typewriter({
       testID={testID}
       accessibilityRole="text"
       // The growing text is not read out step by step; the whole answer is announced once.
-      accessibilityLabel={whole ? (accessibilityText ?? text) : 'Answer, being typed'}
-      accessibilityHint={whole ? undefined : 'Shows the whole answer at once'}
+      accessibilityLabel={whole ? (accessibilityText ?? text) : t('answer_typing')}
+      accessibilityHint={whole ? undefined : t('answer_typing_hint')}
       accessibilityState={{ busy: !whole }}
     >
       <View testID={look.testID}>

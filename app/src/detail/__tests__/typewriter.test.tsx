@@ -164,3 +164,66 @@ it('shows the right text on both sides of the boundaries of its stable pieces', 
   advance(80);
   expect(shownText()).toBe(text);
 });
+
+describe('a text that is still coming', () => {
+  it('types what has come, waits with the cursor, goes on a step after more comes, and finishes after the end', () => {
+    const onFinished = jest.fn();
+    const view = render(<Typewriter text="ab" ended={false} testID="tw" onFinished={onFinished} />);
+    advance(80 * 5);
+    expect(shownText()).toBe('ab_');
+    view.rerender(<Typewriter text="abcd" ended={false} testID="tw" onFinished={onFinished} />);
+    expect(shownText()).toBe('ab_');
+    advance(80);
+    expect(shownText()).toBe('abc_');
+    advance(80 * 10);
+    view.rerender(<Typewriter text="abcd" ended testID="tw" onFinished={onFinished} />);
+    advance(80 * 8 + 40 - 1);
+    expect(onFinished).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(shownText()).toBe('abcd');
+  });
+
+  it('a tap shows all that has come, then the rest as it comes, and finishes only after the end', () => {
+    const onFinished = jest.fn();
+    const onComplete = jest.fn();
+    const props = { testID: 'tw', onFinished, onComplete };
+    const view = render(<Typewriter text="abcdef" ended={false} {...props} />);
+    advance(160);
+    fireEvent.press(screen.getByTestId('tw'));
+    expect(shownText()).toBe('abcdef');
+    view.rerender(<Typewriter text="abcdefgh" ended={false} {...props} />);
+    expect(shownText()).toBe('abcdefgh');
+    advance(60_000);
+    expect(onComplete).not.toHaveBeenCalled();
+    view.rerender(<Typewriter text="abcdefghi" ended {...props} />);
+    expect(shownText()).toBe('abcdefghi');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    // The finish keeps the tap's clock: 80 ms × (n + 8 − 1) once the typing time has passed.
+    advance(80 * 16 - 1);
+    expect(onFinished).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('draws Markdown marks without showing them, and counts only what is shown', () => {
+  const marks = { bold: { fontWeight: '900' as const }, italic: {}, code: {}, heading: () => ({ fontSize: 30 }), codeBlock: {}, indent: 16 };
+  render(<Typewriter text={'# Hi\n**bold** x'} marks={marks} testID="tw" />);
+  advance(typingMs(9));
+  expect(shownText()).toBe('Hi\nbold x');
+  expect(screen.getByText('bold')).toHaveStyle({ fontWeight: '900' });
+  expect(screen.getByText('Hi')).toHaveStyle({ fontSize: 30 });
+});
+
+it('cuts a long paragraph into pieces while typing, and shows it as one text once whole', () => {
+  const text = 'word '.repeat(100); // 500 characters
+  render(<Typewriter text={text} testID="tw" />);
+  advance(80 * 450);
+  const block = screen.getByTestId('tw-text-p0');
+  expect(block.children.length).toBeGreaterThan(2);
+  expect(shownText()).toBe(`${text.slice(0, 450)}_`);
+  fireEvent.press(screen.getByTestId('tw'));
+  expect(screen.getByTestId('tw-text-p0').children).toHaveLength(1);
+  expect(shownText()).toBe(text);
+});
