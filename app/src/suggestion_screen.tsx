@@ -80,7 +80,7 @@ function FeatureContent({
         <KitText role="bodyLarge" fontWeight={700} accessibilityRole="header" testID="feature-name">
           {feature?.name ?? ''}
         </KitText>
-        <KitText role="bodySmall" fontWeight={600} muted style={styles.short}>
+        <KitText role="bodySmall" fontWeight={600} style={styles.short} testID="feature-short-description">
           {feature?.short_description ?? ''}
         </KitText>
         <FeaturePicture image={details?.image} customTheme={customTheme} />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { QuestionController } from '../controllers/question_controller';
 import { SuggestionController } from '../controllers/suggestion_controller';
@@ -55,7 +56,11 @@ const formInputs = () => screen.queryAllByTestId(/^form-input-\d+$/).map((input)
 it('shows the feature, its examples in order, and reports the screen view', async () => {
   await open(entry({}));
   expect(screen.getByTestId('feature-name')).toHaveTextContent('Cover letter');
-  expect(screen.getByText('For the job you want')).toBeTruthy();
+  // Plain small body text at 600, in the screen's own text colour: not faded.
+  const short = screen.getByTestId('feature-short-description');
+  expect(short).toHaveTextContent('For the job you want');
+  const { color } = StyleSheet.flatten(screen.getByTestId('feature-name').props.style);
+  expect(short).toHaveStyle({ fontSize: 12, color });
   expect(screen.getByTestId('feature-description')).toHaveTextContent('Writes a cover letter from a few lines about you.');
   expect(screen.getByText('Examples')).toBeTruthy();
   expect(screen.getAllByTestId(/^example-\d+$/).map((e) => e.props.accessibilityLabel)).toEqual([

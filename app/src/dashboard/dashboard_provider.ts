@@ -5,6 +5,7 @@ import type { ListServerResponse } from '../network/list_server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
 import { HomeRepository } from './repository/dashboard_repository';
+import { StoredCatalogue } from './repository/stored_catalogue';
 import { queryWords, SearchIndex } from './search_index';
 
 /** The catalogue, the selected tab and the search of the dashboard. */
@@ -15,6 +16,7 @@ export class HomeProvider extends BaseProvider {
   private _isSearching = false;
   readonly searchController = new TextController();
   private _searchResults: Suggestion[] = [];
+  private _isStale = false;
   // Built on the first search of each catalogue, so typing folds only the query.
   private _searchIndex: { source: ApiResponse<ListServerResponse<Category>>; index: SearchIndex } | null = null;
 
@@ -39,12 +41,32 @@ export class HomeProvider extends BaseProvider {
     return this._searchResults;
   }
 
+  /** The catalogue shown is the copy kept on the device: the latest load failed. */
+  get isStale(): boolean {
+    return this._isStale;
+  }
+
   async getCategories(): Promise<void> {
     await this.runEnvelopeRequest(
       () => new HomeRepository(new BaseService()).getCategories(),
       200,
-      (state) => (this._categoryResponse = state),
+      (state) => this.publishCatalogue(state),
     );
+  }
+
+  /** A loaded catalogue is kept on the device; a failed load shows the kept copy when there is one. */
+  private publishCatalogue(state: ApiResponse<ListServerResponse<Category>>): void {
+    if (state.status === Status.COMPLETED && state.data) {
+      this._isStale = false;
+      this._categoryResponse = state;
+      StoredCatalogue.keep(state.data);
+      return;
+    }
+    // The kept copy stays in view while it is tried again, and when the try fails.
+    if (this._isStale && state.status !== Status.COMPLETED) return;
+    const kept = state.status === Status.ERROR ? StoredCatalogue.read() : null;
+    this._isStale = kept !== null;
+    this._categoryResponse = kept ? ApiResponse.completed(kept) : state;
   }
 
   async searchFeatures(): Promise<void> {

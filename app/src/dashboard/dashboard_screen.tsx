@@ -13,8 +13,10 @@ import {
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { useNavigationContext } from '../kit/navigation';
+import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
+import { facilities } from '../platform/registry';
 import { AppTheme, type AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import type { CustomTheme } from '../theme/custom_theme';
@@ -102,11 +104,11 @@ export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { sug
         accessible={false}
       />
       <View style={styles.itemText}>
-        <KitText role="bodyLarge" fontWeight={600} numberOfLines={2}>
+        <KitText role="bodyLarge" fontWeight={600}>
           {name}
         </KitText>
         {feature?.short_description ? (
-          <KitText role="bodySmall" muted numberOfLines={3} style={styles.subtitle}>
+          <KitText role="bodySmall" muted style={styles.subtitle}>
             {feature.short_description}
           </KitText>
         ) : null}
@@ -195,6 +197,16 @@ export function DashboardScreen() {
   }, [provider]);
 
   const response = provider.categoryResponse;
+  // Watched across failed tries, so the pauses between them can grow.
+  const fresh = response.status === Status.COMPLETED && !provider.isStale;
+  useEffect(() => {
+    if (fresh) return;
+    return facilities.connectivity.watch(() => {
+      if (provider.categoryResponse.status === Status.LOADING) return;
+      fireAndForget(() => provider.getCategories());
+    });
+  }, [fresh, provider]);
+  const retry = useCallback(() => fireAndForget(() => provider.getCategories()), [provider]);
   const categories = useMemo(() => response.data?.data ?? [], [response]);
   const selected = provider.selectedCategoryIndex;
   const isSearching = provider.isSearching;
@@ -236,7 +248,12 @@ export function DashboardScreen() {
   );
 
   // A component of its own (not an inline one), so the field keeps its focus while the list changes.
-  const header = <SearchHeader provider={provider} search={search} look={look} />;
+  const header = (
+    <>
+      {provider.isStale ? <StaleNote look={look} retry={retry} /> : null}
+      <SearchHeader provider={provider} search={search} look={look} />
+    </>
+  );
 
   let content: ReactNode;
   switch (response.status) {
@@ -264,9 +281,28 @@ export function DashboardScreen() {
     case Status.ERROR:
       content = (
         <Centered testID="dashboard-error">
-          <KitText role="bodyMedium" style={styles.message}>
-            {response.message ?? ''}
+          <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
+            {t('catalogue_load_failed')}
           </KitText>
+          {response.message ? (
+            <KitText role="bodySmall" muted style={[styles.message, styles.detail]} testID="dashboard-error-detail">
+              {response.message}
+            </KitText>
+          ) : null}
+          <Pressable
+            onPress={retry}
+            testID="dashboard-retry"
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.retry,
+              { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
+              pressed && styles.pressed,
+            ]}
+          >
+            <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+              {t('retry')}
+            </KitText>
+          </Pressable>
         </Centered>
       );
       break;
@@ -282,6 +318,26 @@ export function DashboardScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="dashboard-screen">
       <View style={styles.content}>{content}</View>
       <BannerAdComponent />
+    </View>
+  );
+}
+
+/** Above the search field while the list is the copy kept on the device. */
+function StaleNote({ look, retry }: { look: Look; retry: () => void }) {
+  const { theme, customTheme } = look;
+  return (
+    <View
+      testID="catalogue-stale-note"
+      style={[styles.stale, { backgroundColor: customTheme.card, borderColor: customTheme.border }]}
+    >
+      <KitText role="bodySmall" style={styles.staleText}>
+        {t('catalogue_stale_note')}
+      </KitText>
+      <Pressable onPress={retry} testID="catalogue-stale-retry" accessibilityRole="button" hitSlop={8}>
+        <KitText role="labelMedium" fontWeight={700} color={theme.colors.primary}>
+          {t('retry')}
+        </KitText>
+      </Pressable>
     </View>
   );
 }
@@ -309,6 +365,19 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
+  detail: { marginTop: 8 },
+  retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  staleText: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   search: { marginBottom: 4 },
   gap: { height: 12 },

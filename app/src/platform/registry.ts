@@ -8,6 +8,7 @@ import { backHandler } from './back_handler';
 import type { BackHandlerFacility } from './back_handler.types';
 import { clipboard, type ClipboardFacility } from './clipboard';
 import { colorScheme, type ColorSchemeFacility } from './color_scheme';
+import { connectivity, type ConnectivityFacility } from './connectivity';
 import { consent } from './consent';
 import type { ConsentFacility } from './consent.types';
 import { deviceInfo } from './device_info';
@@ -36,6 +37,7 @@ export interface Facilities {
   backHandler: BackHandlerFacility;
   clipboard: ClipboardFacility;
   colorScheme: ColorSchemeFacility;
+  connectivity: ConnectivityFacility;
   consent: ConsentFacility;
   deviceInfo: DeviceInfoFacility;
   fbads: FbadsFacility;
@@ -57,6 +59,7 @@ const platformFacilities: Readonly<Facilities> = {
   backHandler,
   clipboard,
   colorScheme,
+  connectivity,
   consent,
   deviceInfo,
   fbads,

@@ -7,6 +7,7 @@ import { AnnounceDouble } from './announce_double';
 import { BackHandlerDouble } from './back_handler_double';
 import { ClipboardDouble } from './clipboard_double';
 import { ColorSchemeDouble } from './color_scheme_double';
+import { ConnectivityDouble } from './connectivity_double';
 import { ConsentDouble } from './consent_double';
 import { DeviceInfoDouble } from './device_info_double';
 import { FbadsDouble } from './fbads_double';
@@ -28,6 +29,7 @@ export interface Doubles {
   backHandler: BackHandlerDouble;
   clipboard: ClipboardDouble;
   colorScheme: ColorSchemeDouble;
+  connectivity: ConnectivityDouble;
   consent: ConsentDouble;
   deviceInfo: DeviceInfoDouble;
   fbads: FbadsDouble;
@@ -55,6 +57,7 @@ export function installDoubles<C extends Partial<Facilities> = object>(chosen: C
     backHandler: new BackHandlerDouble(),
     clipboard: new ClipboardDouble(),
     colorScheme: new ColorSchemeDouble(),
+    connectivity: new ConnectivityDouble(),
     consent: new ConsentDouble(),
     deviceInfo: new DeviceInfoDouble(),
     fbads: new FbadsDouble(),

@@ -110,12 +110,12 @@ describe('loading the catalogue', () => {
     const second = provider.getCategories();
     await Promise.resolve();
     await new Promise((r) => setImmediate(r));
-    answers[1](200);
+    answers[1](404);
     await second;
-    expect(provider.categoryResponse.status).toBe(Status.COMPLETED);
-    answers[0](404);
-    await first;
     expect(provider.categoryResponse.message).toBe('m404');
+    answers[0](200);
+    await first;
+    expect(provider.categoryResponse.status).toBe(Status.COMPLETED);
   });
 
   it('setting the selected category notifies, even to the same value', () => {

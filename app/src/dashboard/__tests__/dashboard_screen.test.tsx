@@ -66,7 +66,7 @@ describe('states', () => {
   });
 
   it.each<[string, unknown, string, string]>([
-    ['an envelope that is not a success', envelope([], 500), 'dashboard-error', 'Broken'],
+    ['an envelope that is not a success', envelope([], 500), 'dashboard-error-detail', 'Broken'],
     ['an empty catalogue', envelope([]), 'dashboard-empty', 'No Data Found'],
     ['a catalogue without data', { status: 200, message: 'ok' }, 'dashboard-empty', 'No Data Found'],
   ])('%s shows its text, centred', async (_name, body, testID, text) => {
