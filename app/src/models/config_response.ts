@@ -1,6 +1,9 @@
 /** Records of the configuration document. Readers check only the JSON type of present values. */
 
+import { nonIntegerLiterals } from '../json/number_literals';
 import { asJsonObject, readBool, readInt, readRecord, readText, type JsonObject } from '../json/readers';
+
+const integerKeys = ['list_repeat_count', 'interstitial_show_click_count', 'require_version'] as const;
 
 export class Config {
   constructor(
@@ -11,8 +14,12 @@ export class Config {
     readonly update_message: string | null = null,
   ) {}
 
-  static fromJson(json: unknown): Config {
+  /** `nonInteger`: the keys whose numbers the document's text writes with a fraction or an exponent. */
+  static fromJson(json: unknown, nonInteger: ReadonlySet<string> = new Set()): Config {
     const o = asJsonObject(json, 'Config');
+    for (const key of integerKeys) {
+      if (nonInteger.has(key)) throw new TypeError(`Config: "${key}" must be an integer, got a number with a fraction`);
+    }
     return new Config(
       readInt(o, 'list_repeat_count', 'Config'),
       readBool(o, 'display', 'Config'),
@@ -129,12 +136,20 @@ export class ConfigResponse {
     readonly config: Config | null = null,
   ) {}
 
-  static fromJson(json: unknown): ConfigResponse {
+  /**
+   * `text`: the document as sent, when known. Parsing reads 12.0 as 12; the text shows the
+   * fraction, so an integer written with one fails as the non-integer it is.
+   */
+  static fromJson(json: unknown, text?: string): ConfigResponse {
     const o = asJsonObject(json, 'ConfigResponse');
+    const nonInteger = new Set<string>();
+    if (text !== undefined) {
+      for (const path of nonIntegerLiterals(text)) if (path.startsWith('config/')) nonInteger.add(path.slice('config/'.length));
+    }
     return new ConfigResponse(
       readRecord(o, 'channels', 'ConfigResponse', Channels.fromJson),
       readRecord(o, 'other', 'ConfigResponse', Other.fromJson),
-      readRecord(o, 'config', 'ConfigResponse', Config.fromJson),
+      readRecord(o, 'config', 'ConfigResponse', (c) => Config.fromJson(c, nonInteger)),
     );
   }
 

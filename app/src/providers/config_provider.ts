@@ -8,6 +8,7 @@ import { ConfigResponse, type Config } from '../models/config_response';
 import type { AndroidBuildInfo } from '../platform/device_info.types';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
+import { adConsent } from '../utility/ad_consent';
 import { adState } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/inter_helper';
@@ -93,13 +94,20 @@ export class ConfigProvider extends ChangeNotifier {
 
     let document: ConfigResponse;
     try {
-      const response = await client.request({ method: 'POST', path: 'api/appDetails', headers, body: { package: packageName } });
+      // The body's text as sent: the reader tells 12.0 from 12 by it.
+      let text = '';
+      const response = await client.stream({ method: 'POST', path: 'api/appDetails', headers, body: { package: packageName } }, (piece) => {
+        text += piece;
+      });
       if (response.status !== 200 && response.status !== 201 && response.status !== 202) {
         console.log(response.statusMessage);
         void this._loadNextScreen();
         return;
       }
-      document = ConfigResponse.fromJson(response.data);
+      document = ConfigResponse.fromJson(response.data, text);
+      const policy = document.other?.privacy_policy;
+      // Only a web address is offered as the privacy policy.
+      adConsent().setPrivacyPolicyUrl(policy && /^https?:\/\//i.test(policy) ? policy : null);
       const config = need(document.config, '"config"');
       const display = need(config.display, '"config" "display"');
       if (display) this.copyAdState(document, config);

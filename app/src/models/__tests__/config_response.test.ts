@@ -81,4 +81,15 @@ describe('configuration records', () => {
   ])('fails with a type error on %s', (_case, json) => {
     expect(() => ConfigResponse.fromJson(json)).toThrow(TypeError);
   });
+
+  it.each<[string, string, boolean]>([
+    ['12.0 under "require_version"', '{"config": {"require_version": 12.0}}', false],
+    ['1e1 under "interstitial_show_click_count"', '{"config": {"interstitial_show_click_count": 1e1}}', false],
+    ['12 under "require_version"', '{"config": {"require_version": 12}}', true],
+    ['12.0 outside "config"', '{"other": {"tnc": null}, "x": 12.0}', true],
+  ])('read with its text, %s is read: %s', (_case, text, reads) => {
+    const read = () => ConfigResponse.fromJson(JSON.parse(text), text);
+    if (reads) expect(read).not.toThrow();
+    else expect(read).toThrow(/must be an integer, got a number with a fraction/);
+  });
 });

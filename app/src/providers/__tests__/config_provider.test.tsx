@@ -11,7 +11,7 @@ import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import type { DeviceInfoDouble } from '../../testing/device_info_double';
 import { installDoubles } from '../../testing/doubles';
 import { allowAds } from '../../testing/ads_allowed';
-import { allowAds } from '../../testing/ads_allowed';
+import { adConsent } from '../../utility/ad_consent';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import type { HttpAnswer, HttpDouble } from '../../testing/http_double';
 import type { LinkingDouble } from '../../testing/linking_double';
@@ -82,7 +82,6 @@ async function fetchAndWait(provider: ConfigProvider, ms = 0): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   ({ http, packageInfo, deviceInfo, linking, admob, fbads, analytics, backHandler: backHandlerDouble } = installDoubles());
-  allowAds();
   allowAds();
   Object.assign(adState, previous);
   resetToScreen.mockClear();
@@ -203,6 +202,16 @@ describe('the walk of the answer', () => {
       { state: previous, fbLoads: [], admobLoads: [], versionChecked: false },
     ],
     [
+      'the document as text, "require_version" written 1.0: failed as a non-integer',
+      { status: 200, chunks: [JSON.stringify(documentWith()).replace('"require_version":1', '"require_version":1.0')] },
+      { state: previous, fbLoads: [], admobLoads: [], versionChecked: false, log: 'TypeError: Config: "require_version" must be an integer, got a number with a fraction' },
+    ],
+    [
+      'the document as text, in pieces',
+      { status: 200, chunks: JSON.stringify(documentWith()).match(/.{1,40}/g)! },
+      { state: { ...copied, interstitialShowClickCount: 3 }, fbLoads: ['fb-inter'], admobLoads: ['am-inter'], versionChecked: true },
+    ],
+    [
       'no "display": failed',
       { status: 200, data: { config: { require_version: 1 } } },
       { state: previous, fbLoads: [], admobLoads: [], versionChecked: false, log: 'MissingConfigValueError: The configuration has no "config" "display"' },
@@ -265,6 +274,17 @@ describe('the walk of the answer', () => {
       await jest.advanceTimersByTimeAsync(1);
     });
     expect(resetToScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the privacy policy', () => {
+  it.each<[string, string, string | null]>([
+    ['a web address', 'https://taskpen.test/privacy', 'https://taskpen.test/privacy'],
+    ['any other text', 'javascript:alert(1)', null],
+  ])('is offered when the document gives %s', async (_name, policy, offered) => {
+    http.answer(200, { ...documentWith(), other: { privacy_policy: policy, tnc: null } });
+    await fetchAndWait(makeProvider());
+    expect(adConsent().privacyPolicyUrl).toBe(offered);
   });
 });
 
