@@ -7,6 +7,8 @@ import { ControllerBuilder } from './kit/controller';
 import { KitText } from './kit/kit_text';
 import { useNavigationContext, useScreenArgs } from './kit/navigation';
 import { useSystemBack } from './kit/use_system_back';
+import { useLanguage } from './localizations/language_choice';
+import { t } from './localizations/t';
 import type { Suggestion } from './models/category';
 import { useAppTheme, useCustomTheme } from './extensions/theme_extension';
 import type { AppThemeData } from './theme/app_theme';
@@ -60,6 +62,7 @@ function FeatureContent({
   theme: AppThemeData;
   customTheme: CustomTheme;
 }) {
+  useLanguage();
   const suggestion = controller.suggestion;
   const feature = suggestion.feature;
   const details = feature?.detail_view_config;
@@ -91,7 +94,7 @@ function FeatureContent({
           <NativeAdComponent />
         </View>
         <KitText role="titleMedium" fontWeight={600} accessibilityRole="header" style={styles.examplesHeading}>
-          Examples
+          {t('examples')}
         </KitText>
         {examples.map((example, i) => {
           const text = example?.text ?? '';
@@ -100,8 +103,8 @@ function FeatureContent({
               key={i}
               testID={`example-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={text || `Example ${i + 1}`}
-              accessibilityHint="Opens the form with this example filled in"
+              accessibilityLabel={text || t('example_fallback', { index: i + 1 })}
+              accessibilityHint={t('example_hint')}
               onPress={() => runClickGate('Feature Example Button Clicked', () => openForm(text))}
               style={({ pressed }) => [
                 styles.example,
@@ -117,7 +120,7 @@ function FeatureContent({
         })}
       </ScrollView>
       <FilledButton
-        label="Next"
+        label={t('next')}
         testID="next-button"
         theme={theme}
         onPress={() => runClickGate('Next Button Clicked', () => openForm(''))}

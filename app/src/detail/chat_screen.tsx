@@ -17,6 +17,7 @@ import { KitText, kitTextStyle } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { showToast } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
+import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
 import type { AnswerStream } from '../question/answer_stream';
@@ -39,8 +40,6 @@ import { Typewriter, type MarkStyles } from './typewriter';
 
 const GREEN = '#4CAF50';
 const SHORT_TOAST_MS = 2000;
-export const EXIT_QUESTION = 'Are you sure, you want to got back?';
-export const SHARE_CHOOSER_TITLE = 'Download the app to know more';
 
 /** The address of the app's page in the store. */
 export function storeLink(packageName: string, host: string = settings.storeHost): string {
@@ -57,13 +56,13 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
     >
       <NativeAdComponent />
       <KitText role="bodyLarge" fontWeight={700} style={styles.exitQuestion}>
-        {EXIT_QUESTION}
+        {t('exit_question')}
       </KitText>
       <View style={styles.dialogButtons}>
         <Pressable
           testID="exit-no"
           accessibilityRole="button"
-          accessibilityLabel="No"
+          accessibilityLabel={t('no')}
           onPress={() => handle.close()}
           style={({ pressed }) => [
             styles.dialogButton,
@@ -72,13 +71,13 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
           ]}
         >
           <KitText role="bodyLarge" fontWeight={600} color={theme.colors.primary}>
-            No
+            {t('no')}
           </KitText>
         </Pressable>
         <Pressable
           testID="exit-yes"
           accessibilityRole="button"
-          accessibilityLabel="Yes"
+          accessibilityLabel={t('yes')}
           onPress={() => {
             handle.close();
             onYes();
@@ -86,7 +85,7 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
           style={({ pressed }) => [styles.dialogButton, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
         >
           <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-            Yes
+            {t('yes')}
           </KitText>
         </Pressable>
       </View>
@@ -110,6 +109,7 @@ function markStyles(theme: AppThemeData, customTheme: CustomTheme): MarkStyles {
 }
 
 export function ChatScreen({ question, answer }: { question: string; answer: AnswerStream }) {
+  useLanguage();
   const theme = useAppTheme();
   const customTheme = useCustomTheme();
   const navigation = useNavigationContext();
@@ -184,10 +184,10 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
       try {
         await facilities.clipboard.setText(whole);
       } catch {
-        showToast({ text: 'Could not copy the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
+        showToast({ text: t('copy_failed'), fontSize: 16, durationMs: SHORT_TOAST_MS });
         return;
       }
-      showToast({ text: 'Copied', backgroundColor: GREEN, textColor: '#FFFFFF', fontSize: 16, durationMs: SHORT_TOAST_MS });
+      showToast({ text: t('copied'), backgroundColor: GREEN, textColor: '#FFFFFF', fontSize: 16, durationMs: SHORT_TOAST_MS });
     });
 
   const shareAnswer = () =>
@@ -200,13 +200,13 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
           title: question,
           text: whole,
           link: storeLink(packageName),
-          chooserTitle: SHARE_CHOOSER_TITLE,
+          chooserTitle: t('download_app'),
         });
         if (outcome === 'copied') {
-          showToast({ text: 'Answer and store link copied', fontSize: 16, durationMs: SHORT_TOAST_MS });
+          showToast({ text: t('share_copied'), fontSize: 16, durationMs: SHORT_TOAST_MS });
         }
       } catch {
-        showToast({ text: 'Could not share the answer', fontSize: 16, durationMs: SHORT_TOAST_MS });
+        showToast({ text: t('share_failed'), fontSize: 16, durationMs: SHORT_TOAST_MS });
       }
     });
 
@@ -229,8 +229,8 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         onBack={() => runClickGate('DetailScreen Back Button Clicked', close)}
         actions={
           <>
-            <PillButton label="Share" icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
-            <PillButton label="Copy" icon="copy" testID="copy-button" theme={theme} onPress={copy} />
+            <PillButton label={t('share')} icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
+            <PillButton label={t('copy')} icon="copy" testID="copy-button" theme={theme} onPress={copy} />
           </>
         }
       />
@@ -295,7 +295,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         </View>
       </ScrollView>
       <FilledButton
-        label="Done"
+        label={t('done')}
         testID="done-button"
         theme={theme}
         onPress={() => runClickGate('Done Button Clicked', showExitDialog)}

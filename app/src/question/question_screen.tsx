@@ -9,6 +9,7 @@ import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs, type NavigationContext } from '../kit/navigation';
 import { TextController } from '../kit/text_controller';
+import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
@@ -25,8 +26,6 @@ import { FilledButton } from '../widgets/buttons';
 import { GrowingTextField } from '../widgets/growing_text_field';
 import { QuestionProvider } from './question_provider';
 import { buildRequestBody } from './request_body';
-
-export const NO_FORM_TEXT = 'This task has no form yet.';
 
 /** What an input shows inside itself: its label, else the name it is sent under. */
 export const inputLabel = (field: Fields | null | undefined): string => field?.label || field?.name || '';
@@ -103,6 +102,7 @@ function FormContent({
   theme: AppThemeData;
   customTheme: CustomTheme;
 }) {
+  useLanguage();
   const provider = useHolder(QuestionProvider);
   const navigation = useNavigationContext();
   const form = controller.suggestion.feature?.detail_view_config?.form_config;
@@ -147,7 +147,7 @@ function FormContent({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {fields.length === 0 ? (
           <KitText role="bodyMedium" muted style={styles.noForm} testID="no-form">
-            {NO_FORM_TEXT}
+            {t('no_form')}
           </KitText>
         ) : (
           fields.map((field, i) => (
@@ -184,7 +184,7 @@ function FormContent({
         <NativeAdComponent />
       </ScrollView>
       {failure ? <FormError message={failure} theme={theme} /> : null}
-      <FilledButton label="Search" testID="search-button" theme={theme} busy={loading} onPress={send} />
+      <FilledButton label={t('search')} testID="search-button" theme={theme} busy={loading} onPress={send} />
       <BannerAdComponent />
     </View>
   );

@@ -5,11 +5,13 @@ import { kitSettings, kitWeights, type KitFontFamily, type KitWeight } from '../
 
 // One face per weight: loaded font files carry no weight descriptor, so asking a face for
 // another weight would make the platform fake it. Only the weights the screens draw are
-// loaded (asked 500, 600 and 700 draw 400, 500 and 600); any other weight takes the nearest.
+// loaded (asked 500, 600, 700 and the answer's bold 800 draw 400 to 700); any other weight
+// takes the nearest.
 const loadedFaces: Partial<Record<KitWeight, string>> = {
   400: 'IBMPlexSans_400Regular',
   500: 'IBMPlexSans_500Medium',
   600: 'IBMPlexSans_600SemiBold',
+  700: 'IBMPlexSans_700Bold',
 };
 
 const loadedWeights = kitWeights.filter((w) => loadedFaces[w] !== undefined);
@@ -56,6 +58,7 @@ export const fontFiles = {
   IBMPlexSans_400Regular: require('@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf'),
   IBMPlexSans_500Medium: require('@expo-google-fonts/ibm-plex-sans/500Medium/IBMPlexSans_500Medium.ttf'),
   IBMPlexSans_600SemiBold: require('@expo-google-fonts/ibm-plex-sans/600SemiBold/IBMPlexSans_600SemiBold.ttf'),
+  IBMPlexSans_700Bold: require('@expo-google-fonts/ibm-plex-sans/700Bold/IBMPlexSans_700Bold.ttf'),
 } as const;
 
 /**

@@ -1,10 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
+import { useLanguage } from '../localizations/language_choice';
+import { t } from '../localizations/t';
 import { AppTheme } from '../theme/app_theme';
 
 /** The content of the "Ad showing..." dialog: a spinner and its text, no buttons. */
 export function AdDialogContent() {
+  useLanguage();
   const theme = AppTheme.theme;
   return (
     <View
@@ -15,7 +18,7 @@ export function AdDialogContent() {
       <View style={styles.row}>
         <ActivityIndicator size={36} color={theme.roles.primaryColor} style={styles.spinner} />
         <KitText role="bodyLarge" fontWeight={700} style={styles.text}>
-          Ad showing...
+          {t('ad_showing')}
         </KitText>
       </View>
     </View>

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChangeNotifier } from '../kit/change_notifier';
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
+import { t } from '../localizations/t';
 import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.types';
 import type { BannerResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
@@ -194,7 +195,7 @@ export function BannerAdComponent() {
     >
       {showFacebook || showAdMob ? (
         <View key="under" style={styles.layer} pointerEvents="none">
-          <KitText role="bodyMedium">Showing Ad</KitText>
+          <KitText role="bodyMedium">{t('showing_ad')}</KitText>
         </View>
       ) : null}
       {showFacebook ? (

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
+import { t } from '../localizations/t';
 import type { NativeAdSettings, NativeResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
 import { useAppTheme } from '../extensions/theme_extension';
@@ -56,7 +57,7 @@ export function NativeAdComponent() {
   return (
     <View testID="native-ad" style={[styles.frame, { borderColor: border }]}>
       <View style={[styles.layer, styles.centred]} pointerEvents="none">
-        <KitText role="bodyMedium">Showing Ad</KitText>
+        <KitText role="bodyMedium">{t('showing_ad')}</KitText>
       </View>
       <View style={styles.layer}>
         <NativeAdView settings={settings} onResult={onResult} />

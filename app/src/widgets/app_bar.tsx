@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { autoDirection, IconView } from '../extensions/icon_extension';
+import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 
 /** A title-less bar: the back chevron at the start, optional actions at the end. */
@@ -21,7 +22,7 @@ export function AppBar({
         onPress={onBack}
         testID="back-button"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('back')}
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >

@@ -14,7 +14,8 @@ describe('kit text', () => {
     [500, 400, 'IBMPlexSans_400Regular'],
     [600, 500, 'IBMPlexSans_500Medium'],
     [700, 600, 'IBMPlexSans_600SemiBold'],
-    [900, 800, 'IBMPlexSans_600SemiBold'],
+    [800, 700, 'IBMPlexSans_700Bold'],
+    [900, 800, 'IBMPlexSans_700Bold'],
   ])('asked at %s is drawn at %s', (asked, drawn, face) => {
     expect(drawnWeight(asked)).toBe(drawn);
     expect(kitTextStyle({ role: 'bodySmall', fontWeight: asked }).fontFamily).toBe(face);

@@ -7,7 +7,6 @@ import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
-import { NO_FORM_TEXT } from '../question_screen';
 
 type Json = Record<string, unknown>;
 const fields = [
@@ -137,7 +136,7 @@ it.each<[string, Json | null]>([
 ])('%s shows the title and says there is no form; "Search" does nothing', async (_name, form) => {
   await open(entry(form), 'ignored');
   expect(screen.getByTestId('form-title')).toHaveTextContent(form?.title ? String(form.title) : '');
-  expect(screen.getByTestId('no-form')).toHaveTextContent(NO_FORM_TEXT);
+  expect(screen.getByTestId('no-form')).toHaveTextContent('This task has no form yet.');
   search();
   await act(async () => undefined);
   expect(sent()).toEqual([]);
