@@ -70,6 +70,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 2000 },
+  // Above a screen's bottom button (10 + 50 + 10) standing on a banner strip (50), with a gap.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 146, alignItems: 'center', zIndex: 2000 },
   toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
 });
