@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressDir } from './precompress.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -72,7 +73,14 @@ export async function buildWeb(env = process.env) {
   const clear = previous !== settings ? ['--', '--clear'] : [];
   const code = await run('npm', ['run', '--silent', '-w', 'app', 'export:web', ...clear], { env });
   if (code !== 0) throw new Error('The web build failed.');
+  await precompressWeb();
   writeFileSync(builtWith, settings);
+}
+
+/** Compressed copies of the web build's files, so the server sends them as they are. */
+export async function precompressWeb() {
+  const { written } = await precompressDir(join(root, 'app', 'dist'));
+  if (written > 0) console.log(`Compressed ${written} web build files ahead of time (brotli 11, gzip 9).`);
 }
 
 /** The environment without build settings: the browser tests and benchmarks expect the defaults. */

@@ -55,7 +55,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
+    // Fastify's own two lines per request, each with the request serialized, cost a third of the throughput.
+    disableRequestLogging: true,
   });
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      done();
+    });
+  }
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -75,6 +83,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     for (const [k, v] of Object.entries(headers)) reply.header(k, v);
     return sendError(reply, status, message);
   });
+
+  // Before compression, so its routes get none: the build compressed the files once, at quality 11.
+  const webFallback = settings.serve.web ? await registerWeb(app, settings.webDir) : null;
 
   await app.register(fastifyCompress, {
     // Request bodies in a content coding are refused by guardRequests.
@@ -120,7 +131,6 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await app.register(adminPlugin, { prefix: '/admin', settings, repo, cache });
   }
 
-  const webFallback = settings.serve.web ? await registerWeb(app, settings.webDir) : null;
   const isApi = (url: string) => apiPrefixes.some((p) => p !== '/' && (url.startsWith(p) || `${url}/` === p));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;

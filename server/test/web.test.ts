@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../../scripts/precompress.mjs';
 import { raw, startServer, type TestServer } from './helper.js';
 
 describe('the web build at /', () => {
@@ -16,6 +18,12 @@ describe('the web build at /', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TaskPen</title><div id="root"></div>');
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0a1b2c.js'), bundle);
     writeFileSync(join(dir, 'build-settings.json'), '{"TASKPEN_SECRET_SETTING":"not for the public"}');
+    writeFileSync(join(dir, 'noise.bin'), randomBytes(4096));
+    const first = await precompressDir(dir);
+    assert.deepEqual(first, { files: 4, written: 2 }, 'the bundle gets .br and .gz; the page, the settings and noise none');
+    assert.equal((await precompressDir(dir)).written, 0, 'copies newer than their file are kept');
+    // Made after the build's compression step: it has no copies.
+    writeFileSync(join(dir, 'late.js'), bundle);
     server = await startServer('sqlite', { env: { WEB_DIR: dir } });
   });
   after(async () => {
@@ -29,15 +37,38 @@ describe('the web build at /', () => {
     assert.match(home.body.toString(), /<title>TaskPen<\/title>/);
     assert.equal(home.headers['cache-control'], 'no-cache');
 
-    const js = await raw(`${server.url}/_expo/static/js/web/index-0a1b2c.js`, { headers: { 'accept-encoding': 'gzip' } });
-    assert.equal(js.status, 200);
-    assert.match(String(js.headers['cache-control']), /immutable/);
-    assert.equal(js.headers['content-encoding'], 'gzip');
-    assert.equal(gunzipSync(js.body).toString(), bundle);
-
     const screen = await raw(`${server.url}/dashboard/feature`, { headers: { accept: 'text/html' } });
     assert.equal(screen.status, 200);
     assert.match(screen.body.toString(), /TaskPen/);
+  });
+
+  it('sends the compressed copies made at build as files with their own ETags, and compresses nothing per request', async () => {
+    const path = `${server.url}/_expo/static/js/web/index-0a1b2c.js`;
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    const etags = new Set<string>();
+    for (const [accept, encoding, decode] of cases) {
+      const js = await raw(path, { headers: { 'accept-encoding': accept } });
+      assert.equal(js.status, 200, accept);
+      assert.match(String(js.headers['cache-control']), /immutable/, accept);
+      assert.match(String(js.headers['content-type']), /javascript/, accept);
+      assert.match(String(js.headers.vary), /accept-encoding/i, accept);
+      assert.equal(js.headers['content-encoding'], encoding, accept);
+      assert.equal(decode(js.body).toString(), bundle, accept);
+      etags.add(String(js.headers.etag));
+      const again = await raw(path, { headers: { 'accept-encoding': accept, 'if-none-match': String(js.headers.etag) } });
+      assert.equal(again.status, 304, accept);
+    }
+    assert.equal(etags.size, 3, 'each encoding has its own ETag');
+
+    for (const file of ['/late.js', '/noise.bin']) {
+      const plain = await raw(`${server.url}${file}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(plain.status, 200, file);
+      assert.equal(plain.headers['content-encoding'], undefined, file);
+    }
   });
 
   it('keeps JSON 404s for the API and for missing files', async () => {

@@ -29,6 +29,8 @@ export async function registerWeb(
     index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes .br and .gz copies beside the files; each is sent as a file with its own ETag.
+    preCompressed: true,
     // The build writes the TASKPEN_* values it was made with beside the page, for the start script only.
     allowedPath: (pathName) => pathName.toLowerCase() !== '/build-settings.json',
     setHeaders(reply, path) {
