@@ -48,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { output: 'single', name: extra.displayName },
+  web: { output: 'single', name: extra.displayName, favicon: './assets/images/profile/chat_gpt_logo.png' },
   plugins: nativePlugins(settings.admobAndroidAppId),
   extra,
 });
