@@ -22,6 +22,7 @@ import { NativeAdComponent } from './utility/native_ad';
 import { AppBar } from './widgets/app_bar';
 import { FilledButton } from './widgets/buttons';
 import { logo } from './widgets/logo';
+import { useSafeEdges } from './widgets/safe_edges';
 
 /** The feature's picture from its address, or the logo while it loads, when it fails and when there is none. */
 export function FeaturePicture({ image, customTheme }: { image: string | null | undefined; customTheme: CustomTheme }) {
@@ -76,8 +77,10 @@ function FeatureContent({
     return true;
   });
 
+  // Edge to edge: clear of the navigation bar; the app bar takes the status bar's inset.
+  const safeEdges = useSafeEdges();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="feature-screen">
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="feature-screen">
       <AppBar theme={theme} onBack={() => controller.goBack()} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <KitText role="bodyLarge" fontWeight={700} accessibilityRole="header" testID="feature-name">

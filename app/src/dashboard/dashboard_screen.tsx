@@ -28,6 +28,7 @@ import { NativeAdComponent } from '../utility/native_ad';
 import { GrowingTextField } from '../widgets/growing_text_field';
 import { logo } from '../widgets/logo';
 import { HomeProvider } from './dashboard_provider';
+import { useSafeEdges } from '../widgets/safe_edges';
 
 type Row =
   | { kind: 'gap'; key: string }
@@ -314,8 +315,10 @@ export function DashboardScreen() {
       );
   }
 
+  // Edge to edge: clear of the status bar (this screen has no app bar) and the navigation bar.
+  const safeEdges = useSafeEdges({ top: true });
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="dashboard-screen">
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="dashboard-screen">
       <View style={styles.content}>{content}</View>
       <BannerAdComponent />
     </View>

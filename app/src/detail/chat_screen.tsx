@@ -37,6 +37,7 @@ import { FilledButton, PillButton } from '../widgets/buttons';
 import { logo } from '../widgets/logo';
 import { plainText } from './markdown';
 import { Typewriter, type MarkStyles } from './typewriter';
+import { useSafeEdges } from '../widgets/safe_edges';
 
 const GREEN = '#4CAF50';
 const SHORT_TOAST_MS = 2000;
@@ -222,8 +223,10 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
     return true;
   });
 
+  // Edge to edge: clear of the navigation bar; the app bar takes the status bar's inset.
+  const safeEdges = useSafeEdges();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="chat-screen">
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="chat-screen">
       <AppBar
         theme={theme}
         onBack={() => runClickGate('DetailScreen Back Button Clicked', close)}

@@ -26,6 +26,7 @@ import { FilledButton } from '../widgets/buttons';
 import { GrowingTextField } from '../widgets/growing_text_field';
 import { QuestionProvider } from './question_provider';
 import { buildRequestBody } from './request_body';
+import { useSafeEdges } from '../widgets/safe_edges';
 
 /** What an input shows inside itself: its label, else the name it is sent under. */
 export const inputLabel = (field: Fields | null | undefined): string => field?.label || field?.name || '';
@@ -138,8 +139,10 @@ function FormContent({
     fireAndForget(() => submitForm(controller, provider, opening));
   };
 
+  // Edge to edge: clear of the navigation bar; the app bar takes the status bar's inset.
+  const safeEdges = useSafeEdges();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="form-screen">
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="form-screen">
       <AppBar theme={theme} onBack={() => controller.goBack()} />
       <KitText role="bodyLarge" fontWeight={700} accessibilityRole="header" style={styles.title} testID="form-title">
         {form?.title ?? ''}

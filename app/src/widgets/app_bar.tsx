@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { autoDirection, IconView } from '../extensions/icon_extension';
 import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
+import { useStatusBarInset } from './safe_edges';
+
+const barHeight = 56;
 
 /** A title-less bar: the back chevron at the start, optional actions at the end. */
 export function AppBar({
@@ -16,8 +19,13 @@ export function AppBar({
   actions?: ReactNode;
 }) {
   const iconColor = theme.roles.appBar.iconColor ?? theme.colors.onBackground;
+  // The bar reaches up under the status bar; its controls stay below it.
+  const statusBar = useStatusBarInset();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.roles.appBar.background }]}>
+    <View
+      testID="app-bar"
+      style={[styles.bar, { backgroundColor: theme.roles.appBar.background, paddingTop: statusBar, height: barHeight + statusBar }]}
+    >
       <Pressable
         onPress={onBack}
         testID="back-button"
@@ -34,7 +42,7 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingEnd: 8 },
   pressed: { opacity: 0.7 },
