@@ -44,6 +44,13 @@ module.exports = {
       from: { path: '^src/', pathNot: [tests, '\\.test\\.tsx?$'] },
       to: { path: tests },
     },
+    {
+      name: 'firebase-web-sdk-on-demand',
+      severity: 'error',
+      comment: 'The Firebase web SDK is fetched only when a build has web options: a static import would put it in the start bundle.',
+      from: { path: '^src/', pathNot: tests },
+      to: { path: '(^|/)node_modules/(firebase|@firebase)/', dynamic: false },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
