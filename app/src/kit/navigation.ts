@@ -104,7 +104,7 @@ export function pruneScreenArgs(state: AnyState | undefined): void {
 export interface NavigationContext {
   readonly routeName: string;
   readonly routeKey: string;
-  /** Ignored while a screen change is under way (see `SETTLE_MS`) or when this screen is not on top. */
+  /** Ignored when this screen is not on top, and just after a change (see `SETTLE_MS`, `AFTER_BACK_MS`). */
   push<N extends RouteName>(name: N, ...args: ArgsParam<N>): void;
   /** Ignored when this screen is not on top, so a second tap of a closing screen closes nothing more. */
   pop(count?: number): void;
@@ -115,16 +115,26 @@ export interface NavigationContext {
   backTo(name: RouteName): void;
 }
 
-/**
- * How long after a screen change a user's push is ignored: a second tap of a double tap, or a tap
- * that falls through onto the screen just shown, must not open another screen.
- */
+/** How long the same screen is not opened again: the second tap of a double tap. */
 export const SETTLE_MS = 500;
 
-let lastMoveAt: number | null = null;
-onRestart(() => (lastMoveAt = null));
+/**
+ * How long after going back no screen opens: a tap that falls through onto the screen just shown
+ * (a double "Yes") must not open a task. Short, as the user may well mean the next tap.
+ */
+export const AFTER_BACK_MS = 300;
 
-const settling = (): boolean => lastMoveAt !== null && Date.now() - lastMoveAt < SETTLE_MS;
+let lastPush: { name: string; at: number } | null = null;
+let lastBackAt: number | null = null;
+onRestart(() => {
+  lastPush = null;
+  lastBackAt = null;
+});
+
+function pushIgnored(name: string, now: number): boolean {
+  if (lastPush !== null && lastPush.name === name && now - lastPush.at < SETTLE_MS) return true;
+  return lastBackAt !== null && now - lastBackAt < AFTER_BACK_MS;
+}
 
 type ScreenNavigation = NonNullable<React.ContextType<typeof ScreenNavigationContext>>;
 
@@ -149,24 +159,28 @@ export function useOptionalNavigationContext(): NavigationContext | null {
   const routeName = route?.name;
   return useMemo<NavigationContext | null>(() => {
     if (!navigation || routeKey === undefined || routeName === undefined) return null;
-    const move = (action: () => Parameters<ScreenNavigation['dispatch']>[0]) => {
-      if (!navigation.isFocused()) return;
-      const made = action();
-      lastMoveAt = Date.now();
-      navigation.dispatch(made);
+    // False when this screen is no longer on top: its second tap is for a screen that has gone.
+    const move = (action: () => Parameters<ScreenNavigation['dispatch']>[0]): boolean => {
+      if (!navigation.isFocused()) return false;
+      navigation.dispatch(action());
+      return true;
+    };
+    const back = (action: () => Parameters<ScreenNavigation['dispatch']>[0]) => {
+      if (move(action)) lastBackAt = Date.now();
     };
     return {
       routeName,
       routeKey,
       push: (name, ...[args]) => {
-        if (settling()) return;
-        move(() => pushAction(name, args));
+        const now = Date.now();
+        if (pushIgnored(name, now)) return;
+        if (move(() => pushAction(name, args))) lastPush = { name, at: now };
       },
-      pop: (count = 1) => move(() => popAction(count)),
+      pop: (count = 1) => back(() => popAction(count)),
       backTo: (name) => {
         const state = navigation.getState();
         if (state && state.routes.length === 1 && state.routes[0].name === name) return;
-        move(() => backToAction(navigation, name));
+        back(() => backToAction(navigation, name));
       },
     };
   }, [navigation, routeKey, routeName]);

@@ -9,6 +9,7 @@ import {
   navigationRef,
   pushScreen,
   resetToScreen,
+  AFTER_BACK_MS,
   SETTLE_MS,
   useNavigationContext,
   type NavigatorParams,
@@ -59,7 +60,7 @@ const doubleTap = (id: string) => {
   act(() => void fireEvent.press(control));
   act(() => void fireEvent.press(control));
 };
-const settle = () => act(() => void jest.advanceTimersByTime(SETTLE_MS));
+const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -68,30 +69,43 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-it('a double tap opens one screen, and a double back closes one', () => {
+it('a double tap opens one screen, the next screen opens at once, and a double back closes one', () => {
   const open = screen.getByTestId('dashboard-open');
   doubleTap('dashboard-open');
   expect(names()).toEqual(['Dashboard', 'Suggestion']);
-  settle();
+  doubleTap('suggestion-next');
+  expect(names()).toEqual(['Dashboard', 'Suggestion', 'Question']);
+  wait(SETTLE_MS);
   // A covered screen opens nothing, however late the tap.
   act(() => void fireEvent.press(open));
-  expect(names()).toEqual(['Dashboard', 'Suggestion']);
-  doubleTap('suggestion-next');
   expect(names()).toEqual(['Dashboard', 'Suggestion', 'Question']);
   doubleTap('question-back');
   expect(names()).toEqual(['Dashboard', 'Suggestion']);
 });
 
-it('ignores a tap that lands on the screen just shown until the change has settled', () => {
+it('the same screen does not open twice in a row within the settle time', () => {
   tap('dashboard-open');
-  settle();
-  tap('suggestion-home');
-  expect(names()).toEqual(['Dashboard']);
+  wait(100);
+  tap('suggestion-back');
+  wait(AFTER_BACK_MS);
   tap('dashboard-open');
   expect(names()).toEqual(['Dashboard']);
-  settle();
+  wait(SETTLE_MS - AFTER_BACK_MS - 100);
   tap('dashboard-open');
   expect(names()).toEqual(['Dashboard', 'Suggestion']);
+});
+
+it('ignores a tap that falls through onto the screen just shown by going back', () => {
+  tap('dashboard-open');
+  tap('suggestion-next');
+  wait(SETTLE_MS);
+  tap('question-home');
+  expect(names()).toEqual(['Dashboard']);
+  tap('dashboard-next');
+  expect(names()).toEqual(['Dashboard']);
+  wait(AFTER_BACK_MS);
+  tap('dashboard-next');
+  expect(names()).toEqual(['Dashboard', 'Question']);
 });
 
 describe('backTo the dashboard', () => {
