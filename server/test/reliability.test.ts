@@ -12,6 +12,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import pg from 'pg';
+import { generateCatalogue } from '../bench/generate_catalogue.js';
 import { startCluster, type Cluster } from '../scripts/test-postgres.js';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type DatabaseTimeouts, type Db } from '../src/db/database.js';
@@ -159,6 +160,34 @@ describe('SQLite under faults', () => {
         other.close();
         await server.close();
       }
+    }
+  });
+
+  it('a lock met by an import on a worker thread is the same 503, and the catalogue is unchanged', async () => {
+    const file = fileIn();
+    const server = await serve({ DATABASE_URL: file });
+    const doc = JSON.stringify(generateCatalogue(400));
+    assert.ok(doc.length > 512 * 1024, 'large enough to be imported off the request thread');
+    const importing = () =>
+      fetch(`${server.url}/admin/catalogue`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: doc,
+        signal: answerWithin(),
+      });
+    const before = await (await fetch(`${server.url}/content/features/`)).text();
+    const other = new BetterSqlite3(file);
+    try {
+      other.exec('begin exclusive');
+      const res = await importing();
+      assert.equal(res.headers.get('retry-after'), '1');
+      await assertUnavailable(res, 'import while locked');
+      other.exec('commit');
+      assert.equal(await (await fetch(`${server.url}/content/features/`)).text(), before);
+      assert.equal(await statusOf(await importing()), 200, 'import after the lock');
+    } finally {
+      other.close();
+      await server.close();
     }
   });
 

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { importCatalogue, type ImportOptions, type ImportOutcome } from '../admin/operations.js';
 import type { Db } from '../db/database.js';
+import { DatabaseFailureError, type DatabaseFailureKind } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
 import type { DatabaseSettings } from '../settings.js';
 import { publishCatalogue, type PublishedBody } from './publish.js';
@@ -15,7 +16,7 @@ type DetachedOutcome = Exclude<ImportOutcome, { ok: true }> | (Omit<Extract<Impo
 export type WorkerReply =
   | { ok: true; kind: 'publish'; published: Detached; buffers?: Buffers }
   | { ok: true; kind: 'import'; outcome: DetachedOutcome; buffers?: Buffers }
-  | { ok: false; error: string };
+  | { ok: false; error: string; failure: DatabaseFailureKind | null };
 interface Buffers {
   body: ArrayBuffer;
   gzip: ArrayBuffer;
@@ -28,6 +29,9 @@ const attach = (p: Detached, b: Buffers): PublishedBody => ({
   gzip: Buffer.from(b.gzip),
   br: Buffer.from(b.br),
 });
+
+const failed = (reply: { error: string; failure: DatabaseFailureKind | null }): Error =>
+  reply.failure ? new DatabaseFailureError(reply.failure, reply.error) : new Error(reply.error);
 
 const here = import.meta.url;
 const fromSource = here.endsWith('.ts');
@@ -97,7 +101,7 @@ export class OffThread {
     return this.serial(async () => {
       if (!this.shared || (await this.small())) return publishCatalogue(this.db, baseUrl, imagesPath);
       const reply = await runWorker({ kind: 'publish', database: this.database, baseUrl, imagesPath });
-      if (!reply.ok) throw new Error(reply.error);
+      if (!reply.ok) throw failed(reply);
       if (reply.kind !== 'publish' || !reply.buffers) throw new Error('The catalogue worker gave no published body.');
       return attach(reply.published, reply.buffers);
     });
@@ -112,7 +116,7 @@ export class OffThread {
       const own = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer;
       const bytes = own ? new Uint8Array(input.buffer as ArrayBuffer) : new Uint8Array(input);
       const reply = await runWorker({ kind: 'import', database: this.database, input: bytes, options }, own ? [bytes.buffer as ArrayBuffer] : []);
-      if (!reply.ok) throw new Error(reply.error);
+      if (!reply.ok) throw failed(reply);
       if (reply.kind !== 'import') throw new Error('The catalogue worker gave no import outcome.');
       const { outcome } = reply;
       if (!outcome.ok) return outcome;

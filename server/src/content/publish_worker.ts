@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { importCatalogue } from '../admin/operations.js';
 import { openDatabase } from '../db/database.js';
+import { describeDatabaseFailure } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
 import { publishCatalogue, type PublishedBody } from './publish.js';
 import type { WorkerJob, WorkerReply } from './off_thread.js';
@@ -22,8 +23,9 @@ function send(reply: WorkerReply, published: PublishedBody | null) {
   parentPort!.postMessage({ ...reply, buffers }, [buffers.body, buffers.gzip, buffers.br]);
 }
 
-const db = await openDatabase(job.database);
+let db: Awaited<ReturnType<typeof openDatabase>> | null = null;
 try {
+  db = await openDatabase(job.database);
   if (job.kind === 'publish') {
     const published = await publishCatalogue(db, job.baseUrl, job.imagesPath);
     send({ ok: true, kind: 'publish', published: { ...published, body: null, gzip: null, br: null } }, published);
@@ -35,7 +37,9 @@ try {
     } else send({ ok: true, kind: 'import', outcome }, null);
   }
 } catch (err) {
-  parentPort!.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) } satisfies WorkerReply);
+  // An error object loses its class and code on the way; the kind is what the answer to the client needs.
+  const failure = describeDatabaseFailure(err)?.kind ?? null;
+  parentPort!.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err), failure } satisfies WorkerReply);
 } finally {
-  await db.destroy().catch(() => undefined);
+  await db?.destroy().catch(() => undefined);
 }

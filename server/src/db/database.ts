@@ -176,6 +176,9 @@ export async function openDatabase(settings: DatabaseSettings, options: OpenOpti
     const onDisk = settings.file !== ':memory:';
     if (onDisk) mkdirSync(dirname(settings.file), { recursive: true });
     const database = new BetterSqlite3(settings.file);
+    // First, so that the journal-mode change below waits for another writer's lock as well.
+    // The admin command and a running server may write at the same moment; the wait holds the event loop.
+    database.pragma(`busy_timeout = ${timeouts.sqliteBusyMs}`);
     // The journal (or WAL) is made beside the file, so the folder must be writable too.
     const readOnly = onDisk && (!writable(settings.file) || !writable(dirname(settings.file)));
     if (readOnly) {
@@ -188,8 +191,6 @@ export async function openDatabase(settings: DatabaseSettings, options: OpenOpti
       if (!readOnly) throw err;
     }
     database.pragma('foreign_keys = ON');
-    // The admin command and a running server may write at the same moment; the wait holds the event loop.
-    database.pragma(`busy_timeout = ${timeouts.sqliteBusyMs}`);
     database.pragma('synchronous = NORMAL');
     const file = onDisk ? guardFile(database, settings.file, warn) : null;
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file?.guarded ?? database }) });
@@ -257,7 +258,8 @@ export async function migrateToLatest(db: Db, settings: DatabaseSettings): Promi
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? '');
     const hint = isReadOnly(db) ? ' (the database file or its folder is read-only)' : '';
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}${hint}`.replace(/\s+/g, ' '));
+    // The cause keeps the driver's code, by which callers tell a busy or unreachable database.
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}${hint}`.replace(/\s+/g, ' '), { cause: error });
   }
 }
 

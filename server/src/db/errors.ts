@@ -18,6 +18,15 @@ export class DatabaseTimeoutError extends Error {
 
 export type DatabaseFailureKind = 'busy' | 'read-only' | 'unavailable';
 
+/** A database failure from another thread, where only its kind survives the crossing. */
+export class DatabaseFailureError extends Error {
+  readonly code = 'DATABASE_FAILURE';
+  constructor(readonly kind: DatabaseFailureKind, message: string) {
+    super(message);
+    this.name = 'DatabaseFailureError';
+  }
+}
+
 // Thrown by pg (and pg-pool) without a code when the connection is lost or never made.
 const PG_CONNECTION_MESSAGES = [
   'Connection terminated',
@@ -47,6 +56,7 @@ const SQLITE_KINDS: [RegExp, DatabaseFailureKind][] = [
 
 function kindOf(err: unknown): DatabaseFailureKind | null {
   if (!(err instanceof Error)) return null;
+  if (err instanceof DatabaseFailureError) return err.kind;
   if (err instanceof DatabaseFileChangedError) return 'read-only';
   if (err instanceof DatabaseTimeoutError) return 'unavailable';
   const code = (err as { code?: unknown }).code;
