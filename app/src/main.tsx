@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect, useEffectEvent, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +21,7 @@ import { RootStack } from './routes';
 import { settings } from './settings';
 import { AppNotifier } from './theme/app_notifier';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
-import { fontFiles } from './theme/fonts';
+import { loadAppFonts } from './theme/fonts';
 import { ThemeShell } from './theme/theme_context';
 import { gatherConsentAndStartAds } from './utility/ad_consent';
 import { AnalyticsHelper } from './utility/analytics_helper';
@@ -53,6 +52,8 @@ function popWhenPossible(): boolean {
 /** The start-up sequence. A failure of a waited step ends it on a screen that says what failed. */
 export async function main(): Promise<void> {
   ensureUiBinding();
+  // Nothing waits for the faces: the splash has no text, and text in a face still loading waits alone.
+  start('Fonts', loadAppFonts);
   try {
     const options = DefaultFirebaseOptions.currentPlatform;
     await facilities.firebaseCore.initializeApp(settings.displayName, options);
@@ -155,10 +156,6 @@ function DirectionScope({ direction, children }: { direction: TextDirection; chi
 /** The app shell, rebuilt on every notice of AppNotifier. */
 export function MyApp() {
   const notifier = useHolder(AppNotifier);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  useEffect(() => {
-    if (fontError) console.log(`Fonts failed to load: ${describe(fontError)}`);
-  }, [fontError]);
   useLocaleDelegates();
   const theme = AppTheme.theme;
   const direction = AppTheme.textDirection;
@@ -169,9 +166,9 @@ export function MyApp() {
       {/* Until the stored theme is read nothing is drawn: the window keeps its first-paint colour. */}
       {notifier.ready ? (
         <ThemeShell theme={theme} customTheme={AppTheme.customTheme}>
-          {/* Nothing is drawn before the fonts are in, so no text flashes in a fallback face. */}
-          {fontsLoaded || fontError ? (
-            <DirectionScope direction={direction}>
+          <DirectionScope direction={direction}>
+            {/* A phone-wide column, centred on wider windows. */}
+            <View style={styles.column}>
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
@@ -180,10 +177,10 @@ export function MyApp() {
               >
                 <RootStack />
               </NavigationContainer>
-              <DialogHost />
-              <ToastHost />
-            </DirectionScope>
-          ) : null}
+            </View>
+            <DialogHost />
+            <ToastHost />
+          </DirectionScope>
         </ThemeShell>
       ) : null}
     </SafeAreaProvider>
@@ -192,6 +189,7 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureText: { color: '#000000', fontSize: 16, textAlign: 'center' },
 });
