@@ -43,9 +43,15 @@ export class BannerAdState extends ChangeNotifier {
 
   detach(): void {
     this.attached = false;
+    this.dropBanner();
+  }
+
+  /** Gives up the AdMob banner, loading or loaded: it is not to be seen any more. */
+  dropBanner(): void {
     this.generation++;
     const held = this.inlineAdaptiveAd;
     this.inlineAdaptiveAd = null;
+    this.isLoaded = false;
     if (held) void held.dispose();
   }
 
@@ -171,6 +177,7 @@ export function BannerAdComponent() {
   // Also the holder's own rule: a screen orientation the banner was not requested for asks for a new one.
   useEffect(() => {
     if (wantsAdMob) state.metricsChanged(orientation, adWidth);
+    else state.dropBanner();
     // The key stands for every metric the strip depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, metricsKey, orientation, wantsAdMob]);

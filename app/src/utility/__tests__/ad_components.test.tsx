@@ -85,6 +85,15 @@ describe('BannerAdComponent', () => {
     expect(admob.banners).toHaveLength(0);
   });
 
+  it('gives up its AdMob banner when the privacy options no longer allow ads', async () => {
+    await renderWith('banner', { admobBannerId: 'am-b' });
+    await act(async () => admob.banners[0].succeed({ width: 320, height: 50 }));
+    act(() => adConsent().apply({ canRequestAds: false, privacyOptionsRequired: true, choices: allChoices }));
+    expect(admob.banners[0].disposed).toBe(true);
+    expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
+    expect(screen.queryByTestId(/^admob-holder/)).toBeNull();
+  });
+
   it('turns to the rounded AdMob frame on a Facebook ERROR, or disappears without a usable AdMob id', async () => {
     await renderWith('banner', { fbBannerId: 'fb-b', admobBannerId: 'am-b' });
     expect(fbads.banners[0].placementId).toBe('fb-b');
@@ -201,7 +210,7 @@ describe('NativeAdComponent', () => {
       placementId: 'fb-n',
       height: 200,
       width: null,
-      backgroundColor: '#2196F3',
+      backgroundColor: '#1565C0',
       buttonColor: '#673AB7',
       titleColor: '#FFFFFF',
       labelColor: null,
