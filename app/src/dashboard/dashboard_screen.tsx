@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +14,7 @@ import {
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { useNavigationContext } from '../kit/navigation';
+import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
@@ -32,6 +34,7 @@ import { useSafeEdges } from '../widgets/safe_edges';
 
 type Row =
   | { kind: 'gap'; key: string }
+  | { kind: 'empty'; key: string }
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'item'; key: string; suggestion: Suggestion }
   | { kind: 'native'; key: string }
@@ -52,7 +55,10 @@ export function dashboardRows(
   isSearching: boolean,
   searchResults: readonly Suggestion[],
 ): Row[] {
-  if (isSearching) return [{ kind: 'gap', key: 'gap' }, ...itemsOf(searchResults, 'found-')];
+  if (isSearching) {
+    const found = itemsOf(searchResults, 'found-');
+    return [{ kind: 'gap', key: 'gap' }, ...(found.length ? found : [{ kind: 'empty', key: 'empty' } as Row])];
+  }
   const rows: Row[] = [];
   const first = categories[0];
   if (first?.name) rows.push({ kind: 'heading', key: 'featured-heading', text: first.name });
@@ -60,7 +66,7 @@ export function dashboardRows(
   if (featured?.feature) rows.push({ kind: 'item', key: 'featured', suggestion: featured });
   rows.push({ kind: 'native', key: 'native-ad' });
   if (categories.length > 1) {
-    rows.push({ kind: 'heading', key: 'tabs-heading', text: "Let's find your solution" });
+    rows.push({ kind: 'heading', key: 'tabs-heading', text: t('lets_find_solution') });
     rows.push({ kind: 'tabs', key: 'tabs', categories, selected: selectedIndex });
   }
   const selected = Number.isInteger(selectedIndex) && selectedIndex > 0 ? categories[selectedIndex] : undefined;
@@ -79,6 +85,7 @@ interface Look {
 
 /** One feature entry: logo, name and short description; the whole card opens the feature. */
 export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { suggestion: Suggestion; look: Look }) {
+  useLanguage();
   const feature = suggestion.feature;
   const icon = feature?.icon;
   const name = feature?.name ?? '';
@@ -90,7 +97,7 @@ export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { sug
       onPress={open}
       testID={`feature-item-${suggestion.id ?? suggestion.feature_id ?? 'x'}`}
       accessibilityRole="button"
-      accessibilityLabel={name || 'Feature'}
+      accessibilityLabel={name || t('feature_fallback')}
       accessibilityHint={feature?.short_description ?? undefined}
       style={({ pressed }) => [
         styles.item,
@@ -148,7 +155,7 @@ function CategoryTabs({
             onPress={() => onSelect(index)}
             testID={`category-tab-${index}`}
             accessibilityRole="tab"
-            accessibilityLabel={label || `Category ${index}`}
+            accessibilityLabel={label || t('category_fallback', { index })}
             accessibilityState={{ selected: isSelected }}
             style={[
               styles.tab,
@@ -178,6 +185,7 @@ function Centered({ children, testID }: { children: ReactNode; testID: string })
 
 export function DashboardScreen() {
   const provider = useHolder(HomeProvider);
+  const language = useLanguage();
   // Taken on each build: the dashboard stays mounted when the theme changes.
   const theme = AppTheme.theme;
   const customTheme = AppTheme.customTheme;
@@ -214,7 +222,9 @@ export function DashboardScreen() {
   const searchResults = provider.searchResults;
   const rows = useMemo(
     () => dashboardRows(categories, selected, isSearching, searchResults),
-    [categories, selected, isSearching, searchResults],
+    // The rows hold translated headings, so a new language makes new rows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [categories, selected, isSearching, searchResults, language],
   );
 
   const onSelect = useCallback(
@@ -231,6 +241,12 @@ export function DashboardScreen() {
       switch (item.kind) {
         case 'gap':
           return <View style={styles.gap} />;
+        case 'empty':
+          return (
+            <KitText role="bodyMedium" muted style={styles.noResults} testID="search-empty" accessibilityLiveRegion="polite">
+              {t('no_results')}
+            </KitText>
+          );
         case 'heading':
           return (
             <KitText role="bodyMedium" fontWeight={700} style={styles.heading} accessibilityRole="header">
@@ -262,7 +278,7 @@ export function DashboardScreen() {
       content =
         categories.length === 0 ? (
           <Centered testID="dashboard-empty">
-            <KitText role="bodyMedium">No Data Found</KitText>
+            <KitText role="bodyMedium">{t('no_data_found')}</KitText>
           </Centered>
         ) : (
           <FlatList
@@ -310,7 +326,7 @@ export function DashboardScreen() {
     default:
       content = (
         <Centered testID="dashboard-loading">
-          <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
         </Centered>
       );
   }
@@ -347,25 +363,50 @@ function StaleNote({ look, retry }: { look: Look; retry: () => void }) {
 
 function SearchHeader({ provider, search, look }: { provider: HomeProvider; search: () => void; look: Look }) {
   const { theme, customTheme } = look;
+  const controller = provider.searchController;
+  const hasText = useSyncExternalStore(controller.subscribe, () => controller.text !== '', () => controller.text !== '');
+  const clear = () => {
+    controller.clear();
+    search();
+  };
   return (
-    <GrowingTextField
-      testID="search-field"
-      controller={provider.searchController}
-      label="Search a solution"
-      onChangeText={search}
-      onSearch={search}
-      iconColor={theme.colors.primary}
-      focusColor={theme.colors.primary}
-      textColor={theme.colors.onBackground}
-      placeholderColor={theme.colors.onSurfaceVariant}
-      style={[styles.search, { backgroundColor: customTheme.card, borderRadius: Constant.containerRadius.medium }]}
-    />
+    <View style={styles.searchBox}>
+      <GrowingTextField
+        testID="search-field"
+        controller={controller}
+        label={t('search_a_solution')}
+        onChangeText={search}
+        onSearch={search}
+        iconColor={theme.colors.primary}
+        focusColor={theme.colors.primary}
+        textColor={theme.colors.onBackground}
+        placeholderColor={theme.colors.onSurfaceVariant}
+        style={[
+          styles.search,
+          { backgroundColor: customTheme.card, borderRadius: Constant.containerRadius.medium },
+          hasText && styles.searchWithClear,
+        ]}
+      />
+      {hasText ? (
+        <Pressable
+          testID="search-clear"
+          accessibilityRole="button"
+          accessibilityLabel={t('clear_search')}
+          onPress={clear}
+          hitSlop={8}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        >
+          <Feather name="x" size={20} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1 },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   detail: { marginTop: 8 },
@@ -383,6 +424,11 @@ const styles = StyleSheet.create({
   staleText: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   search: { marginBottom: 4 },
+  searchBox: { position: 'relative' },
+  // Room for the clear control at the end of the field.
+  searchWithClear: { paddingEnd: 44 },
+  clear: { position: 'absolute', end: 4, top: 4, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  noResults: { textAlign: 'center', marginTop: 24 },
   gap: { height: 12 },
   heading: { marginTop: 18, marginBottom: 10 },
   item: {

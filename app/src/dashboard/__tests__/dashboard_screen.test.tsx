@@ -158,6 +158,20 @@ describe('search', () => {
     expect(screen.getByTestId('category-tab-2')).toBeSelected();
   });
 
+  it('says so when nothing matches, and one tap on the clear control brings the categories back', async () => {
+    await openWith(catalogue);
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    type('nothing like it');
+    await waitFor(() => expect(screen.getByTestId('search-empty')).toHaveTextContent('No results'));
+    expect(screen.getByTestId('search-clear')).toHaveAccessibleName('Clear search');
+
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await waitFor(() => expect(names()).toEqual(['Essay', 'Letter', 'Poem']));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.queryByTestId('search-empty')).toBeNull();
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+  });
+
   it('searches again on the keyboard search key, and keeps the field multi-line', async () => {
     await openWith(catalogue);
     const spy = jest.spyOn(readHolder(HomeProvider), 'searchFeatures');
