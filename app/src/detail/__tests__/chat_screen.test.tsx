@@ -11,7 +11,7 @@ import { sentBody, type HttpAnswer } from '../../testing/http_double';
 import { QuestionProvider } from '../../question/question_provider';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
-import { EXIT_QUESTION, SHARE_CHOOSER_TITLE, storeLink } from '../chat_screen';
+import { storeLink } from '../chat_screen';
 import { typingMs } from '../typewriter';
 
 const QUESTION = 'A nurse, ten years in the ward';
@@ -156,7 +156,7 @@ it.each<['shared' | 'copied', string | undefined]>([
     title: QUESTION,
     text: ANSWER,
     link: 'https://play.google.com/store/apps/details?id=com.taskpen.app',
-    chooserTitle: SHARE_CHOOSER_TITLE,
+    chooserTitle: 'Download the app to know more',
   });
   await waitFor(() => expect(analytics.actions).toEqual(['Share Menu Clicked']));
   if (toast) expect(currentToast()?.text).toBe(toast);
@@ -171,7 +171,7 @@ describe('"Done"', () => {
   it('asks first; "No" and a tap beside the dialog close it, with no event and no click', async () => {
     await open();
     press('done-button');
-    expect(screen.getByText(EXIT_QUESTION)).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to go back?')).toBeTruthy();
     press('exit-no');
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     press('done-button');
