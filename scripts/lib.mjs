@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressDir } from './precompress.mjs';
@@ -81,6 +81,25 @@ export async function buildWeb(env = process.env) {
 export async function precompressWeb() {
   const { written } = await precompressDir(join(root, 'app', 'dist'));
   if (written > 0) console.log(`Compressed ${written} web build files ahead of time (brotli 11, gzip 9).`);
+}
+
+const serverDir = join(root, 'server');
+const serverStamp = join(serverDir, 'dist', '.built');
+
+/** True when server/dist is missing or older than the server's sources or build settings. */
+export function serverBuildIsStale() {
+  if (!existsSync(serverStamp) || !existsSync(join(serverDir, 'dist', 'main.js'))) return true;
+  const sources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'].map((p) => join(serverDir, p));
+  return Math.max(...sources.map(newestMtime)) > statSync(serverStamp).mtimeMs;
+}
+
+/** Compiles the server to server/dist from scratch, so no file of a removed source is left behind. */
+export async function buildServer() {
+  console.log('Building the server (server/dist)...');
+  rmSync(join(serverDir, 'dist'), { recursive: true, force: true });
+  const code = await run(join(root, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.build.json'], { cwd: serverDir });
+  if (code !== 0) throw new Error('The server build failed.');
+  writeFileSync(serverStamp, new Date().toISOString());
 }
 
 /** The environment without build settings: the browser tests and benchmarks expect the defaults. */

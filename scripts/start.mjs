@@ -1,6 +1,11 @@
 // Runs the whole product on its embedded defaults: both servers in one process, serving the web app.
-import { buildWeb, root, run, webBuildIsStale } from './lib.mjs';
+import { join } from 'node:path';
+import { buildServer, buildWeb, precompressWeb, root, run, serverBuildIsStale, webBuildIsStale } from './lib.mjs';
 
 // The web build asks the origin it is served from, so one build serves any PORT.
 if (webBuildIsStale()) await buildWeb();
-process.exitCode = await run('npm', ['run', '--silent', '-w', 'server', 'start'], { cwd: root });
+// A build made before compressed copies were part of it gets them now.
+else await precompressWeb();
+// Compiled once, not through tsx at every start: it starts faster and holds less memory.
+if (serverBuildIsStale()) await buildServer();
+process.exitCode = await run(process.execPath, [join('server', 'dist', 'main.js')], { cwd: root });

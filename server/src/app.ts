@@ -1,7 +1,14 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Redis } from 'ioredis';
 import { adminPlugin } from './admin/plugin.js';
 import { configPlugin } from './config/plugin.js';
@@ -21,6 +28,16 @@ export interface AppDeps {
   generator: TextGenerator;
   redis?: Redis | null;
   logger?: FastifyServerOptions['logger'];
+}
+
+/** One short line per request: Fastify's own two, each with the request serialized, cost a third of the throughput. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info(`${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  }
 }
 
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
@@ -55,15 +72,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
-    // Fastify's own two lines per request, each with the request serialized, cost a third of the throughput.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
   });
-  if (['trace', 'debug', 'info'].includes(app.log.level)) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-      done();
-    });
-  }
 
   let closing = false;
   app.addHook('preClose', async () => {

@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { Repository } from './db/repository.js';
 import { seedDatabase } from './db/seed.js';
 import { createGenerator } from './generate/index.js';
-import type { TextGenerator } from './generate/types.js';
+import { describeGeneratorStatus, type TextGenerator } from './generate/types.js';
 import { openRateLimitStore } from './rate_limit_store.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
 
@@ -72,3 +72,18 @@ const parts = [
 app.log.info(
   `Listening on http://${shownHost}:${port}: ${parts.join(', ')}; ${describeDatabase(settings.database)}; generator ${settings.generator}`,
 );
+// The last start-up line, written plainly whatever the log level: where to go and whether answers work yet.
+const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+const where = settings.serve.web
+  ? `Open ${origin} in a browser at phone size (390x844: the developer tools' device toolbar)`
+  : `The API is at ${origin}`;
+// A model that is still being looked for or loaded usually settles within moments: say where it ended.
+for (let waited = 0; generator.status().state === 'loading' && waited < 5000; waited += 50) {
+  await new Promise((r) => setTimeout(r, 50));
+}
+const startLine = `${where}; ${describeGeneratorStatus(generator.status()).replace(/\.+$/, '')}.\n`;
+// The logger writes asynchronously: through its own stream this line cannot overtake its lines.
+const streamKey = Object.getOwnPropertySymbols(app.log).find((s) => s.description === 'pino.stream');
+const logStream = streamKey && (app.log as unknown as Record<symbol, { write?: (line: string) => unknown }>)[streamKey];
+if (typeof logStream?.write === 'function') logStream.write(startLine);
+else process.stdout.write(startLine);
