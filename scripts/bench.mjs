@@ -18,13 +18,23 @@ await step('screens: typewriter steps and dashboard render (DOM)', () =>
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false'], { cwd: join(root, 'app') }),
 );
 
-await step('typewriter in Chromium', async () => {
+await step('typewriter in Chromium; answer: Search tap to the first typed character, streamed vs whole', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
   const port = 8097;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', GENERATOR: 'echo', DATABASE_URL: join(dir, 'app.db'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      GENERATOR: 'echo',
+      // About 1,500 characters over 10 s, for the first-character benchmark.
+      ECHO_DELAY_MS: '108',
+      ECHO_CHUNK_CHARS: '16',
+      DATABASE_URL: join(dir, 'app.db'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: 'inherit',
   });
   try {
@@ -34,7 +44,9 @@ await step('typewriter in Chromium', async () => {
       if (ok) break;
       await new Promise((r) => setTimeout(r, 200));
     }
-    return await run(process.execPath, ['app/bench/typewriter_browser.mjs'], { env: { SERVER: origin } });
+    const typewriter = await run(process.execPath, ['app/bench/typewriter_browser.mjs'], { env: { SERVER: origin } });
+    const firstChar = await run(process.execPath, ['app/bench/first_char_browser.mjs'], { env: { SERVER: origin } });
+    return typewriter || firstChar;
   } finally {
     server.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

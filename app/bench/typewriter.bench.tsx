@@ -1,7 +1,9 @@
 /**
- * The typewriter's cost per step (one more character on screen), for a short and a long answer,
- * measured at the start and near the end of the long one. Beside it, the plain way (the whole
- * revealed prefix rebuilt as one string each step) as a yardstick.
+ * The typewriter's cost per step (one more character on screen) early and late in a 10,000
+ * character answer, for one single paragraph and for many paragraphs, beside the plain way (the
+ * whole revealed prefix rebuilt as one string each step). A warm-up pass is thrown away; then
+ * five rounds alternate the order of the cases. React and DOM work only: no layout in jsdom (the
+ * Chromium bench measures layout).
  *
  *   cd app && npx jest --config bench/jest.config.js typewriter
  */
@@ -16,8 +18,14 @@ const { createRoot } = require('react-dom/client') as {
   createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
 };
 
-const answer = (length: number) =>
-  Array.from({ length }, (_, i) => (i % 47 === 46 ? '\n' : i % 7 === 6 ? ' ' : String.fromCharCode(97 + (i % 26)))).join('');
+const LENGTH = 10_000;
+const letters = (i: number) => (i % 7 === 6 ? ' ' : String.fromCharCode(97 + (i % 26)));
+const TEXTS = {
+  'single paragraph': Array.from({ length: LENGTH }, (_, i) => letters(i)).join(''),
+  'paragraphs of ~300': Array.from({ length: LENGTH }, (_, i) => (i % 300 === 299 ? '\n' : letters(i))).join(''),
+};
+type TextName = keyof typeof TEXTS;
+type Kind = 'typewriter' | 'plain';
 
 /** The plain way: every step joins the whole revealed prefix again. */
 function PlainTypewriter({ text }: { text: string }) {
@@ -31,11 +39,11 @@ function PlainTypewriter({ text }: { text: string }) {
   return <Text>{graphemes.slice(0, shown).join('') + '_'}</Text>;
 }
 
-type Kind = 'stable pieces' | 'plain';
+const STEPS = 64;
+const LATE = LENGTH - 2 * STEPS - 16;
 
-/** Mean milliseconds per step over `steps` steps starting `fromStep` steps into the typing. */
-function perStep(kind: Kind, length: number, fromStep: number, steps: number): number {
-  const text = answer(length);
+/** Mean milliseconds per step over STEPS steps starting `fromStep` steps into the typing. */
+function perStep(kind: Kind, text: string, fromStep: number): number {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -45,39 +53,51 @@ function perStep(kind: Kind, length: number, fromStep: number, steps: number): n
     jest.setSystemTime(Date.now() + fromStep * STEP_MS);
     jest.advanceTimersByTime(STEP_MS);
   });
-  for (let i = 0; i < 8; i++) act(() => jest.advanceTimersByTime(STEP_MS)); // warm up
+  for (let i = 0; i < 8; i++) act(() => jest.advanceTimersByTime(STEP_MS)); // warm up this mount
   const t0 = performance.now();
-  for (let i = 0; i < steps; i++) act(() => jest.advanceTimersByTime(STEP_MS));
-  const ms = (performance.now() - t0) / steps;
+  for (let i = 0; i < STEPS; i++) act(() => jest.advanceTimersByTime(STEP_MS));
+  const ms = (performance.now() - t0) / STEPS;
   act(() => root.unmount());
   host.remove();
   return ms;
 }
 
-/** Median of five runs, so one garbage collection does not decide a figure. */
-function median(run: () => number): number {
-  const xs = Array.from({ length: 5 }, run).sort((a, b) => a - b);
-  return xs[2];
-}
-
 const fmt = (ms: number) => `${(ms * 1000).toFixed(1).padStart(8)} µs`;
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+};
 
-it('prints the typewriter cost per step', () => {
+it('prints the typewriter cost per step, early and late', () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   jest.useFakeTimers({ doNotFake: ['performance'] });
-  const lines: string[] = ['', 'Typewriter: cost per step (median of 5 runs of 64 steps; React and DOM work, no layout)'];
-  for (const kind of ['stable pieces', 'plain'] as Kind[]) {
-    // Windows of 64 steps: each crosses one boundary between stable pieces.
-    const short = median(() => perStep(kind, 100, 0, 64));
-    const longStart = median(() => perStep(kind, 10_000, 0, 64));
-    const longEnd = median(() => perStep(kind, 10_000, 9_880, 64));
-    lines.push(
-      `  ${kind}:`,
-      `    100-character answer               ${fmt(short)}`,
-      `    10,000-character answer, start     ${fmt(longStart)}`,
-      `    10,000-character answer, near end  ${fmt(longEnd)}`,
-      `    ratio near end / 100 characters    ${(longEnd / short).toFixed(2)}x${kind === 'stable pieces' ? '  (target: at most 2x)' : ''}`,
-    );
+  const cases: [Kind, TextName, 'early' | 'late'][] = [];
+  for (const kind of ['typewriter', 'plain'] as Kind[])
+    for (const name of Object.keys(TEXTS) as TextName[]) for (const at of ['early', 'late'] as const) cases.push([kind, name, at]);
+  const run = ([kind, name, at]: (typeof cases)[number]) => perStep(kind, TEXTS[name], at === 'early' ? 0 : LATE);
+  cases.forEach(run); // warm-up pass, thrown away
+  const samples = new Map<string, number[]>();
+  const ROUNDS = 5;
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? cases : [...cases].reverse();
+    for (const c of order) {
+      const key = c.join(' / ');
+      samples.set(key, [...(samples.get(key) ?? []), run(c)]);
+    }
+  }
+  const lines = ['', `Typewriter: cost per step in jsdom (${ROUNDS} alternated rounds of ${STEPS} steps after a warm-up; min / median / max)`];
+  for (const kind of ['typewriter', 'plain'] as Kind[]) {
+    lines.push(`  ${kind}:`);
+    for (const name of Object.keys(TEXTS) as TextName[]) {
+      const early = stats(samples.get(`${kind} / ${name} / early`)!);
+      const late = stats(samples.get(`${kind} / ${name} / late`)!);
+      const ratio = late.median / early.median;
+      const verdict = kind === 'typewriter' ? `  goal ≤ 1.2x: ${ratio <= 1.2 ? 'met' : 'NOT met'}` : '  (yardstick)';
+      lines.push(
+        `    ${name.padEnd(20)} early ${fmt(early.min)} ${fmt(early.median)} ${fmt(early.max)}`,
+        `    ${''.padEnd(20)} late  ${fmt(late.min)} ${fmt(late.median)} ${fmt(late.max)}   late/early ${ratio.toFixed(2)}x${verdict}`,
+      );
+    }
   }
   jest.useRealTimers();
   process.stdout.write(`${lines.join('\n')}\n\n`);

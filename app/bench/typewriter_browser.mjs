@@ -1,7 +1,9 @@
 /**
- * The typewriter's main-thread cost per step in Chromium, layout included, for a 100-character
- * answer and near the start and the end of a 10,000-character one. The answer request is
- * answered here; the page's clock is moved forward to reach the end of the long answer.
+ * The typewriter's main-thread cost per step in Chromium, layout included, early and late in a
+ * 10,000-character answer: one single paragraph, and paragraphs of about 300 characters. Each
+ * page types one answer: 50 steps are measured near its start and 50 near its end (the page's
+ * clock is moved forward to get there). A warm-up page is thrown away; five rounds alternate
+ * the order of the two texts. Goal: late at most 1.2x early (median), for both texts.
  *
  * Needs the app served (npm start, or SERVER=<origin>) and Chromium (CHROMIUM_PATH or on PATH):
  *   node app/bench/typewriter_browser.mjs
@@ -10,64 +12,114 @@ import { chromium } from 'playwright-core';
 
 const server = process.env.SERVER ?? 'http://localhost:8080';
 const builtOrigin = 'http://localhost:8080';
+const LENGTH = 10_000;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const WINDOW_MS = 4000; // 50 steps
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-async function measure(length, jumpSteps) {
+
+function answerText(kind) {
+  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor ';
+  let text = '';
+  while (text.length < LENGTH) {
+    text += words;
+    if (kind === 'paragraphs of ~300' && text.length % 300 < words.length) text += '\n\n';
+  }
+  return text.slice(0, LENGTH);
+}
+
+async function measure(kind) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await ctx.addInitScript(() => {
     const real = Date.now.bind(Date);
     window.__offset = 0;
     Date.now = () => real() + window.__offset;
   });
+  const text = answerText(kind);
   await ctx.route((url) => url.href.startsWith(`${builtOrigin}/`) || url.href.startsWith(`${server}/`), async (route) => {
     const url = route.request().url();
     if (url.endsWith('/chat-gpt')) {
-      const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do '.repeat(Math.ceil(length / 60) + 1);
-      let text = '';
-      for (let i = 0; text.length < length; i++) text += (i % 12 === 11 ? '\n\n' : '') + words.slice(0, 60);
-      text = text.slice(0, length);
-      return route.fulfill({ status: 201, contentType: 'application/json', body: JSON.stringify({ status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } }) });
+      return route.fulfill({
+        status: 201,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } }),
+      });
     }
     return route.continue({ url: url.replace(`${builtOrigin}/`, `${server}/`) });
   });
   const page = await ctx.newPage();
   const id = (t) => page.locator(`[data-testid="${t}"]`).first();
-  const closeAd = async () => { await page.waitForTimeout(150); if (await page.getByText('Ad showing...').count()) { await page.waitForTimeout(2300); if (await id('demo-interstitial-close').count()) await id('demo-interstitial-close').click(); } };
+  const closeAd = async () => {
+    await page.waitForTimeout(150);
+    if (await page.getByText('Ad showing...').count()) {
+      await page.waitForTimeout(2300);
+      if (await id('demo-interstitial-close').count()) await id('demo-interstitial-close').click();
+    }
+  };
   await page.goto(`${server}/`);
-  await id('dashboard-list').waitFor({ timeout: 20000 });
-  await page.locator('[data-testid^="feature-item-"]').first().click(); await closeAd();
-  await id('next-button').click(); await closeAd();
+  await id('dashboard-list').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid^="feature-item-"]').first().click();
+  await closeAd();
+  await id('next-button').click();
+  await closeAd();
   const inputs = page.locator('[data-testid^="form-input-"]');
-  for (let i = 0; i < await inputs.count(); i++) await inputs.nth(i).fill('x');
-  await id('search-button').click(); await closeAd(); await page.waitForTimeout(300);
+  for (let i = 0; i < (await inputs.count()); i++) await inputs.nth(i).fill('x');
+  await id('search-button').click();
+  await closeAd();
+  await page.waitForTimeout(300);
   if (await id('demo-interstitial-close').count()) await id('demo-interstitial-close').click();
   await id('chat-screen').waitFor();
-  if (jumpSteps) await page.evaluate((ms) => { window.__offset = ms; }, jumpSteps * 80);
-  await page.waitForTimeout(1500);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const get = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const a = await get();
-  await page.waitForTimeout(4000); // 50 steps
-  const b = await get();
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const measureWindow = async () => {
+    await page.waitForTimeout(1500); // settle after the start or the jump
+    const a = await metrics();
+    await page.waitForTimeout(WINDOW_MS);
+    const b = await metrics();
+    const per = (k) => ((b[k] - a[k]) * 1000) / (WINDOW_MS / 80);
+    return { task: per('TaskDuration'), layout: per('LayoutDuration') };
+  };
+  const early = await measureWindow();
+  await page.evaluate((ms) => (window.__offset = ms), (LENGTH - 200) * 80);
+  const late = await measureWindow();
   const shown = await page.evaluate(() => document.querySelector('[data-testid="chat-answer-text"]')?.textContent?.length ?? 0);
-  const steps = 4000 / 80;
-  const per = (k) => (((b[k] - a[k]) * 1000) / steps).toFixed(3);
   await ctx.close();
-  return { length, shown, taskMs: per('TaskDuration'), scriptMs: per('ScriptDuration'), layoutMs: per('LayoutDuration'), styleMs: per('RecalcStyleDuration') };
+  return { early, late, shown };
 }
-const short = await measure(100, 0);
-const start = await measure(10000, 0);
-const end = await measure(10000, 9800);
+
+const KINDS = ['single paragraph', 'paragraphs of ~300'];
+await measure(KINDS[0]); // warm-up: thrown away
+const samples = Object.fromEntries(KINDS.map((k) => [k, []]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const kind of round % 2 === 0 ? KINDS : [...KINDS].reverse()) samples[kind].push(await measure(kind));
+}
 await browser.close();
-const row = (name, m) => `  ${name.padEnd(38)}${m.taskMs.padStart(7)} ms  (script ${m.scriptMs}, layout ${m.layoutMs})`;
-console.log(
-  [
-    '',
-    'Typewriter in Chromium: main-thread time per step (50 steps)',
-    row('100-character answer', short),
-    row('10,000-character answer, start', start),
-    row(`10,000-character answer, at ${end.shown}`, end),
-    `  ratio near end / 100 characters       ${(end.taskMs / short.taskMs).toFixed(2)}x  (target: at most 2x)`,
-    '',
-  ].join('\n'),
-);
+
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+};
+const f = (ms) => ms.toFixed(3).padStart(7);
+const row = (label, xs) => {
+  const s = stats(xs);
+  return `    ${label.padEnd(22)}${f(s.min)} ${f(s.median)} ${f(s.max)} ms`;
+};
+const lines = ['', `Typewriter in Chromium: main-thread time per step (${ROUNDS} alternated rounds of 50 steps after a warm-up; min / median / max)`];
+let allMet = true;
+for (const kind of KINDS) {
+  const xs = samples[kind];
+  const ratio = xs.map((m) => m.late.task / m.early.task);
+  const r = stats(ratio);
+  const met = r.median <= 1.2;
+  allMet &&= met;
+  lines.push(
+    `  ${kind} (late at character ${xs[xs.length - 1].shown}):`,
+    row('early, all work', xs.map((m) => m.early.task)),
+    row('late, all work', xs.map((m) => m.late.task)),
+    row('early, layout', xs.map((m) => m.early.layout)),
+    row('late, layout', xs.map((m) => m.late.layout)),
+    `    late / early           ${r.min.toFixed(2)}x ${r.median.toFixed(2)}x ${r.max.toFixed(2)}x   goal ≤ 1.2x (median): ${met ? 'met' : 'NOT met'}`,
+  );
+}
+lines.push(`  verdict: ${allMet ? 'goal met' : 'goal NOT met'}`, '');
+console.log(lines.join('\n'));

@@ -286,6 +286,8 @@ export interface LaidBlock {
   styles: number[];
   /** Where each piece of the block starts, relative to the block; the first is 0. */
   cuts: number[];
+  /** The block's content in one text, to tell a block laid out again from a changed one. */
+  sig: string;
 }
 
 /** Cut points at most PIECE apart, after a blank where there is one. */
@@ -322,7 +324,8 @@ export function layOut(text: string, markdown: boolean): LaidBlock[] {
         styles.push(run.style);
       }
     }
-    const laid: LaidBlock = { kind: block.kind, level: block.level, start, glyphs, styles, cuts: cutsOf(glyphs) };
+    const sig = `${block.kind}${block.level}|${styles.join('')}|${glyphs.join('')}`;
+    const laid: LaidBlock = { kind: block.kind, level: block.level, start, glyphs, styles, cuts: cutsOf(glyphs), sig };
     start += glyphs.length + 1;
     return laid;
   });
@@ -405,11 +408,7 @@ function blockBox(block: LaidBlock, look: Look): StyleProp<ViewStyle> {
   ];
 }
 
-const sameBlock = (a: LaidBlock, b: LaidBlock) =>
-  a.kind === b.kind &&
-  a.level === b.level &&
-  a.glyphs.length === b.glyphs.length &&
-  a.glyphs.every((g, i) => g === b.glyphs[i] && a.styles[i] === b.styles[i]);
+const sameBlock = (a: LaidBlock, b: LaidBlock) => a === b || a.sig === b.sig;
 
 /** A settled piece: laid out once. */
 const Piece = memo(
@@ -440,22 +439,43 @@ const Block = memo(
   (a, b) => a.index === b.index && a.look === b.look && a.whole === b.whole && sameBlock(a.block, b.block),
 );
 
-/** The block being typed: its settled pieces, then the growing one and the cursor. */
-function ActiveBlock({ run, block, index, look }: { run: TypewriterRun; block: LaidBlock; index: number; look: Look }) {
-  const shown = useRunValue(run, (r) => Math.max(0, Math.min(r.shown - block.start, block.glyphs.length)));
-  const cursor = useRunValue(run, (r) => r.cursor);
-  let piece = 0;
-  while (piece + 1 < block.cuts.length && block.cuts[piece + 1] <= shown) piece++;
-  const from = block.cuts[piece];
+/** The pieces of the block being typed that are typed in full. */
+const SettledPieces = memo(function SettledPieces({ block, count, look }: { block: LaidBlock; count: number; look: Look }) {
   return (
-    <View style={blockBox(block, look)} testID={look.testID && `${look.testID}-p${index}`}>
-      {block.cuts.slice(0, piece).map((cut, i) => (
+    <>
+      {block.cuts.slice(0, count).map((cut, i) => (
         <Piece key={i} block={block} from={cut} to={block.cuts[i + 1]} look={look} />
       ))}
-      <Text key={piece} style={blockStyle(block, look)}>
-        <Runs block={block} from={from} to={shown} marks={look.marks} />
-        {cursor ? CURSOR : ''}
-      </Text>
+    </>
+  );
+});
+
+const shownIn = (run: TypewriterRun, block: LaidBlock) => Math.max(0, Math.min(run.shown - block.start, block.glyphs.length));
+
+/** The growing piece and the cursor: the only part a step draws again. */
+function GrowingPiece({ run, block, from, look }: { run: TypewriterRun; block: LaidBlock; from: number; look: Look }) {
+  const shown = useRunValue(run, (r) => shownIn(r, block));
+  const cursor = useRunValue(run, (r) => r.cursor);
+  return (
+    <Text style={blockStyle(block, look)}>
+      <Runs block={block} from={from} to={shown} marks={look.marks} />
+      {cursor ? CURSOR : ''}
+    </Text>
+  );
+}
+
+/** The block being typed: its settled pieces, then the growing one. Drawn again once per piece. */
+function ActiveBlock({ run, block, index, look }: { run: TypewriterRun; block: LaidBlock; index: number; look: Look }) {
+  const piece = useRunValue(run, (r) => {
+    const shown = shownIn(r, block);
+    let at = 0;
+    while (at + 1 < block.cuts.length && block.cuts[at + 1] <= shown) at++;
+    return at;
+  });
+  return (
+    <View style={blockBox(block, look)} testID={look.testID && `${look.testID}-p${index}`}>
+      <SettledPieces block={block} count={piece} look={look} />
+      <GrowingPiece key={piece} run={run} block={block} from={block.cuts[piece]} look={look} />
     </View>
   );
 }
