@@ -16,6 +16,7 @@ import { Language } from './localizations/language';
 import { useLanguage, useLanguageChoice } from './localizations/language_choice';
 import { Locale } from './localizations/locale';
 import { documentLanguageTag } from './localizations/t';
+import { focus } from './platform/focus';
 import { facilities } from './platform/registry';
 import { RootStack } from './routes';
 import { settings } from './settings';
@@ -172,7 +173,11 @@ export function MyApp() {
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
-                onStateChange={pruneScreenArgs}
+                onStateChange={(state) => {
+                  pruneScreenArgs(state);
+                  // After the new screen has drawn: its heading takes the focus, not the page body.
+                  requestAnimationFrame(() => focus.focusScreenHeading());
+                }}
                 documentTitle={{ enabled: false }}
               >
                 <RootStack />

@@ -19,7 +19,9 @@ import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
 import { facilities } from '../platform/registry';
-import { AppTheme, type AppThemeData } from '../theme/app_theme';
+import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
+import { OpenSettingsButton } from '../settings_screen';
+import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
@@ -97,8 +99,8 @@ export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { sug
       onPress={open}
       testID={`feature-item-${suggestion.id ?? suggestion.feature_id ?? 'x'}`}
       accessibilityRole="button"
-      accessibilityLabel={name || t('feature_fallback')}
-      accessibilityHint={feature?.short_description ?? undefined}
+      // Named by its visible name and description, so the name holds every word the user sees.
+      accessibilityLabel={name ? undefined : t('feature_fallback')}
       style={({ pressed }) => [
         styles.item,
         { backgroundColor: look.theme.roles.card, borderColor: look.customTheme.border },
@@ -186,9 +188,9 @@ function Centered({ children, testID }: { children: ReactNode; testID: string })
 export function DashboardScreen() {
   const provider = useHolder(HomeProvider);
   const language = useLanguage();
-  // Taken on each build: the dashboard stays mounted when the theme changes.
-  const theme = AppTheme.theme;
-  const customTheme = AppTheme.customTheme;
+  // The shell's theme of this frame: a theme change moves the dashboard's colours with it.
+  const theme = useAppTheme();
+  const customTheme = useCustomTheme();
   const look = useMemo(() => ({ theme, customTheme }), [theme, customTheme]);
 
   const started = useRef(false);
@@ -335,6 +337,9 @@ export function DashboardScreen() {
   const safeEdges = useSafeEdges({ top: true });
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="dashboard-screen">
+      <View style={styles.topBar}>
+        <OpenSettingsButton color={theme.roles.appBar.iconColor ?? theme.colors.onBackground} />
+      </View>
       <View style={styles.content}>{content}</View>
       <BannerAdComponent />
     </View>

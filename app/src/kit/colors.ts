@@ -41,3 +41,20 @@ export function mix(base: string, over: string, amount: number): string {
   const ch = (x: number, y: number) => Math.round(x + (y - x) * amount);
   return `rgb(${ch(b.r, o.r)}, ${ch(b.g, o.g)}, ${ch(b.b, o.b)})`;
 }
+
+function luminance(c: { r: number; g: number; b: number }): number {
+  const lin = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+}
+
+/** The WCAG contrast ratio of two opaque colours (1 to 21); null when either cannot be read. */
+export function contrastRatio(a: string, b: string): number | null {
+  const x = parseColor(a);
+  const y = parseColor(b);
+  if (!x || !y) return null;
+  const [hi, lo] = [luminance(x), luminance(y)].sort((m, n) => n - m);
+  return (hi + 0.05) / (lo + 0.05);
+}

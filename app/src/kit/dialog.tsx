@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { focus } from '../platform/focus';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { presentOverlaysWith, type OverlayHandle, type OverlayOptions } from '../platform/overlay';
@@ -83,21 +84,43 @@ export function DialogHost() {
   return (
     <>
       {dialogs.ordered.map((entry) => (
-        <View key={entry.id} style={styles.layer} accessibilityViewIsModal>
-          <Pressable
-            testID="dialog-barrier"
-            accessibilityLabel="Dismiss"
-            style={styles.barrier}
-            onPress={() => {
-              if (entry.options.barrierDismissible ?? true) entry.handle.close();
-            }}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {entry.options.builder(entry.handle)}
-          </View>
-        </View>
+        <DialogLayer key={entry.id} entry={entry} />
       ))}
     </>
+  );
+}
+
+/** One open dialog: modal to assistive technology and to the keyboard while it is open. */
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const layer = useRef<View>(null);
+  const dismissible = entry.options.barrierDismissible ?? true;
+  useEffect(() => {
+    focus.nameByFirstText(layer.current);
+    return focus.trapFocus(layer.current);
+  }, []);
+  return (
+    <View
+      ref={layer}
+      style={styles.layer}
+      role="dialog"
+      aria-modal
+      aria-label={entry.options.label}
+      accessibilityViewIsModal
+      testID="dialog-layer"
+    >
+      {/* Only for the pointer: the keyboard closes with Escape, and a barrier is never a stop in the Tab order. */}
+      <Pressable
+        testID="dialog-barrier"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={styles.barrier}
+        onPress={dismissible ? () => entry.handle.close() : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {entry.options.builder(entry.handle)}
+      </View>
+    </View>
   );
 }
 

@@ -49,7 +49,6 @@ export function DemoCreative({
     <Pressable
       testID={`demo-${kind}`}
       accessibilityRole="link"
-      accessibilityLabel={`Test ad: ${network} demo ${kind}`}
       onPress={onPress}
       style={[styles.creative, colors && { backgroundColor: colors.background }, style]}
     >
@@ -76,6 +75,7 @@ export function showDemoInterstitial(options: {
   return showOverlay({
     barrierDismissible: false,
     onTop: true,
+    label: `Test ad: ${options.network} demo interstitial`,
     builder: (handle) => (
       <View style={styles.interstitial} testID="demo-interstitial" accessibilityViewIsModal>
         <Text style={styles.interstitialBadge}>TEST AD</Text>

@@ -19,6 +19,8 @@ export interface OverlayOptions {
   backRefused?: boolean;
   /** Stays above layers opened after it, as a full-screen ad covers the app. Defaults to false. */
   onTop?: boolean;
+  /** The layer's name for assistive technology; without it the layer is named by its first text. */
+  label?: string;
 }
 
 export type OverlayPresenter = (options: OverlayOptions) => OverlayHandle;

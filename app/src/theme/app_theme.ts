@@ -89,7 +89,8 @@ function buildLightTheme(): AppThemeData {
   return {
     dark: false,
     fonts,
-    colors: { ...scheme, background: '#F4FAFA', error: '#F0323C' },
+    // 0xFFF0323C reads at 3.8:1 as text on the screen; the same red darkened reaches 5.2:1.
+    colors: { ...scheme, background: '#F4FAFA', error: '#CC1F29' },
     roles: {
       brightness: 'light',
       primaryColor: colorOf(brandColor),
@@ -100,7 +101,8 @@ function buildLightTheme(): AppThemeData {
       divider: { color: '#E8E8E8', thickness: 1 },
       bottomBar: { background: '#EEEEEE', elevation: 2 },
       tabBar: {
-        label: '#7C7AB5',
+        // The brand colour reads at 3.7:1 on the selected chip; the scheme's primary (same hue) at 6:1.
+        label: scheme.primary,
         unselectedLabel: '#495057',
         indicator: { color: '#7C7AB5', width: 2, fitsLabel: true },
       },
@@ -129,7 +131,7 @@ function buildLightTheme(): AppThemeData {
       highlight: '#EEEEEE',
       indicator: '#EEEEEE',
       disabled: null,
-      error: '#F0323C',
+      error: '#CC1F29',
     },
   };
 }
@@ -155,7 +157,7 @@ function buildDarkTheme(): AppThemeData {
       divider: { color: '#363636', thickness: 1 },
       bottomBar: { background: '#464C52', elevation: 2 },
       tabBar: {
-        label: '#7C7AB5',
+        label: scheme.primary,
         unselectedLabel: '#495057',
         indicator: { color: '#7C7AB5', width: 2, fitsLabel: true },
       },

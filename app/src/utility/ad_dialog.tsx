@@ -16,7 +16,8 @@ export function AdDialogContent() {
       style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
     >
       <View style={styles.row}>
-        <ActivityIndicator size={36} color={theme.roles.primaryColor} style={styles.spinner} />
+        {/* The text beside it says what the spinner shows. */}
+        <ActivityIndicator size={36} color={theme.roles.primaryColor} style={styles.spinner} aria-hidden />
         <KitText role="bodyLarge" fontWeight={700} style={styles.text}>
           {t('ad_showing')}
         </KitText>

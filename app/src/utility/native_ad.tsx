@@ -19,7 +19,8 @@ export function nativeAdSettings(placementId: string): NativeAdSettings {
     template: 'vertical',
     width: null,
     height: nativeAdHeight,
-    backgroundColor: colorOf(0xff2196f3),
+    // White text reads at 3.1:1 on 0xFF2196F3; this darker blue of the same hue gives 5.8:1.
+    backgroundColor: colorOf(0xff1565c0),
     titleColor: '#FFFFFF',
     descriptionColor: '#FFFFFF',
     buttonColor: colorOf(0xff673ab7),

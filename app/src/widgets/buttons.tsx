@@ -38,7 +38,13 @@ export function FilledButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={16} color={theme.colors.onPrimary} style={styles.spinner} testID={`${testID}-progress`} />
+        <ActivityIndicator
+          size={16}
+          color={theme.colors.onPrimary}
+          style={styles.spinner}
+          testID={`${testID}-progress`}
+          accessibilityLabel={label}
+        />
       ) : (
         <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
           {label}

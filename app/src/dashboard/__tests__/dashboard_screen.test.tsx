@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
@@ -33,7 +33,8 @@ const catalogue = envelope([
   { id: 3, name: 'Business', features: [item(5, feature(5, 'Email'))] },
 ]);
 
-const names = () => screen.queryAllByTestId(/^feature-item-/).map((el) => el.props.accessibilityLabel);
+// An item is named by its texts, the feature's name first.
+const names = () => screen.queryAllByTestId(/^feature-item-/).map((el) => within(el).queryAllByText(/./)[0]?.props.children);
 const texts = (pattern: RegExp) => screen.queryAllByText(pattern).length;
 
 let doubles: Doubles;

@@ -118,7 +118,7 @@ describe('the demo Audience Network', () => {
             template: 'vertical',
             width: null,
             height: 200,
-            backgroundColor: '#2196F3',
+            backgroundColor: '#1565C0',
             titleColor: '#FFFFFF',
             descriptionColor: '#FFFFFF',
             buttonColor: '#673AB7',

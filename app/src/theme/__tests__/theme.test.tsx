@@ -1,5 +1,6 @@
 import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
 
+import { contrastRatio } from '../../kit/colors';
 import { kitSettings } from '../../kit/kit_theme';
 import { installDoubles } from '../../testing/doubles';
 import type { DeviceScheme } from '../../platform/color_scheme';
@@ -107,13 +108,30 @@ describe('the two themes', () => {
     ['app bar', (t) => t.roles.appBar.background, '#FAF5F7', '#161616'],
     ['card', (t) => t.roles.card, '#FFFFFF', '#222327'],
     ['divider', (t) => t.roles.divider, { color: '#E8E8E8', thickness: 1 }, { color: '#363636', thickness: 1 }],
-    ['error', (t) => t.colors.error, '#F0323C', '#FF9800'],
+    ['error', (t) => t.colors.error, '#CC1F29', '#FF9800'],
     ['splash', (t) => t.roles.splash, '#FFFFFF64', '#FFFFFF38'],
     ['inactive slider track', (t) => t.roles.slider.inactiveTrack, '#7C7AB58C', '#7C7AB564'],
     ['large title face', (t) => t.fonts.titleLarge.fontFamily, 'ABeeZee_400Regular', expect.not.stringMatching(/ABeeZee/)],
   ])('%s', (_role, pick, light, dark) => {
     expect(pick(AppTheme.lightTheme)).toEqual(light);
     expect(pick(AppTheme.darkTheme)).toEqual(dark);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, lightCustomTheme],
+    ['dark', AppTheme.darkTheme, darkCustomTheme],
+  ] as const)('draw text and controls at WCAG AA contrast (%s)', (_name, theme, custom) => {
+    const pairs: [string, string, string, number][] = [
+      ['text on the screen', theme.colors.onBackground, theme.colors.background, 4.5],
+      ['text on a card', theme.colors.onBackground, theme.roles.card, 4.5],
+      ['selected tab label on its chip', theme.roles.tabBar.label, custom.card, 4.5],
+      ['button label on the button', theme.colors.onPrimary, theme.colors.primary, 4.5],
+      ['primary control on the screen', theme.colors.primary, theme.colors.background, 3],
+      ['error text on the screen', theme.colors.error, theme.colors.background, 4.5],
+    ];
+    for (const [what, fg, bg, least] of pairs) {
+      expect([what, (contrastRatio(fg, bg) ?? 0) >= least]).toEqual([what, true]);
+    }
   });
 
   it('share one set of radii', () => {
