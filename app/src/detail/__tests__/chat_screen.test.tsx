@@ -3,13 +3,17 @@ import { ScrollView } from 'react-native';
 
 import { readHolder } from '../../kit/holders';
 import { pushScreen } from '../../kit/navigation';
+import { drawnWeight } from '../../kit/kit_text';
+import { kitSettings } from '../../kit/kit_theme';
 import { currentToast } from '../../kit/toast';
+import { t } from '../../localizations/t';
 import { Suggestion } from '../../models/category';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';
 import { sentBody, type HttpAnswer } from '../../testing/http_double';
 import { QuestionProvider } from '../../question/question_provider';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
+import { AppTheme } from '../../theme/app_theme';
 import { adState } from '../../utility/ads';
 import { storeLink } from '../chat_screen';
 import { typingMs } from '../typewriter';
@@ -215,4 +219,78 @@ it('every control has an accessible name', async () => {
   for (const id of ['back-button', 'share-button', 'copy-button', 'done-button', 'chat-answer']) {
     expect(screen.getByTestId(id).props.accessibilityLabel).toBeTruthy();
   }
+});
+
+describe('a streamed answer', () => {
+  it('opens at the first piece, types as it grows, and gives Copy only the whole answer without marks', async () => {
+    const feed = new Feed();
+    await openWith({ status: 201, headers: SSE_HEAD, chunks: feed });
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+    await feed.write(sse('delta', { text: 'The **plan**' }));
+    await screen.findByTestId('chat-screen');
+    press('copy-button');
+    await waitFor(() => expect(currentToast()?.text).toBe('The answer is still being written.'));
+    expect(doubles.clipboard.copied).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(80 * 9));
+    expect(screen.getByTestId('chat-answer-text')).toHaveTextContent('The plan_');
+    await feed.write(sse('delta', { text: ':\n- one' }));
+    await feed.write(done('The **plan**:\n- one'));
+    await feed.end();
+    await act(async () => jest.advanceTimersByTime(typingMs(17)));
+    expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', 'The plan:\n• one');
+    press('copy-button');
+    await waitFor(() => expect(doubles.clipboard.copied).toEqual(['The plan:\n• one']));
+    expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question', 'Chat']);
+  });
+
+  it('broken mid-answer keeps what arrived, says so, and asks again with the same body on the same screen', async () => {
+    const feed = new Feed();
+    await openWith({ status: 201, headers: SSE_HEAD, chunks: feed });
+    await feed.write(sse('delta', { text: 'Half' }));
+    await feed.write(sse('error', { status: 503, message: 'The model stopped.' }));
+    await feed.end();
+    expect(await screen.findByTestId('answer-incomplete')).toHaveTextContent(/^This answer is incomplete\./);
+    expect(screen.getByTestId('answer-incomplete-message')).toHaveTextContent('The model stopped.');
+    await act(async () => jest.advanceTimersByTime(typingMs(4)));
+    expect(screen.getByTestId('chat-answer-text')).toHaveTextContent('Half');
+
+    const again = new Feed();
+    doubles.http.responder = () => ({ status: 201, headers: SSE_HEAD, chunks: again });
+    press('answer-retry');
+    await again.write(sse('delta', { text: 'Whole' }));
+    await again.write(done('Whole'));
+    await again.end();
+    expect(screen.queryByTestId('answer-incomplete')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(typingMs(5)));
+    expect(screen.getByTestId('chat-answer-text')).toHaveTextContent('Whole');
+    const bodies = doubles.http.requests.filter((r) => r.request.path === 'chat-gpt').map((r) => sentBody(r.request));
+    expect(bodies).toEqual([{ q: 'x', feature_id: 7 }, { q: 'x', feature_id: 7 }]);
+    expect(stackNames()).toEqual(['Dashboard', 'Suggestion', 'Question', 'Chat']);
+  });
+});
+
+it('scrolling up stops the automatic scrolling until the reader is back at the end', async () => {
+  await open('word '.repeat(200));
+  const scroll = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-scroll'), {
+      nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 500 } },
+    });
+  scroll(600);
+  scrollToEnd.mockClear();
+  await act(async () => jest.advanceTimersByTime(3000));
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  scroll(1490);
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(scrollToEnd).toHaveBeenCalled();
+});
+
+it('draws the answer and the exit question with the face the weight map gives for bold (700 draws 600)', async () => {
+  AppTheme.resetFont();
+  await open();
+  expect(drawnWeight(700)).toBe(600);
+  const face = { fontFamily: kitSettings.fontFamily!.faceFor(600) };
+  await act(async () => jest.advanceTimersByTime(typingMs(18)));
+  expect(screen.getByText(ANSWER)).toHaveStyle(face);
+  press('done-button');
+  expect(screen.getByText(t('exit_question'))).toHaveStyle(face);
 });
