@@ -229,4 +229,20 @@ describe('the native libraries as Gradle reads them', () => {
     const check = spawnSync('git', ['apply', '--check', '--reverse', patch], { cwd: root, encoding: 'utf8' });
     assert.equal(check.status, 0, `${patch} is not applied to node_modules (run npx patch-package):\n${check.stderr}`);
   });
+
+  it('sends the analytics event\'s "time" and "long" to Firebase as integers (the bridge makes every number a double)', () => {
+    const dir = join(root, 'node_modules', '@react-native-firebase', 'analytics');
+    const { version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const patch = join('patches', `@react-native-firebase+analytics+${version}.patch`);
+    assert.ok(existsSync(join(root, patch)), `no patch for @react-native-firebase/analytics ${version}`);
+    const check = spawnSync('git', ['apply', '--check', '--reverse', patch], { cwd: root, encoding: 'utf8' });
+    assert.equal(check.status, 0, `${patch} is not applied to node_modules:\n${check.stderr}`);
+    const java = readFileSync(
+      join(dir, 'android/src/reactnative/java/io/invertase/firebase/analytics/NativeRNFBTurboAnalytics.java'),
+      'utf8',
+    );
+    const longKeys = /LONG_NUMERIC_PARAM_KEYS\s*=\s*new String\[\]\s*\{([^}]*)\}/.exec(java);
+    assert.ok(longKeys, 'the list of integer parameters is gone from the binding');
+    for (const key of ['"time"', '"long"']) assert.ok(longKeys[1].includes(key), `${key} is not sent as an integer`);
+  });
 });

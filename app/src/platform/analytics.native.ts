@@ -19,9 +19,8 @@ export const analytics = {
     const { getAnalytics, logEvent, logScreenView, setConsent } = load();
     const instance = getAnalytics();
     return {
-      // The bridge hands every number over as a double, and the binding turns only its own few
-      // keys (quantity, index, level, score, ...) into longs: other whole numbers arrive as
-      // doubles holding a whole value. The binding has no way to ask for an integer.
+      // The bridge hands every number over as a double; the binding turns a fixed list of keys
+      // into longs, and our patch of it adds "time" and "long" to that list.
       async logEvent(name: string, params: AnalyticsParams) {
         await logEvent(instance, name, params);
       },

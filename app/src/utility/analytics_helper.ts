@@ -29,7 +29,7 @@ export class AnalyticsHelper {
     await service.logEvent('test_event', {
       action,
       // Only the millisecond within the current second, not a time stamp. The integers must be
-      // whole: on Android they reach Firebase as doubles (see the analytics adapter).
+      // whole: the patched Android binding sends them as longs.
       time: Math.trunc(new Date().getUTCMilliseconds()),
       long: 12345678910,
       double: 42.0,
