@@ -56,6 +56,8 @@ export interface Settings {
   /** Largest catalogue an HTTP import takes. */
   adminImportLimitBytes: number;
   requestTimeoutMs: number;
+  /** How long the admin command waits for another writer's lock or a slow statement. */
+  adminLockWaitMs: number;
   adminToken: string | null;
   logLevel: string;
 }
@@ -265,6 +267,7 @@ export function readSettings(env: Env = process.env): Settings {
     adminBodyLimitBytes: int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     adminImportLimitBytes: int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
+    adminLockWaitMs: int('ADMIN_LOCK_WAIT_MS', 30_000, 1, 3_600_000),
     adminToken,
     logLevel,
   };

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import { checkCatalogueDocument } from '../src/content/catalogue_document.js';
 import { fixtures, onEveryEngine, postJson, raw, startServer, type TestServer } from './helper.js';
 
@@ -245,6 +247,68 @@ describe('admin command', () => {
       assert.deepEqual(names(seen), [['Social media', ['Launch post', 'Thank-you note']]]);
     } finally {
       await server.close();
+    }
+  });
+
+  it('a locked, read-only or unreachable database gives one clear line and exit 1, never driver text', async (t) => {
+    const file = join(dir, 'faults.db');
+    const run = (args: string[], extra: Record<string, string>) =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, ...env, DATABASE_URL: file, ...extra } });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        child.on('close', (status) => resolve({ status, stdout, stderr }));
+      });
+    writeFileSync(join(dir, 'cfg-ok.json'), JSON.stringify({ config: { display: false, require_version: 1 } }));
+    const set = ['config', 'set', 'com.example.locked', 'cfg-ok.json'];
+    assert.equal((await run(set, {})).status, 0);
+    const closed = createServer().listen(0, '127.0.0.1');
+    await new Promise((r) => closed.once('listening', r));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((r) => closed.close(r));
+
+    // Permissions do not stop root; the immutable flag does.
+    const asRoot = process.getuid?.() === 0;
+    const canFreeze = !asRoot || spawnSync('chattr', ['-i', file]).status === 0;
+    const freeze = (on: boolean) => (asRoot ? spawnSync('chattr', [on ? '+i' : '-i', file]) : chmodSync(file, on ? 0o444 : 0o644));
+    const cases: { what: string; args: string[]; env?: Record<string, string>; lockMs?: number; readOnly?: boolean; status: number; line: RegExp }[] = [
+      { what: 'locked past the wait', args: set, env: { ADMIN_LOCK_WAIT_MS: '300' }, lockMs: Infinity, status: 1, line: /^The database \(SQLite .*faults\.db\) is locked by another writer for more than 0\.3 s; try again, or wait longer with ADMIN_LOCK_WAIT_MS\.$/ },
+      // Longer than a server waits for a lock.
+      { what: 'locked for a moment', args: set, lockMs: 1500, status: 0, line: /^Stored the configuration of com\.example\.locked\.$/ },
+      { what: 'read-only, a change', args: set, readOnly: true, status: 1, line: /^The database \(SQLite .*\) cannot take changes: its file \(or folder\) is read-only, or was deleted or replaced\.$/ },
+      { what: 'read-only, a read', args: ['config', 'list'], readOnly: true, status: 0, line: /^com\.example\.locked$/ },
+      { what: 'a folder in place of the file', args: ['config', 'list'], env: { DATABASE_URL: dir }, status: 1, line: /^The database \(SQLite .*\) cannot be opened or read; check the file, its folder and the disk\.$/ },
+      {
+        what: 'PostgreSQL not listening',
+        args: ['config', 'list'],
+        env: { DATABASE_URL: `postgres://admin:hunter2@127.0.0.1:${port}/x` },
+        status: 1,
+        line: /^The database \(PostgreSQL postgres:\/\/admin:\*\*\*@127\.0\.0\.1:\d+\/x\) cannot be reached, or did not answer in time\.$/,
+      },
+    ];
+    for (const c of cases) {
+      if (c.readOnly && !canFreeze) {
+        t.diagnostic(`${c.what}: skipped, running as root without chattr`);
+        continue;
+      }
+      const other = c.lockMs ? new BetterSqlite3(file) : null;
+      other?.exec('begin exclusive');
+      const release = c.lockMs && Number.isFinite(c.lockMs) ? setTimeout(() => other?.exec('commit'), c.lockMs) : null;
+      if (c.readOnly) freeze(true);
+      try {
+        const out = await run(c.args, c.env ?? {});
+        assert.equal(out.status, c.status, `${c.what}: ${out.stderr}`);
+        const told = (c.status === 0 ? out.stdout : out.stderr).trimEnd();
+        assert.match(told, c.line, c.what);
+        assert.doesNotMatch(out.stdout + out.stderr, /SQLITE|ECONN|database is locked|readonly database|hunter2|\n\s+at /, c.what);
+      } finally {
+        if (release) clearTimeout(release);
+        if (other?.inTransaction) other.exec('commit');
+        other?.close();
+        if (c.readOnly) freeze(false);
+      }
     }
   });
 

@@ -1,8 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import pg from 'pg';
+import { DEFAULT_TIMEOUTS, isReadOnly, migrateToLatest, openDatabase } from '../db/database.js';
+import { describeDatabaseFailure, type DatabaseFailureKind } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
-import { describeDatabase, readSettings, SettingsError } from '../settings.js';
+import { describeDatabase, readSettings, SettingsError, type Settings } from '../settings.js';
 import { defaultBaseUrl } from '../content/publish.js';
 import { parseJsonBytes } from '../json_file.js';
 import { checkPackageName, importCatalogue, setConfig, type Outcome } from './operations.js';
@@ -46,6 +48,32 @@ function report(outcome: Outcome): number {
   return 1;
 }
 
+function tell(kind: DatabaseFailureKind, settings: Settings | null): string {
+  const where = settings ? `The database (${describeDatabase(settings.database)})` : 'The database';
+  if (kind === 'busy') {
+    const seconds = settings ? ` for more than ${settings.adminLockWaitMs / 1000} s` : '';
+    return `${where} is locked by another writer${seconds}; try again, or wait longer with ADMIN_LOCK_WAIT_MS.`;
+  }
+  if (kind === 'read-only') return `${where} cannot take changes: its file (or folder) is read-only, or was deleted or replaced.`;
+  if (settings?.database.kind === 'sqlite') return `${where} cannot be opened or read; check the file, its folder and the disk.`;
+  return `${where} cannot be reached, or did not answer in time.`;
+}
+
+/** A database failure in one line without the driver's text (it may name files, hosts or internals), else null. */
+function explainFailure(err: unknown, settings: Settings | null): string | null {
+  const failure = describeDatabaseFailure(err);
+  if (failure) return tell(failure.kind, settings);
+  for (const e of [err, (err as { cause?: unknown } | null)?.cause]) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (e instanceof pg.DatabaseError || (typeof code === 'string' && code.startsWith('SQLITE_'))) {
+      return `The database refused the command (${String(code)}).`;
+    }
+  }
+  return null;
+}
+
+let settings: Settings | null = null;
+
 async function main(args: string[]): Promise<number> {
   const allowEmpty = args.includes('--allow-empty');
   const [area, action, ...rest] = args.filter((a) => a !== '--allow-empty');
@@ -57,10 +85,21 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = readSettings();
-  const db = await openDatabase(settings.database);
+  settings = readSettings();
+  // Nobody waits on this command the way clients wait on a server, so it may wait out another writer.
+  const statementMs = Math.max(DEFAULT_TIMEOUTS.statementMs, settings.adminLockWaitMs);
+  const db = await openDatabase(settings.database, {
+    timeouts: { sqliteBusyMs: settings.adminLockWaitMs, statementMs, queryMs: statementMs + 1000 },
+    // The server's warnings speak of answers and 503s; a failure here is told by the command itself.
+    warn: () => {},
+  });
   try {
     await migrateToLatest(db, settings.database);
+    const writes = action === 'import' || action === 'set';
+    if (writes && isReadOnly(db)) {
+      console.error(tell('read-only', settings));
+      return 1;
+    }
     const repo = new Repository(db);
     if (area === 'catalogue' && action === 'import') {
       // Published here, off every server's request path; the servers load the stored bytes.
@@ -101,6 +140,6 @@ async function main(args: string[]): Promise<number> {
 try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (err) {
-  console.error(err instanceof SettingsError || err instanceof Error ? err.message : String(err));
+  console.error(explainFailure(err, settings) ?? (err instanceof SettingsError || err instanceof Error ? err.message : String(err)));
   process.exitCode = 1;
 }
