@@ -220,7 +220,7 @@ it('cuts a long paragraph into pieces while typing, and shows it as one text onc
   const text = 'word '.repeat(100); // 500 characters
   render(<Typewriter text={text} testID="tw" />);
   advance(80 * 450);
-  const texts = () => screen.getByTestId('tw-text-p0').findAll((node) => node.type === 'Text').length;
+  const texts = () => screen.getByTestId('tw-text-p0').findAll((node: { type: unknown }) => node.type === 'Text').length;
   expect(texts()).toBe(3); // two settled pieces and the growing one
   expect(shownText()).toBe(`${text.slice(0, 450)}_`);
   fireEvent.press(screen.getByTestId('tw'));
