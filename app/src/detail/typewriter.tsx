@@ -178,9 +178,11 @@ export class TypewriterRun {
   update(count: number, ended: boolean): void {
     const grew = count > this.count;
     const endedNow = ended && !this.ended;
-    this.count = Math.max(this.count, count);
+    this.count = count;
     this.ended = ended;
     if (!this.running) return;
+    // The final text may be shorter than the pieces were.
+    if (this.shown > count) this.set(count, this.cursor, this.phase);
     if (this.phase === 'following') {
       if (ended) {
         this.set(this.count, false, 'completed');
