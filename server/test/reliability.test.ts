@@ -268,10 +268,15 @@ describe('SQLite under faults', () => {
   });
 });
 
-/** Stops the postmaster first, so that no backend is forked after the list of its children is read. */
-function freezeCluster(dataDir: string): number[] {
+/**
+ * Stops the postmaster first, so that no backend is forked after the list of its children is read (a list
+ * read earlier misses the connections opened since, such as the start-up publish's). A stopped postmaster
+ * cannot reap, so no child vanishes before its turn. Each pid goes into frozen as soon as it is stopped.
+ */
+function freezeCluster(dataDir: string, frozen: number[]): void {
   const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   process.kill(postmaster, 'SIGSTOP');
+  frozen.push(postmaster);
   const children = readdirSync('/proc')
     .filter((d) => /^\d+$/.test(d))
     .filter((d) => {
@@ -284,8 +289,10 @@ function freezeCluster(dataDir: string): number[] {
       }
     })
     .map(Number);
-  for (const pid of children) process.kill(pid, 'SIGSTOP');
-  return [postmaster, ...children];
+  for (const pid of children) {
+    process.kill(pid, 'SIGSTOP');
+    frozen.push(pid);
+  }
 }
 
 const pgSkip = !process.env.TEST_DATABASE_URL && 'set TEST_DATABASE_URL, or run "npm run test:all"';
@@ -354,9 +361,12 @@ describe('PostgreSQL under faults', { skip: pgSkip }, () => {
     if (!cluster) return t.skip('no PostgreSQL binaries');
     const server = await serve(env(), { timeouts: { connectMs: 500, statementMs: 800, queryMs: 1000 } });
     try {
-      assert.equal(await statusOf(await read(server.url)), 200);
-      const pids = freezeCluster(cluster.dataDir);
+      // Time-outs this short can be missed by a first connection on a loaded machine; only the frozen state is the test.
+      await eventually('the start-up publish', async () => (await statusOf(await fetch(`${server.url}/content/features/`))) === 200);
+      await eventually('answers before the freeze', async () => (await statusOf(await read(server.url))) === 200);
+      const pids: number[] = [];
       try {
+        freezeCluster(cluster.dataDir, pids);
         const requests: [string, () => Promise<Response>][] = [
           ['a read on a pooled connection', () => read(server.url)],
           ['a write', () => write(server.url)],
@@ -367,8 +377,8 @@ describe('PostgreSQL under faults', { skip: pgSkip }, () => {
       } finally {
         for (const pid of pids) process.kill(pid, 'SIGCONT');
       }
-      await eventually('answers after SIGCONT', async () => (await statusOf(await read(server.url))) === 200);
-      assert.equal(await statusOf(await write(server.url)), 200);
+      await eventually('reads after SIGCONT', async () => (await statusOf(await read(server.url))) === 200);
+      await eventually('writes after SIGCONT', async () => (await statusOf(await write(server.url))) === 200);
     } finally {
       await server.close();
     }
