@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { ChatRoute } from './detail/chat_screen';
@@ -33,6 +34,12 @@ export function RootStack() {
       initialRouteName="Splash"
       // Screens paint their own background; the shell's shows through while a theme changes.
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+      // Each screen is the page's main landmark while it is shown (hidden screens are left out).
+      screenLayout={({ children }) => (
+        <View role="main" style={styles.screen}>
+          {children}
+        </View>
+      )}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
@@ -43,3 +50,5 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

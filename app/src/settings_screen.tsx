@@ -126,7 +126,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="settings-screen">
       <AppBar theme={theme} onBack={() => navigation.pop()} />
-      <ScrollView contentContainerStyle={styles.content} role="main">
+      <ScrollView contentContainerStyle={styles.content}>
         <KitText role="titleMedium" fontWeight={700} accessibilityRole="header" aria-level={1} style={styles.title}>
           {t('settings')}
         </KitText>

@@ -247,7 +247,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
       >
         <View style={styles.questionRow}>
           <View style={[styles.bubble, styles.questionBubble, { borderColor: customTheme.border }]}>
-            <KitText role="bodyLarge" fontWeight={700} testID="chat-question">
+            <KitText role="bodyLarge" fontWeight={700} testID="chat-question" accessibilityRole="header">
               {question}
             </KitText>
           </View>

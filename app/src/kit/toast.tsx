@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { facilities } from '../platform/registry';
 import { ChangeNotifier } from './change_notifier';
 
 export interface ToastOptions {
@@ -31,6 +32,8 @@ class ToastQueue extends ChangeNotifier {
       durationMs: options.durationMs ?? 2000,
     };
     this.notifyListeners();
+    // A live region created with its text is often not read; the page's lasting one is, once.
+    facilities.announce.announce(options.text);
   }
 
   hide(id: number): void {
@@ -62,7 +65,8 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View accessibilityLiveRegion="polite" style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
+      {/* Hidden from screen readers: the text is announced once when the toast appears. */}
+      <View aria-hidden style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
         <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.text}</Text>
       </View>
     </View>

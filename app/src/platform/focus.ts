@@ -88,6 +88,8 @@ function guard(on: boolean): void {
 }
 
 let nextId = 1;
+// About 3 s of looking for a heading that is still on its way.
+const headingTries = 60;
 
 export const focus = {
   trapFocus(layer) {
@@ -102,8 +104,10 @@ export const focus = {
       if (traps.length === 0) guard(false);
       // Back to where the user was, or into the layer that is now on top.
       const under = topTrap();
-      if (isElement(before) && before.isConnected && (!under || under.contains(before))) before.focus();
+      if (isElement(before) && before.isConnected && visible(before) && (!under || under.contains(before))) before.focus();
       else if (under) moveInto(under);
+      // The screen changed beneath the layer: its heading.
+      else focus.focusScreenHeading();
     };
   },
   nameByFirstText(layer) {
@@ -118,12 +122,23 @@ export const focus = {
   },
   focusScreenHeading() {
     if (typeof document === 'undefined') return;
-    // The shown screen's heading: the first visible one outside any layer.
-    const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2')).find(
-      (el) => visible(el) && !el.closest('[role="dialog"]') && !el.closest('[aria-hidden="true"]'),
-    );
-    if (!heading || traps.length > 0) return;
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
+    let tries = 0;
+    const attempt = () => {
+      if (traps.length > 0) return;
+      const active = document.activeElement;
+      // A screen may draw its heading only once its content is in; by then the user may have moved on.
+      if (tries > 0 && isElement(active) && active !== document.body && visible(active)) return;
+      // The shown screen's heading: the first visible one outside any layer.
+      const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2')).find(
+        (el) => visible(el) && !el.closest('[role="dialog"]') && !el.closest('[aria-hidden="true"]'),
+      );
+      if (heading) {
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+      } else if (++tries < headingTries) {
+        setTimeout(attempt, 50);
+      }
+    };
+    attempt();
   },
 } satisfies FocusFacility;
