@@ -48,8 +48,15 @@ module.exports = {
       name: 'firebase-web-sdk-on-demand',
       severity: 'error',
       comment: 'The Firebase web SDK is fetched only when a build has web options: a static import would put it in the start bundle.',
-      from: { path: '^src/', pathNot: tests },
+      from: { path: '^src/', pathNot: [tests, '^src/platform/firebase_web_sdk_chunk\\.ts$'] },
       to: { path: '(^|/)node_modules/(firebase|@firebase)/', dynamic: false },
+    },
+    {
+      name: 'firebase-web-sdk-chunk-on-demand',
+      severity: 'error',
+      comment: 'The chunk that imports the Firebase web SDK is itself only fetched on demand.',
+      from: { path: '^src/', pathNot: tests },
+      to: { path: '^src/platform/firebase_web_sdk_chunk\\.ts$', dynamic: false },
     },
   ],
   options: {

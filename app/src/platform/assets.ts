@@ -1,30 +1,22 @@
-/** Reading the app's bundled text assets. */
-export interface AssetsFacility {
-  /** The asset's text; fails when the app has no such asset. */
-  readText(path: string): Promise<string>;
-}
+import { AssetMissingError, type AssetsFacility } from './assets.types';
 
-// Required one by one so the bundler ships them; the bundler hands JSON over already decoded,
-// so it is written back out to give the text the readers expect.
-const bundled: Record<string, () => unknown> = {
-  'assets/lang/en.json': () => require('../../assets/lang/en.json'),
-  'assets/lang/hi.json': () => require('../../assets/lang/hi.json'),
-  'assets/lang/ar.json': () => require('../../assets/lang/ar.json'),
-  'assets/lang/fr.json': () => require('../../assets/lang/fr.json'),
-  'assets/lang/zh.json': () => require('../../assets/lang/zh.json'),
+export { AssetMissingError, type AssetsFacility } from './assets.types';
+
+// Named one by one so the bundler ships them. English is in the start bundle anyway (the fallback
+// texts); the others are their own chunks on the web, fetched for the language chosen. The
+// bundler hands JSON over already decoded, so it is written back out to give the text the readers expect.
+const bundled: Record<string, () => Promise<unknown>> = {
+  'assets/lang/en.json': async () => require('../../assets/lang/en.json'),
+  'assets/lang/hi.json': async () => (await import('../../assets/lang/hi.json')).default,
+  'assets/lang/ar.json': async () => (await import('../../assets/lang/ar.json')).default,
+  'assets/lang/fr.json': async () => (await import('../../assets/lang/fr.json')).default,
+  'assets/lang/zh.json': async () => (await import('../../assets/lang/zh.json')).default,
 };
-
-export class AssetMissingError extends Error {
-  constructor(path: string) {
-    super(`The app has no asset "${path}".`);
-    this.name = 'AssetMissingError';
-  }
-}
 
 export const assets = {
   async readText(path) {
     const load = Object.prototype.hasOwnProperty.call(bundled, path) ? bundled[path] : undefined;
     if (!load) throw new AssetMissingError(path);
-    return JSON.stringify(load());
+    return JSON.stringify(await load());
   },
 } satisfies AssetsFacility;

@@ -1,4 +1,5 @@
 import type { FirebaseOptionSet } from '../settings';
+import { loadFirebaseAnalyticsSdk } from './firebase_web_sdk';
 
 /** Firebase core: one named app. */
 export interface FirebaseCoreFacility {
@@ -13,7 +14,7 @@ export const firebaseCore = {
   async initializeApp(name, options) {
     if (!options) return;
     // Loaded only when the build has web options, so builds without them don't carry the SDK's weight at start.
-    const { initializeApp, getApps } = await import('firebase/app');
+    const [{ initializeApp, getApps }] = await loadFirebaseAnalyticsSdk();
     if (getApps().some((app) => app.name === name)) return;
     initializeApp(options, name);
   },
