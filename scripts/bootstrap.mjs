@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const forTests = process.argv.includes('--test');
+// The benchmarks load servers with wrk: an in-process load tool tops out before the servers do.
+const forBench = process.argv.includes('--bench');
 const isRoot = process.getuid?.() === 0;
 
 function run(cmd, args, env = {}) {
@@ -32,6 +34,13 @@ if (!existsSync(installed) || mtime(lock) > mtime(installed)) {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'], env);
 }
 
+if (forBench) {
+  const missing = [];
+  if (!existsSync('/usr/bin/wrk')) missing.push('wrk');
+  if (!process.env.CHROMIUM_PATH && !onPath('chromium') && !onPath('chromium-browser')) missing.push('chromium');
+  installDebian(missing);
+}
+
 if (forTests) {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath('chromium') && !onPath('chromium-browser')) missing.push('chromium');
@@ -40,15 +49,18 @@ if (forTests) {
   // Devanagari and Han glyphs for the browser tests' screenshots.
   if (!existsSync('/usr/share/fonts/truetype/noto/NotoSansDevanagari-Regular.ttf')) missing.push('fonts-noto-core');
   if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
-  if (missing.length) {
-    if (isRoot && onPath('apt-get')) {
-      run('apt-get', ['update', '-qq']);
-      run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
-    } else {
-      console.log(
-        `bootstrap: ${missing.join(' and ')} not found and this user cannot install Debian packages. ` +
-          'Install them, or set CHROMIUM_PATH / TEST_DATABASE_URL.',
-      );
-    }
+  installDebian(missing);
+}
+
+function installDebian(missing) {
+  if (!missing.length) return;
+  if (isRoot && onPath('apt-get')) {
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
+  } else {
+    console.log(
+      `bootstrap: ${missing.join(' and ')} not found and this user cannot install Debian packages. ` +
+        'Install them, or set CHROMIUM_PATH / TEST_DATABASE_URL.',
+    );
   }
 }

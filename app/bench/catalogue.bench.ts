@@ -71,13 +71,20 @@ function measurePair(a: () => unknown, b: () => unknown, rounds: number): [Stats
   }
   const ta: number[] = [];
   const tb: number[] = [];
+  const time = (f: () => unknown, into: number[]) => {
+    const t = performance.now();
+    f();
+    into.push(performance.now() - t);
+  };
   for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    a();
-    ta.push(performance.now() - t);
-    t = performance.now();
-    b();
-    tb.push(performance.now() - t);
+    // Which side goes first alternates too, so neither always runs right after the other's garbage.
+    if (i % 2 === 0) {
+      time(a, ta);
+      time(b, tb);
+    } else {
+      time(b, tb);
+      time(a, ta);
+    }
   }
   return [statsOf(ta), statsOf(tb)];
 }

@@ -87,26 +87,42 @@ async function firstRender(items: number): Promise<number> {
   return ms;
 }
 
-async function median(run: () => Promise<number>): Promise<number> {
-  const xs: number[] = [];
-  for (let i = 0; i < 7; i++) xs.push(await run());
-  return xs.sort((a, b) => a - b)[3];
-}
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+};
+const row = (label: string, xs: number[]) => {
+  const s = stats(xs);
+  return `  ${label.padEnd(14)} ${[s.min, s.median, s.max].map((x) => x.toFixed(1).padStart(7)).join(' ')} ms`;
+};
 
 it('prints the dashboard first-render cost', async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await PrefHelper._prefHelper.init();
-  await firstRender(100); // warm up
-  const small = await median(() => firstRender(100));
-  const large = await median(() => firstRender(10_000));
+  await firstRender(100); // warm-up, thrown away
+  await firstRender(10_000);
+  const ROUNDS = 7;
+  const small: number[] = [];
+  const large: number[] = [];
+  // Which size goes first alternates, so neither always meets the warmer or the busier machine.
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      small.push(await firstRender(100));
+      large.push(await firstRender(10_000));
+    } else {
+      large.push(await firstRender(10_000));
+      small.push(await firstRender(100));
+    }
+  }
+  const ratio = stats(large).median / stats(small).median;
   process.stdout.write(
     [
       '',
-      'Dashboard: first render over a loaded catalogue (median of 7)',
-      `  100 items       ${small.toFixed(1).padStart(7)} ms`,
-      `  10,000 items    ${large.toFixed(1).padStart(7)} ms`,
-      `  ratio           ${(large / small).toFixed(2)}x  (target: at most 2x)`,
+      `Dashboard: first render over a loaded catalogue (${ROUNDS} alternated rounds after a warm-up; min / median / max)`,
+      row('100 items', small),
+      row('10,000 items', large),
+      `  ratio of medians ${ratio.toFixed(2)}x  goal ≤ 2x: ${ratio <= 2 ? 'met' : 'NOT met'}`,
       '',
       '',
     ].join('\n'),
