@@ -5,7 +5,6 @@ import { Repository } from './db/repository.js';
 import { seedDatabase } from './db/seed.js';
 import { createGenerator } from './generate/index.js';
 import { describeGeneratorStatus, type TextGenerator } from './generate/types.js';
-import { openRateLimitStore } from './rate_limit_store.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -32,7 +31,10 @@ try {
   fail(`Cannot prepare the database (${describeDatabase(settings.database)}): ${err instanceof Error ? err.message : String(err)}`);
 }
 
-const redis: Redis | null = settings.redisUrl ? openRateLimitStore(settings.redisUrl, (line) => log(line)) : null;
+// Loaded only when named: the Redis client alone costs a fifth of a second of start-up.
+const redis: Redis | null = settings.redisUrl
+  ? (await import('./rate_limit_store.js')).openRateLimitStore(settings.redisUrl, (line) => log(line))
+  : null;
 
 const generator: TextGenerator = createGenerator(settings, (line) => log(line));
 const app = await buildApp(settings, { db, generator, redis });

@@ -1,0 +1,98 @@
+// Shared pieces of the server benchmarks: processes on free ports, wrk runs, figures and verdicts.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+export const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
+
+export function stats(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s.at(-1)! };
+}
+
+export function show(xs: number[], unit: string, digits = 0): string {
+  const { min, median, max } = stats(xs);
+  return `min ${min.toFixed(digits)} / median ${median.toFixed(digits)} / max ${max.toFixed(digits)} ${unit}`;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+export interface Proc {
+  child: ChildProcess;
+  origin: string;
+  stop(): void;
+}
+
+/** Starts `node args...` on a free port and waits until probe answers 2xx. */
+export async function launch(args: string[], env: Record<string, string>, probe: string): Promise<Proc> {
+  const port = await freePort();
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    // The server's own output, logs included, is written but not shown: the terminal is not what is measured.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early`);
+    try {
+      if ((await fetch(`${origin}${probe}`)).ok) return { child, origin, stop };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  stop();
+  throw new Error(`${args.join(' ')} did not start`);
+}
+
+/** Builds server/dist when its sources changed: the product is measured as npm start runs it. */
+export function ensureBuilt(): void {
+  const r = spawnSync(process.execPath, ['../scripts/build-server.mjs', '--if-stale'], { cwd: serverDir, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('The server build failed.');
+}
+
+export interface WrkResult {
+  rps: number;
+  p50ms: number;
+  p99ms: number;
+}
+
+function toMs(text: string): number {
+  const m = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
+  if (!m) return NaN;
+  const v = Number(m[1]);
+  return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v;
+}
+
+/** One wrk run; a non-2xx answer or a socket error makes the figure worthless, so it fails. */
+export function wrk(url: string, options: { connections: number; seconds: number; script?: string; headers?: Record<string, string> }): WrkResult {
+  const args = ['-t', String(Math.min(4, options.connections)), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency'];
+  for (const [k, v] of Object.entries(options.headers ?? {})) args.push('-H', `${k}: ${v}`);
+  if (options.script) args.push('-s', options.script);
+  args.push(url);
+  const r = spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.stdout}`);
+  const out = r.stdout;
+  if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out)) throw new Error(`${url}: errors under load\n${out}`);
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+  const p50ms = toMs(/^\s+50%\s+(\S+)/m.exec(out)?.[1] ?? '');
+  const p99ms = toMs(/^\s+99%\s+(\S+)/m.exec(out)?.[1] ?? '');
+  return { rps, p50ms, p99ms };
+}
