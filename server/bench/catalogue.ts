@@ -200,8 +200,15 @@ try {
   const p99 = { bare: [] as number[], real: [] as number[] };
   const rps = { bare: [] as number[], real: [] as number[] };
   for (let r = 0; r < rounds; r++) {
-    const b = wrk(bareFeatures);
-    const s = wrk(features);
+    // Which side goes first alternates, so neither always meets the machine the other left.
+    let b, s;
+    if (r % 2 === 0) {
+      b = wrk(bareFeatures);
+      s = wrk(features);
+    } else {
+      s = wrk(features);
+      b = wrk(bareFeatures);
+    }
     p99.bare.push(b.p99);
     p99.real.push(s.p99);
     rps.bare.push(b.rps);
@@ -229,12 +236,15 @@ end
   writeFileSync(single, `request = function() return wrk.format(nil, nil, { ["Host"] = "localhost:${real.port}", ["Accept-Encoding"] = "br" }) end\n`);
   wrk(features, { duration: 2, script: rotate });
   const host = { single: [] as number[], rotating: [] as number[], rssSingle: [] as number[], rssRotating: [] as number[] };
-  for (let r = 0; r < rounds; r++) {
+  const oneHost = () => {
     host.single.push(wrk(features, { script: single }).p99);
     host.rssSingle.push(rssMiB(real.child.pid!));
+  };
+  const manyHosts = () => {
     host.rotating.push(wrk(features, { script: rotate }).p99);
     host.rssRotating.push(rssMiB(real.child.pid!));
-  }
+  };
+  for (let r = 0; r < rounds; r++) for (const side of r % 2 === 0 ? [oneHost, manyHosts] : [manyHosts, oneHost]) side();
   const hostRatio = median(host.rotating) / median(host.single);
   const rssRatio = Math.max(...host.rssRotating) / Math.max(...host.rssSingle);
   console.log(`\n2. 100 rotating Host values against one Host, ${rounds} rounds each`);

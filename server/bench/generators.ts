@@ -81,8 +81,15 @@ async function benchOpenAi() {
     const added: number[] = [];
     const directs: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const d = await medianMs(direct, n);
-      const g = await medianMs(viaGenerator, n);
+      // Which side goes first alternates, so neither always meets the heap the other left.
+      let d: number, g: number;
+      if (round % 2 === 0) {
+        d = await medianMs(direct, n);
+        g = await medianMs(viaGenerator, n);
+      } else {
+        g = await medianMs(viaGenerator, n);
+        d = await medianMs(direct, n);
+      }
       directs.push(d);
       added.push(g - d);
     }
@@ -161,13 +168,14 @@ async function benchLlama() {
     for (const call of Object.values(runs)) await call();
     const results: Record<keyof typeof runs, number[]> = { default: [], one: [], direct: [] };
     const ratios: number[] = [];
+    const names = Object.keys(runs) as (keyof typeof runs)[];
     for (let round = 0; round < ROUNDS; round++) {
-      const d = await rate(runs.direct);
-      const g = await rate(runs.default);
-      results.direct.push(d);
-      results.default.push(g);
-      results.one.push(await rate(runs.one));
-      ratios.push(g / d);
+      // The order turns each round, so no run always follows the same one.
+      const order = names.map((_, i) => names[(i + round) % names.length]!);
+      const got = {} as Record<keyof typeof runs, number>;
+      for (const name of order) got[name] = await rate(runs[name]);
+      for (const name of names) results[name].push(got[name]);
+      ratios.push(got.default / got.direct);
     }
     console.log(`llama generator on the tiny model, ${maxTokens} tokens, default ${threads} thread(s):`);
     console.log(`  default          ${show(results.default, 'tok/s', 0)}`);
