@@ -89,7 +89,7 @@ describe('Android project generation', () => {
   });
   after(() => rmSync(work, { recursive: true, force: true }));
 
-  it('puts the AdMob app id, the Audience Network activity, Firebase and the portrait lock in place', () => {
+  it('puts the AdMob app id, the Audience Network activity, Firebase with consent denied by default and the portrait lock in place', () => {
     const appId = 'ca-app-pub-1234567890123456~1234567890';
     const result = prebuild({ TASKPEN_ADMOB_ANDROID_APP_ID: appId, TASKPEN_BUILD_NUMBER: '7' });
     assert.equal(result.status, 0, result.stderr + result.stdout);
@@ -97,6 +97,11 @@ describe('Android project generation', () => {
     assert.match(manifest, new RegExp(`com\\.google\\.android\\.gms\\.ads\\.APPLICATION_ID" android:value="${appId.replace(/[~]/g, '\\$&')}"`));
     assert.match(manifest, /com\.facebook\.ads\.InterstitialAdActivity/);
     assert.match(manifest, /android:screenOrientation="portrait"/);
+    // Analytics grants nothing before the consent step, over the library's own true defaults.
+    for (const name of ['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization_signals']) {
+      assert.match(manifest, new RegExp(`<meta-data android:name="google_analytics_default_allow_${name}" android:value="false" tools:replace="android:value"/>`));
+    }
+    assert.match(manifest, /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
     const gradle = read('app/build.gradle');
     assert.match(gradle, /applicationId 'com\.taskpen\.app'/);
     assert.match(gradle, /versionCode 7\b/);

@@ -16,6 +16,8 @@ const keepRules = [
 export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig['plugins']> {
   return [
     '@react-native-firebase/app',
+    // Analytics grants nothing until the consent step has answered.
+    './plugins/analytics_consent_defaults',
     // The Android SDK refuses to start without its app id in the manifest.
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId }],
     // Declares the Audience Network's interstitial activity.
