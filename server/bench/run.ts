@@ -122,10 +122,9 @@ try {
     const base: number[] = [];
     const real: number[] = [];
     const opts = { connections: 1, seconds: Math.max(2, Math.round(SECONDS / 2)), script: post };
-    for (let round = 0; round < ROUNDS; round++) {
-      base.push(wrk(`${bare.origin}/chat-gpt`, opts).p50ms);
-      real.push(wrk(`${product.origin}/content/chat-gpt`, opts).p50ms);
-    }
+    const runBase = () => base.push(wrk(`${bare.origin}/chat-gpt`, opts).p50ms);
+    const runReal = () => real.push(wrk(`${product.origin}/content/chat-gpt`, opts).p50ms);
+    for (let round = 0; round < ROUNDS; round++) for (const side of round % 2 === 0 ? [runBase, runReal] : [runReal, runBase]) side();
     const added = stats(real).median - stats(base).median;
     console.log('chat-gpt echo, one connection, p50 (ms)');
     console.log(`  bare Fastify: ${show(base, 'ms', 3)}`);
