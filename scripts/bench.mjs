@@ -7,8 +7,11 @@ import { join } from 'node:path';
 import { buildWeb, defaultBuildEnv, root, run, webBuildIsStale } from './lib.mjs';
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
+// `npm run bench -- web typewriter` runs only the steps whose name holds one of the words.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
 const results = [];
 const step = async (name, fn) => {
+  if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
   console.log(`\n=== ${name} ===`);
   results.push([name, await fn()]);
 };
@@ -18,6 +21,7 @@ await step('screens: typewriter steps and dashboard render (DOM)', () =>
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false'], { cwd: join(root, 'app') }),
 );
 
+await step('web: start JS (brotli) against a bare Expo app with the same libraries', () => run(process.execPath, ['app/bench/web_bundle.bench.mjs']));
 await step('typewriter in Chromium; answer: Search tap to the first typed character, streamed vs whole', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
@@ -58,6 +62,9 @@ await step('servers: streamed answer, first piece to first byte', () => run(tsx,
 await step('servers: start to ready against bare Fastify', () => run(tsx, ['bench/startup.ts'], { cwd: join(root, 'server') }));
 await step('generators: openai added latency and memory, llama tokens/s', () =>
   run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }),
+);
+await step('servers: catalogue at 10,000 features, many Hosts, publishing under load', () =>
+  run(tsx, ['bench/catalogue.ts'], { cwd: join(root, 'server') }),
 );
 
 console.log('\n' + results.map(([n, code]) => `${code === 0 ? 'ran   ' : 'FAILED'} ${n}`).join('\n'));

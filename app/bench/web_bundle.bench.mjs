@@ -29,7 +29,12 @@ function exportWeb(projectDir, outDir) {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
       cwd: projectDir,
       env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    // The ad library warns about iOS on every config read; this app has no iOS build.
+    child.stderr.on('data', (chunk) => {
+      const lines = String(chunk).split('\n').filter((l) => l.trim() && !l.includes('iosAppId'));
+      if (lines.length) process.stderr.write(lines.join('\n') + '\n');
     });
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed in ${projectDir}`))));
     child.on('error', reject);
@@ -76,7 +81,8 @@ function startScripts(outDir) {
 
 function packageOf(source) {
   const i = source.lastIndexOf('node_modules/');
-  if (i < 0) return source.includes('/src/') || source.includes('app/') ? '(the app\'s own code)' : source;
+  // Our own files one by one: they are what we can move out of the start.
+  if (i < 0) return source.replace(/^\/+/, '');
   const parts = source.slice(i + 'node_modules/'.length).split('/');
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
@@ -104,8 +110,8 @@ try {
     .map((k) => [k, (ours.packages.get(k) ?? 0) - (bare.packages.get(k) ?? 0)])
     .filter(([, d]) => d > 0)
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 15);
-  console.log('minified bytes more than the bare app, by package:');
+    .slice(0, 20);
+  console.log('minified bytes more than the bare app, by package (ours: by file):');
   for (const [k, d] of diff) console.log(`  ${String(d).padStart(8)}  ${k}`);
 } finally {
   rmSync(bareDir, { recursive: true, force: true });
