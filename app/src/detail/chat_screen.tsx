@@ -97,10 +97,11 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
 /** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
 const END_SLACK = 24;
 
-function markStyles(theme: AppThemeData, customTheme: CustomTheme): MarkStyles {
+function markStyles(customTheme: CustomTheme): MarkStyles {
   const mono = Platform.OS === 'web' ? 'ui-monospace, Menlo, Consolas, monospace' : 'monospace';
   return {
-    bold: { fontFamily: kitTextStyle({ role: 'bodyLarge', fontWeight: 800 }).fontFamily, color: theme.colors.primary },
+    // One face heavier than the answer's own, in its colour: emphasis, not a link.
+    bold: { fontFamily: kitTextStyle({ role: 'bodyLarge', fontWeight: 800 }).fontFamily },
     italic: { fontStyle: 'italic' },
     code: { fontFamily: mono, fontSize: 14, backgroundColor: customTheme.card },
     heading: (level) => ({ fontSize: level <= 1 ? 22 : level === 2 ? 20 : 18, lineHeight: level <= 1 ? 30 : 28 }),
@@ -118,7 +119,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
   useSyncExternalStore(answer.subscribe, answer.getVersion, answer.getVersion);
   const text = answer.text;
   const state = answer.state;
-  const marks = useMemo(() => markStyles(theme, customTheme), [theme, customTheme]);
+  const marks = useMemo(() => markStyles(customTheme), [customTheme]);
   /** The reader has scrolled away from the end: the automatic scrolling waits for them. */
   const following = useRef(true);
 

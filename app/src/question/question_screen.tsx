@@ -13,6 +13,7 @@ import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import type { Fields, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
+import { facilities } from '../platform/registry';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
 import type { AppThemeData } from '../theme/app_theme';
 import type { CustomTheme } from '../theme/custom_theme';
@@ -112,6 +113,8 @@ function FormContent({
   const inputs = useRef<(TextInput | null)[]>([]);
   // A problem found before sending; cleared by the next send or edit.
   const [notice, setNotice] = useState<string | null>(null);
+  // Each refused Search is said again, even with the same text.
+  const [refusals, setRefusals] = useState(0);
   // Set by a send from this screen, cleared when its answer screen opens: the request state is
   // app-wide, and a failure belongs to the form that sent.
   const [sent, setSent] = useState(false);
@@ -124,6 +127,7 @@ function FormContent({
     );
     if (fields.length > 0 && problem) {
       setNotice(problem.message);
+      setRefusals((n) => n + 1);
       inputs.current[problem.index]?.focus();
       return;
     }
@@ -186,7 +190,7 @@ function FormContent({
         )}
         <NativeAdComponent />
       </ScrollView>
-      {failure ? <FormError message={failure} theme={theme} /> : null}
+      {failure ? <FormError key={notice ? refusals : 'sent'} message={failure} theme={theme} /> : null}
       <FilledButton label={t('search')} testID="search-button" theme={theme} busy={loading} onPress={send} />
       <BannerAdComponent />
     </View>
@@ -196,13 +200,14 @@ function FormContent({
 /** Said once by screen readers when it appears or changes, and not again on a rebuild. */
 function FormError({ message, theme }: { message: string; theme: AppThemeData }) {
   const { errorContainer, onErrorContainer } = theme.colors;
+  // The page's one live region, as toasts use: an alert role or a live region on this new node
+  // as well would be read twice, or not at all.
+  useEffect(() => facilities.announce.announce(message), [message]);
   return (
     <View style={[styles.error, { backgroundColor: errorContainer }]}>
       <Feather name="alert-circle" size={18} color={onErrorContainer} style={styles.errorIcon} accessible={false} />
       <KitText
         testID="form-error"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
         role="bodyMedium"
         fontWeight={600}
         color={onErrorContainer}

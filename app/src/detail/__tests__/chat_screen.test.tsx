@@ -294,3 +294,13 @@ it('draws the answer and the exit question with the face the weight map gives fo
   press('done-button');
   expect(screen.getByText(t('exit_question'))).toHaveStyle(face);
 });
+
+it('draws bold marks one face heavier, in the answer colour, not as a coloured link', async () => {
+  AppTheme.resetFont();
+  await open('A **firm** no');
+  await act(async () => jest.advanceTimersByTime(typingMs(10)));
+  const bold = screen.getByText('firm');
+  expect(bold).toHaveStyle({ fontFamily: kitSettings.fontFamily!.faceFor(drawnWeight(800)) });
+  expect(drawnWeight(800)).toBeGreaterThan(drawnWeight(700));
+  expect(bold).not.toHaveStyle({ color: AppTheme.theme.colors.primary });
+});

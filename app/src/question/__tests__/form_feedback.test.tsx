@@ -82,6 +82,10 @@ it.each<[string, string[], string]>([
   await act(async () => undefined);
   expect(screen.getByTestId('form-error')).toHaveTextContent(message);
   expect([sends(), adState.clickCount]).toEqual([0, 0]);
+  search();
+  await act(async () => undefined);
+  // Said once per refused tap, not on the rebuilds between.
+  expect(doubles.announce.messages).toEqual([message, message]);
   fill('Nurse', 'warm');
   expect(screen.queryByTestId('form-error')).toBeNull();
 });
@@ -96,7 +100,10 @@ it.each<[string, HttpAnswer, string | RegExp]>([
   fill('Nurse', 'warm');
   search();
   await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(message));
-  expect(screen.getByTestId('form-error').props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' });
+  const shown = screen.getByTestId('form-error');
+  expect(shown.props.accessibilityRole).toBeUndefined();
+  expect(shown.props.accessibilityLiveRegion).toBeUndefined();
+  expect(doubles.announce.messages).toEqual([shown.props.children]);
   expect([input(0).props.value, input(1).props.value]).toEqual(['Nurse', 'warm']);
   expect(adState.clickCount).toBe(0);
 
