@@ -1,7 +1,8 @@
 /**
  * The build settings: every TASKPEN_* variable, read and checked in one place. app.config.ts
  * turns the environment into these at build time and hands the app's share on in `extra`.
- * This module imports nothing, so the config loader and the app can both compile it alone.
+ * This module imports nothing, so the config loader can compile it alone; the app takes only its
+ * types (app_settings.ts reads `extra`), so none of the checks reach the app bundle.
  */
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -237,18 +238,4 @@ function releaseProblems(given: (name: string) => string | undefined, settings: 
     );
   }
   return problems;
-}
-
-/**
- * The app's settings from the `extra` of its config, for one platform. The config loader wrote
- * them from checked values, so only their presence is checked here.
- */
-export function settingsFor(extra: unknown, platform: AppPlatform): Settings {
-  const app = extra as Partial<AppBuildSettings> | null | undefined;
-  const servers = app?.servers?.[platform];
-  if (typeof app !== 'object' || app === null || !servers) {
-    throw new BuildSettingsError(['the app config has no build settings in "extra": build the app through app.config.ts.']);
-  }
-  const { servers: _all, firebaseWeb, ...rest } = app as AppBuildSettings;
-  return { ...rest, ...servers, firebaseWeb: firebaseWeb ?? null };
 }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { settingsFor, type Settings } from '../config/build_settings';
+import { settingsFor } from '../config/app_settings';
+import type { Settings } from '../config/build_settings';
 
 export type { FirebaseOptionSet, Settings } from '../config/build_settings';
 

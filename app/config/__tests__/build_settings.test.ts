@@ -1,5 +1,6 @@
 import { settings } from '../../src/settings';
-import { BuildSettingsError, readBuildSettings, settingsFor, type Environment } from '../build_settings';
+import { settingsFor } from '../app_settings';
+import { BuildSettingsError, readBuildSettings, type Environment } from '../build_settings';
 
 function problemsOf(env: Environment): string[] {
   try {
