@@ -164,16 +164,18 @@ describe('openai generator', () => {
     const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
     const piece = 'x'.repeat(1000);
     let hungUp = 0;
-    fake.handler = (_b, req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      const event = `data: ${JSON.stringify(chunk({ content: piece }, null))}\n\n`;
-      // Endless unless the reader stops: at most a few megabytes before the socket closes.
-      const pump = () => {
+    const event = `data: ${JSON.stringify(chunk({ content: piece }, null))}\n\n`;
+    // Endless unless the reader stops: at most a few megabytes before the socket closes.
+    const pump = (res: ServerResponse) => {
+      const more = () => {
         while (!res.destroyed && res.write(event));
-        if (!res.destroyed) res.once('drain', pump);
+        if (!res.destroyed) res.once('drain', more);
       };
+      more();
+    };
+    fake.handler = (_b, req, res) => {
       req.socket.once('close', () => hungUp++);
-      pump();
+      pump(res.writeHead(200, { 'content-type': 'text/event-stream' }));
     };
     const deltas: string[] = [];
     const result = await generator.generate(prompt, { maxTokens: 100, temperature: 0 }, new AbortController().signal, {
@@ -183,6 +185,16 @@ describe('openai generator', () => {
     assert.equal(result.text.length, 100 * 32);
     assert.equal(deltas.join(''), result.text);
     await until(() => hungUp === 1);
+
+    // A complete answer whose body goes on after [DONE] is hung up on too.
+    fake.handler = (_b, req, res) => {
+      req.socket.once('close', () => hungUp++);
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`data: ${JSON.stringify(chunk({ content: 'done' }, 'stop'))}\n\ndata: [DONE]\n\n`);
+      setTimeout(() => pump(res), 20);
+    };
+    assert.deepEqual(await generator.generate(prompt, settings, new AbortController().signal), { text: 'done', finishReason: 'stop' });
+    await until(() => hungUp === 2);
 
     const oversized: Array<[string, (res: ServerResponse) => void]> = [
       ['one endless event', (res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end(`data: "${'y'.repeat(3 << 20)}`)],

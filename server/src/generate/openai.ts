@@ -81,11 +81,14 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
           throw busyOrSame(e);
         }
         const reader = new AnswerReader(settings.maxTokens * MAX_CHARS_PER_TOKEN, onDelta);
+        let complete = false;
         try {
-          return await reader.read(response);
+          const result = await reader.read(response);
+          complete = true;
+          return result;
         } finally {
           // Stops the upstream as soon as enough is read, and frees the socket whatever happened.
-          if (!run.signal.aborted) await response.body?.cancel().catch(() => undefined);
+          if (!run.signal.aborted) await reader.release(complete);
         }
       } finally {
         release();
@@ -132,6 +135,9 @@ class AnswerReader {
   private text = '';
   private finish: GenerateResult['finishReason'] | null = null;
   private sawChoice = false;
+  private body: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  /** The body reached its end, so its connection is free without a cancel. */
+  private ended = false;
 
   constructor(
     private readonly maxChars: number,
@@ -144,7 +150,14 @@ class AnswerReader {
     const decoder = new TextDecoder();
     let buffer = '';
     let data: string[] = [];
-    for await (const bytes of response.body) {
+    const body = (this.body = response.body.getReader());
+    for (;;) {
+      const next = await body.read();
+      if (next.done) {
+        this.ended = true;
+        break;
+      }
+      const bytes = next.value;
       buffer += decoder.decode(bytes, { stream: true });
       if (whole) {
         if (buffer.length > this.maxChars + MAX_EVENT_CHARS) throw new Error('The generation server sent an answer too large to read.');
@@ -184,6 +197,25 @@ class AnswerReader {
     if (buffer.startsWith('data:')) data.push(buffer.slice(buffer.charCodeAt(5) === 32 ? 6 : 5));
     if (data.length > 0) this.event(data.join('\n'));
     return this.result();
+  }
+
+  /**
+   * Frees the connection. Cancelling costs more than the rest of a short answer, so after a complete
+   * answer the body gets one turn of the event loop to end by itself (the upstream's last write
+   * usually ends it); a body still going after that, or after a failure, is cancelled.
+   */
+  async release(complete: boolean): Promise<void> {
+    const body = this.body;
+    if (!body) return;
+    if (!this.ended && complete) {
+      const end = body.read().then(
+        (r) => r.done,
+        () => false,
+      );
+      this.ended = await Promise.race([end, new Promise<false>((resolve) => setImmediate(resolve, false))]);
+    }
+    if (this.ended) body.releaseLock();
+    else await body.cancel().catch(() => undefined);
   }
 
   /** True when the answer is complete. */
