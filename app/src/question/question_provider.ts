@@ -10,9 +10,9 @@ import { AnswerStream } from './answer_stream';
 import { QuestionRepository } from './repository/question_repository';
 import type { RequestBody } from './request_body';
 
-/** A server's message with the wait it asked for. */
+/** A server's message with the wait it asked for, unless the message already gives it. */
 function withWait(message: string, seconds: number | null | undefined): string {
-  return seconds == null ? message : `${message} ${t('retry_after', { seconds })}`;
+  return seconds == null || message.includes(`${seconds} second`) ? message : `${message} ${t('retry_after', { seconds })}`;
 }
 
 /** The sentence the reader sees for a failed answer request. */
