@@ -14,7 +14,7 @@ export interface RunningServer {
 }
 
 interface WorkerFixtures {
-  /** Extra server settings; a describe block that sets other ones gets a server of its own. */
+  /** Extra server settings, set at the top of a file (a worker option); a test needing others starts its own with startServer. */
   serverEnv: Record<string, string>;
   server: RunningServer;
 }
@@ -36,8 +36,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The real server (both prefixes, the web build at /) on a fresh SQLite file, with the echo generator. */
-async function startServer(env: Record<string, string>, use: (server: RunningServer) => Promise<void>) {
+/** The real server (both prefixes, the web build at /) on a fresh SQLite file, with the echo generator; also for a test that needs settings of its own. */
+export async function startServer(env: Record<string, string>, use: (server: RunningServer) => Promise<void>) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const origin = `http://127.0.0.1:${port}`;

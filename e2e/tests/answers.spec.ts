@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { expect, type BrowserContext, type Page, type Response } from '@playwright/test';
+
+import { putConfig, startServer, test, type RunningServer } from '../lib/fixtures.ts';
+import { answerText, chatUrl, formInputs, keepShot, openDashboard, openFeaturedForm, setInterstitialEvery } from '../lib/screens.ts';
+
+// A slow writer: the seeded Email Reply prompt comes back in about 60 pieces, one every 100 ms.
+const slowEcho = { ECHO_DELAY_MS: '100', ECHO_CHUNK_CHARS: '6', MAX_TOKENS: '200', FIELD_MAX_LENGTH: '50' };
+test.use({ serverEnv: slowEcho });
+
+// No interstitial in these tests: the ad step has its own.
+let seeded: Record<string, any> | undefined;
+test.beforeAll(async ({ server }) => {
+  seeded = await setInterstitialEvery(server, 1000);
+});
+test.afterAll(async ({ server }) => {
+  if (seeded) await putConfig(server, seeded);
+});
+
+/** Counts the answer requests the page sends and notes when the last one's body ended. */
+function watchAnswers(page: Page) {
+  const seen = { sent: 0, finishedAt: 0, accept: '', response: null as Response | null };
+  page.on('request', (r) => {
+    if (!chatUrl(r.url())) return;
+    seen.sent++;
+    seen.accept = r.headers()['accept'] ?? '';
+  });
+  page.on('response', (r) => {
+    if (chatUrl(r.url())) seen.response = r;
+  });
+  page.on('requestfinished', (r) => {
+    if (chatUrl(r.url())) seen.finishedAt = Date.now();
+  });
+  return seen;
+}
+
+async function fillForm(page: Page, texts: readonly string[]) {
+  const inputs = await formInputs(page);
+  assert.equal(inputs.length, texts.length, 'the featured form has the fields the case fills');
+  for (const [i, input] of inputs.entries()) await input.fill(texts[i]!);
+}
+
+test.describe('a streamed answer', () => {
+  test('is typed from its first piece while the generator is still writing, and ends whole', async ({ page }) => {
+    const seen = watchAnswers(page);
+    await openDashboard(page);
+    await openFeaturedForm(page);
+    await fillForm(page, ['Can we meet on Friday?', 'Yes, at ten']);
+    const tappedAt = Date.now();
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="chat-answer"]') as HTMLElement | null)?.innerText.trim().length);
+    const typedAt = Date.now();
+    assert.match(seen.accept, /text\/event-stream/);
+    assert.equal(seen.finishedAt, 0, `the first character came ${typedAt - tappedAt} ms after the tap, before the stream ended`);
+    await keepShot(page, 'stream-typing');
+
+    // Copy before the end says the answer is still being written.
+    await page.getByTestId('copy-button').click();
+    await page.getByText('The answer is still being written.').first().waitFor();
+
+    // A tap shows what has arrived; the rest follows as it comes.
+    await page.getByTestId('chat-answer').click();
+    await expect.poll(() => seen.finishedAt, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => answerText(page), { timeout: 15_000 }).toMatch(/What you want to say: Yes, at ten$/);
+    assert.match(await answerText(page), /Email you received: Can we meet on Friday\?/);
+    await page.getByTestId('copy-button').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/Yes, at ten$/);
+  });
+
+  test('broken in the middle keeps what arrived, says it is incomplete, and asks again', async ({ page }) => {
+    let partial = '';
+    // The real stream, cut before its last event: the browser sees the connection end mid-answer.
+    await page.route(
+      '**/content/chat-gpt',
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        const events = body.split('\n\n').filter((e) => e.startsWith('event: delta'));
+        const kept = events.slice(0, Math.ceil(events.length / 2));
+        partial = kept.map((e) => (JSON.parse(e.split('\ndata: ')[1]!) as { text: string }).text).join('');
+        await route.fulfill({ response, body: kept.map((e) => `${e}\n\n`).join('') });
+      },
+      { times: 1 },
+    );
+    await openDashboard(page);
+    await openFeaturedForm(page);
+    await fillForm(page, ['Is the bike still for sale?', 'No, sold']);
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('answer-incomplete').waitFor({ timeout: 30_000 });
+    await page.getByTestId('chat-answer').click();
+    await expect.poll(() => answerText(page)).toBe(partial.trim());
+    await keepShot(page, 'stream-incomplete');
+
+    await page.getByTestId('answer-retry').click();
+    await page.getByTestId('answer-incomplete').waitFor({ state: 'detached' });
+    await page.getByTestId('chat-answer').click();
+    await expect.poll(() => answerText(page), { timeout: 30_000 }).toMatch(/What you want to say: No, sold$/);
+  });
+});
+
+test.describe('one request at a time', () => {
+  test('a triple tap of Search opens one answer screen, and a double "Yes" lands on the dashboard alone', async ({ page }) => {
+    const seen = watchAnswers(page);
+    await openDashboard(page);
+    await openFeaturedForm(page);
+    await fillForm(page, ['Lunch on Monday?', 'Gladly']);
+    const box = (await page.getByTestId('search-button').boundingBox())!;
+    for (let i = 0; i < 3; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => seen.finishedAt, { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    assert.equal(seen.sent, 1, 'one answer request');
+    assert.equal(await page.getByTestId('chat-screen').count(), 1, 'one answer screen');
+
+    await page.getByTestId('done-button').click();
+    await page.getByTestId('exit-dialog').waitFor();
+    const yes = (await page.getByTestId('exit-yes').boundingBox())!;
+    await page.mouse.click(yes.x + yes.width / 2, yes.y + yes.height / 2);
+    await page.mouse.click(yes.x + yes.width / 2, yes.y + yes.height / 2);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.waitForTimeout(1500);
+    for (const gone of ['exit-dialog', 'chat-screen', 'form-screen', 'feature-screen']) {
+      assert.equal(await page.getByTestId(gone).count(), 0, `no ${gone} after "Yes"`);
+    }
+  });
+});
+
+interface FailureCase {
+  name: string;
+  texts: [string, string];
+  /** Server settings of the case's own server, when the shared one will not do. */
+  ownServer?: Record<string, string>;
+  /** Puts the failure in place once the form is filled. */
+  arrange?: (page: Page, context: BrowserContext, server: RunningServer) => Promise<void>;
+  /** What the form says; the server's own message is checked besides whenever it answered. */
+  message: RegExp;
+  /** False when the form refuses before sending. */
+  sends: boolean;
+  /** Undoes the failure, so Search can be seen to retry. */
+  recover?: (page: Page, context: BrowserContext) => Promise<void>;
+}
+
+const failures: FailureCase[] = [
+  {
+    name: 'the browser is offline',
+    texts: ['Offline question', 'Offline reply'],
+    arrange: (_page, context) => context.setOffline(true),
+    message: /^No Internet Connection$/,
+    sends: true,
+    recover: (_page, context) => context.setOffline(false),
+  },
+  {
+    name: 'the server is down',
+    texts: ['Server down question', 'Down reply'],
+    arrange: async (page) => {
+      await page.route('**/content/chat-gpt', (route) => route.abort('connectionrefused'));
+    },
+    message: /^No Internet Connection$/,
+    sends: true,
+    recover: (page) => page.unroute('**/content/chat-gpt'),
+  },
+  {
+    name: 'a field is over the server\'s limit',
+    // Under the catalogue's 2,000 and 600, over the server's 50.
+    texts: ['x'.repeat(60), 'Fine'],
+    message: /^Field "received_email" is longer than 50 characters\.$/,
+    sends: true,
+  },
+  {
+    name: 'the fields hold spaces only',
+    texts: ['   ', '  '],
+    message: /^Fill in “Email you received”\.$/,
+    sends: false,
+  },
+  {
+    name: 'the rate limit is reached (429)',
+    ownServer: { RATE_LIMIT_MAX: '1', RATE_LIMIT_WINDOW_MS: '50000' },
+    texts: ['One too many', 'Again'],
+    // The one request of the window goes to a feature that does not exist.
+    arrange: async (page, _context, server) => {
+      const used = await page.request.post(`${server.origin}/content/chat-gpt`, { data: { feature_id: 987654 } });
+      assert.equal(used.status(), 404);
+    },
+    // The wait is said once.
+    message: /^Too many answers asked; try again in \d+ seconds\.$/,
+    sends: true,
+  },
+  {
+    name: 'no text model is available (503)',
+    ownServer: { GENERATOR: 'llama', MODEL_PATH: '/nonexistent/e2e-model.gguf' },
+    texts: ['No model here', 'Anyway'],
+    message: /try again in \d+ seconds/i,
+    sends: true,
+  },
+];
+
+test.describe('a failed send says why beside Search and keeps the texts', () => {
+  for (const c of failures) {
+    test(`shows its message: ${c.name}`, async ({ page, context, server }) => {
+      const run = async (at: RunningServer) => {
+        const seen = watchAnswers(page);
+        await openDashboard(page, at);
+        await openFeaturedForm(page);
+        await fillForm(page, c.texts);
+        await c.arrange?.(page, context, at);
+        await page.getByTestId('search-button').click();
+        const error = page.getByTestId('form-error');
+        await error.waitFor({ timeout: 15_000 });
+        const shown = (await error.innerText()).trim();
+        assert.match(shown, c.message);
+        const reply = seen.response;
+        if (reply) {
+          const envelope = (await reply.json()) as { status: number; message: string };
+          assert.equal(envelope.status, reply.status());
+          assert.ok(shown.includes(envelope.message), `"${shown}" carries the server's "${envelope.message}"`);
+        }
+        assert.equal(seen.sent, c.sends ? 1 : 0, 'answer requests sent');
+        const font = await error.evaluate((el) => getComputedStyle(el).fontFamily);
+        assert.match(font, /IBMPlexSans/, "the message is in the app's font");
+        for (const [i, input] of (await formInputs(page)).entries()) assert.equal(await input.inputValue(), c.texts[i]);
+        assert.equal(await page.getByTestId('chat-screen').count(), 0, 'no answer screen');
+        await keepShot(page, `form-error-${c.name.replace(/\W+/g, '-').replace(/-$/, '')}`);
+
+        if (c.recover) {
+          await c.recover(page, context);
+          await page.getByTestId('search-button').click();
+          await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
+        }
+      };
+      if (!c.ownServer) return run(server);
+      await startServer({ ...slowEcho, ...c.ownServer }, async (own) => {
+        await setInterstitialEvery(own, 1000);
+        await run(own);
+      });
+    });
+  }
+});
+
+test.describe('the catalogue', () => {
+  const features = '**/content/features/**';
+
+  test('a failed load says so with Retry, in the app\'s font, and Retry loads it', async ({ page }) => {
+    await page.route(features, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const error = page.getByTestId('dashboard-error');
+    await error.waitFor({ timeout: 20_000 });
+    assert.match(await error.innerText(), /The tasks could not be loaded\./);
+    const font = await error.getByText('The tasks could not be loaded.').evaluate((el) => getComputedStyle(el).fontFamily);
+    assert.match(font, /IBMPlexSans/);
+    await keepShot(page, 'catalogue-error');
+    await page.unroute(features);
+    await page.getByTestId('dashboard-retry').click();
+    await page.getByTestId('dashboard-list').waitFor();
+    assert.equal(await page.getByTestId('catalogue-stale-note').count(), 0);
+  });
+
+  test('a failed load tries again by itself when the connection returns', async ({ page, context }) => {
+    await page.route(features, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByTestId('dashboard-error').waitFor({ timeout: 20_000 });
+    await page.unroute(features);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 15_000 });
+  });
+
+  test('the last catalogue kept on the device is shown, with its note, when a load fails', async ({ page }) => {
+    await openDashboard(page);
+    const names = await page.locator('[data-testid^="feature-item-"]').allInnerTexts();
+    await page.route(features, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.getByTestId('catalogue-stale-note').waitFor({ timeout: 20_000 });
+    assert.match(await page.getByTestId('catalogue-stale-note').innerText(), /may be out of date/);
+    assert.deepEqual(await page.locator('[data-testid^="feature-item-"]').allInnerTexts(), names);
+    await keepShot(page, 'catalogue-stale');
+    await page.unroute(features);
+    await page.reload();
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('catalogue-stale-note').count(), 0);
+  });
+});

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import type { Page } from '@playwright/test';
+
+import { test } from '../lib/fixtures.ts';
+import { keepShot, openDashboard } from '../lib/screens.ts';
+
+const itemNames = (page: Page) => page.locator('[data-testid^="feature-item-"]').allInnerTexts();
+
+test.describe('search on the dashboard', () => {
+  test('finds by any case, word order, trailing space and category name; no result says so and clears in one tap', async ({ page }) => {
+    await openDashboard(page);
+    const field = page.getByTestId('search-field');
+    const cases: Array<[query: string, finds: string]> = [
+      ['trip', 'Trip Planner'],
+      ['quiz', 'Practice Quiz'],
+      ['cv', 'CV Bullet Points'],
+      ['swot', 'SWOT Analysis'],
+      ['EMAIL', 'Email Reply'],
+      ['trip ', 'Trip Planner'],
+      ['planner trip', 'Trip Planner'],
+      // Only the category "Career" holds this word.
+      ['career', 'Pay Rise Request'],
+    ];
+    for (const [query, finds] of cases) {
+      await field.fill(query);
+      await test.expect.poll(async () => (await itemNames(page)).some((t) => t.includes(finds)), { message: `"${query}" finds ${finds}` }).toBe(true);
+      assert.equal(await page.getByTestId('search-empty').count(), 0);
+    }
+
+    await field.fill('zzqx nothing');
+    await page.getByTestId('search-empty').waitFor();
+    assert.equal((await page.getByTestId('search-empty').innerText()).trim(), 'No results');
+    assert.deepEqual(await itemNames(page), []);
+    await keepShot(page, 'search-empty');
+    await page.getByTestId('search-clear').click();
+    assert.equal(await field.inputValue(), '');
+    await page.getByTestId('category-tabs').waitFor();
+    assert.equal(await page.getByTestId('search-clear').count(), 0);
+  });
+});
+
+test.describe('a stored dark theme', () => {
+  test.use({ preferences: { theme_mode: 'dark' }, colorScheme: 'light' });
+
+  test('paints dark from the first frame, before the app has drawn', async ({ page }) => {
+    // Every frame's page background from the very first, as the page itself sees it.
+    await page.addInitScript(`
+      window.__frames = [];
+      const sample = () => {
+        window.__frames.push(getComputedStyle(document.documentElement).backgroundColor);
+        if (window.__frames.length < 600) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    `);
+    await page.goto('/', { waitUntil: 'commit' });
+    const first = await page.screenshot();
+    // The picture's pixels, read back through a canvas.
+    const [corner, centre] = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return [at(2, 2), at(img.width >> 1, img.height - 4)];
+    }, first.toString('base64'));
+    for (const pixel of [corner, centre]) assert.ok(Math.max(...pixel) < 60, `first screenshot pixel ${pixel} is dark`);
+
+    await page.getByTestId('dashboard-screen').waitFor({ timeout: 20_000 });
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    assert.ok(frames.length > 0);
+    const light = frames.filter((c) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return a > 0 && Math.max(r, g, b) > 128;
+    });
+    assert.deepEqual(light, [], 'no light frame');
+  });
+});

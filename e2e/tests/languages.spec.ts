@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+import { getConfig, putConfig, test } from '../lib/fixtures.ts';
+import { keepShot, seriousViolations } from '../lib/screens.ts';
+
+const langDir = new URL('../../app/assets/lang/', import.meta.url);
+const readLang = (code: string): Record<string, string> => JSON.parse(readFileSync(new URL(`${code}.json`, langDir), 'utf8'));
+const english = readLang('en');
+
+/** Every text of the seeded catalogue: the server's texts stay as sent, in any language. */
+const serverTexts = new Set<string>();
+(function collect(value: unknown) {
+  if (typeof value === 'string') serverTexts.add(value.trim());
+  else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+})(JSON.parse(readFileSync(new URL('../../server/seed/catalogue.json', import.meta.url), 'utf8')));
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One pattern per English text of ours that the language writes differently: places for values match anything. */
+function englishPatterns(code: string): Array<[key: string, pattern: RegExp]> {
+  const own = code === 'en' ? {} : readLang(code);
+  return Object.entries(english)
+    .filter(([key, text]) => key !== 'app_name' && own[key] !== text && !serverTexts.has(text))
+    .map(([key, text]) => [key, new RegExp(`^${text.split(/\{\w+\}/).map(escape).join('.+')}$`, 's')]);
+}
+
+/** The visible texts of the page, and the accessible names and hints written into it. */
+function pageTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: false })) out.add(text);
+    }
+    for (const el of document.querySelectorAll('[aria-label], [aria-description], [title], [placeholder]')) {
+      for (const attr of ['aria-label', 'aria-description', 'title', 'placeholder']) {
+        const value = el.getAttribute(attr)?.trim();
+        if (value) out.add(value);
+      }
+    }
+    return [...out];
+  });
+}
+
+interface Walk {
+  key: string;
+  lang: string;
+  locale: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+const walks: Walk[] = [
+  { key: 'en', lang: 'en', locale: 'en-US' },
+  { key: 'en-dark', lang: 'en', locale: 'en-GB', colorScheme: 'dark' },
+  { key: 'hi', lang: 'hi', locale: 'hi-IN' },
+  { key: 'fr', lang: 'fr', locale: 'fr-FR' },
+  { key: 'zh', lang: 'zh', locale: 'zh-CN' },
+  { key: 'ar', lang: 'ar', locale: 'ar-EG' },
+];
+
+// A short answer keeps the typing brief.
+test.use({ serverEnv: { MAX_TOKENS: '40' } });
+
+/** A tap while a screen is still coming in is dropped on purpose (and still counted by the ad gate). */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+test.describe('every screen in each language and theme', () => {
+  for (const walk of walks) {
+    test.describe(walk.key, () => {
+      test.use({ locale: walk.locale, colorScheme: walk.colorScheme ?? 'light' });
+
+      test(`the road in ${walk.key}: its language, direction, no English of ours left, no serious axe finding`, async ({ page, server }) => {
+        const patterns = englishPatterns(walk.lang);
+        const problems: string[] = [];
+        const englishSeen = new Set<string>();
+
+        const check = async (screen: string) => {
+          await keepShot(page, `walk-${walk.key}-${screen}`);
+          const { lang, dir } = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+          if (lang !== walk.lang && !lang.startsWith(`${walk.lang}-`)) problems.push(`${screen}: <html lang="${lang}">`);
+          if (dir !== (walk.lang === 'ar' ? 'rtl' : 'ltr')) problems.push(`${screen}: <html dir="${dir}">`);
+          for (const text of await pageTexts(page)) {
+            for (const [key, pattern] of patterns) {
+              if (!pattern.test(text)) continue;
+              englishSeen.add(key);
+              if (walk.lang !== 'en') problems.push(`${screen}: English "${text}" (${key})`);
+            }
+          }
+          for (const finding of await seriousViolations(page)) problems.push(`${screen}: axe ${finding}`);
+        };
+
+        await page.goto('/');
+        await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+        await settle(page);
+        await check('dashboard');
+
+        await page.getByTestId('open-settings').click();
+        await page.getByTestId('settings-screen').waitFor();
+        await settle(page);
+        await check('settings');
+        await page.getByTestId('back-button').click();
+        await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+
+        await page.getByTestId('search-field').fill('zzqx');
+        await page.getByTestId('search-empty').waitFor();
+        await check('search-empty');
+        await page.getByTestId('search-clear').click();
+        await page.getByTestId('category-tabs').waitFor();
+        await settle(page);
+
+        // Gated tap 1.
+        await page.locator('[data-testid^="feature-item-"]').first().click();
+        await page.getByTestId('feature-screen').waitFor();
+        await settle(page);
+        await check('feature');
+
+        // Gated tap 2: the example fills the first field only, so Search first says what is missing.
+        await page.getByTestId('example-0').click();
+        await page.getByTestId('form-screen').waitFor();
+        await settle(page);
+        await check('form');
+        await page.getByTestId('search-button').click();
+        await page.getByTestId('form-error').waitFor();
+        await check('form-error');
+        await page.getByTestId('form-input-1').fill('Detail 1');
+
+        // Gated tap 3: the ad step, then the answer.
+        await page.getByTestId('search-button').click();
+        await page.getByTestId('ad-dialog').waitFor({ timeout: 10_000 });
+        await check('ad-dialog');
+        await page.getByTestId('demo-interstitial').waitFor({ timeout: 10_000 });
+        await check('interstitial');
+        await page.getByTestId('demo-interstitial-close').click();
+        await page.getByTestId('chat-screen').waitFor();
+        await page.getByTestId('chat-answer').click();
+        await page.waitForFunction(() => !/_\s*$/.test((document.querySelector('[data-testid="chat-answer"]') as HTMLElement).innerText));
+        await settle(page);
+        await check('answer');
+
+        // Gated tap 4: the toast.
+        await page.getByTestId('copy-button').click();
+        await page.getByText(readLang(walk.lang).copied!, { exact: true }).waitFor();
+        await check('copied');
+
+        // Gated tap 5: the exit question; "Yes" shows the dashboard.
+        await page.getByTestId('done-button').click();
+        await page.getByTestId('exit-dialog').waitFor();
+        await check('exit-dialog');
+        await page.getByTestId('exit-yes').click();
+        await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+
+        // The update gate, on the next start.
+        const seeded = await getConfig(server);
+        await putConfig(server, { ...seeded, config: { ...seeded.config, require_version: 99 } });
+        try {
+          await page.goto('/');
+          await page.getByTestId('update-dialog').waitFor({ timeout: 15_000 });
+          await check('update-dialog');
+        } finally {
+          await putConfig(server, seeded);
+        }
+
+        if (walk.lang === 'en') {
+          for (const key of ['search_a_solution', 'search', 'next', 'copy', 'done', 'exit_question', 'yes', 'no', 'ad_showing', 'copied', 'update']) {
+            assert.ok(englishSeen.has(key), `the English walk meets "${english[key]}", so the comparison can see English`);
+          }
+        }
+        assert.deepEqual(problems, []);
+      });
+    });
+  }
+});
+
+test.describe('the settings screen', () => {
+  test('chooses a language and a theme that are kept for the next start', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    await settle(page);
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByTestId('language-option-zh').click();
+    await page.waitForFunction(() => document.documentElement.lang.split('-')[0] === 'zh');
+    await page.getByTestId('theme-option-dark').click();
+    await page.getByText(readLang('zh').theme_dark!, { exact: true }).waitFor();
+    await page.reload();
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    assert.match(await page.evaluate(() => document.documentElement.lang), /^zh\b/);
+    await page.getByText(readLang('zh').search_a_solution!).first().waitFor();
+    const background = await page.getByTestId('dashboard-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(background, 'rgb(22, 22, 22)');
+  });
+});
