@@ -15,7 +15,8 @@ import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_loc
 import { Language } from './localizations/language';
 import { useLanguage, useLanguageChoice } from './localizations/language_choice';
 import { Locale } from './localizations/locale';
-import { documentLanguageTag } from './localizations/t';
+import { documentLanguageTag, t } from './localizations/t';
+import { setAdTexts, type AdTexts } from './platform/ad_texts';
 import { focus } from './platform/focus';
 import { facilities } from './platform/registry';
 import { RootStack } from './routes';
@@ -100,6 +101,21 @@ function useDocumentLanguage(direction: TextDirection, language: string): void {
   }, [direction, language]);
 }
 
+/** The platform's ad chrome (the web's demo network) speaks the app's language as well. */
+function appAdTexts(): AdTexts {
+  return {
+    banner: t('ad_demo_banner'),
+    nativeAd: t('ad_demo_native'),
+    interstitial: t('ad_demo_interstitial'),
+    placement: t('ad_demo_placement'),
+    interstitialName: t('ad_demo_name'),
+    interstitialNote: t('ad_demo_interstitial_note'),
+    nativeNote: t('ad_demo_native_note'),
+    learnMore: t('ad_demo_learn_more'),
+    close: t('ad_close'),
+  };
+}
+
 function navigationThemeOf(theme: AppThemeData): NavigationTheme {
   return {
     ...DefaultTheme,
@@ -146,7 +162,9 @@ function useLocaleDelegates(): void {
 }
 
 function DirectionScope({ direction, children }: { direction: TextDirection; children: ReactNode }) {
-  useDocumentLanguage(direction, useLanguage());
+  const language = useLanguage();
+  useDocumentLanguage(direction, language);
+  useEffect(() => setAdTexts(appAdTexts()), [language]);
   return (
     <View style={[styles.fill, { direction }]} {...({ dir: direction } as object)}>
       {children}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focus } from '../platform/focus';
 import { onRestart } from '../platform/process_state';
@@ -94,6 +95,8 @@ export function DialogHost() {
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const layer = useRef<View>(null);
   const dismissible = entry.options.barrierDismissible ?? true;
+  // The scrim reaches under the system bars; the dialog itself keeps clear of them.
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     focus.nameByFirstText(layer.current);
     return focus.trapFocus(layer.current);
@@ -117,15 +120,29 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
         style={styles.barrier}
         onPress={dismissible ? () => entry.handle.close() : undefined}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View
+        testID="dialog-area"
+        style={[
+          styles.center,
+          {
+            paddingTop: GAP + insets.top,
+            paddingBottom: GAP + insets.bottom,
+            paddingLeft: GAP + insets.left,
+            paddingRight: GAP + insets.right,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
         {entry.options.builder(entry.handle)}
       </View>
     </View>
   );
 }
 
+const GAP = 24;
+
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

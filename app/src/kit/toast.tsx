@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { facilities } from '../platform/registry';
 import { ChangeNotifier } from './change_notifier';
@@ -57,6 +58,7 @@ export function currentToast(): Readonly<ToastOptions> | null {
 export function ToastHost() {
   useSyncExternalStore(toasts.subscribe, toasts.getVersion, toasts.getVersion);
   const toast = toasts.current;
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => toasts.hide(toast.id), toast.durationMs);
@@ -64,7 +66,11 @@ export function ToastHost() {
   }, [toast]);
   if (!toast) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
+    <View
+      testID="toast-layer"
+      style={[styles.layer, { bottom: ABOVE_BOTTOM_BUTTON + insets.bottom, left: insets.left, right: insets.right }]}
+      pointerEvents="none"
+    >
       {/* Hidden from screen readers: the text is announced once when the toast appears. */}
       <View aria-hidden style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
         <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.text}</Text>
@@ -73,8 +79,11 @@ export function ToastHost() {
   );
 }
 
+// Above a screen's bottom button (10 + 50 + 10) standing on a banner strip (50), with a gap;
+// both stand on the navigation bar's inset.
+const ABOVE_BOTTOM_BUTTON = 146;
+
 const styles = StyleSheet.create({
-  // Above a screen's bottom button (10 + 50 + 10) standing on a banner strip (50), with a gap.
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 146, alignItems: 'center', zIndex: 2000 },
+  layer: { position: 'absolute', alignItems: 'center', zIndex: 2000 },
   toast: { maxWidth: '85%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
 });

@@ -13,12 +13,19 @@
  */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { adTexts, fillAdText, useAdTexts, type AdTexts } from './ad_texts';
 import { showOverlay, type OverlayHandle } from './overlay';
 
 export const demoDelayMs = 300;
 
 export type DemoNetwork = 'AdMob' | 'Audience Network';
+export type DemoKind = 'banner' | 'nativeAd' | 'interstitial';
+
+function demoTitle(texts: AdTexts, network: DemoNetwork, kind: DemoKind): string {
+  return fillAdText(texts[kind], { network });
+}
 
 export function demoLoadFails(id: string): boolean {
   return id === '' || id === 'null' || id.startsWith('fail');
@@ -38,16 +45,17 @@ export function DemoCreative({
   children,
 }: {
   network: DemoNetwork;
-  kind: string;
+  kind: DemoKind;
   placementId: string;
   style?: StyleProp<ViewStyle>;
   colors?: { background: string; title: string; text: string };
   onPress?: () => void;
   children?: ReactNode;
 }) {
+  const texts = useAdTexts();
   return (
     <Pressable
-      testID={`demo-${kind}`}
+      testID={`demo-${kind === 'nativeAd' ? 'native ad' : kind}`}
       accessibilityRole="link"
       onPress={onPress}
       style={[styles.creative, colors && { backgroundColor: colors.background }, style]}
@@ -55,10 +63,10 @@ export function DemoCreative({
       <Text style={styles.badge}>TEST AD</Text>
       <View style={styles.lines}>
         <Text style={[styles.title, colors && { color: colors.title }]} numberOfLines={1}>
-          {network} demo {kind}
+          {demoTitle(texts, network, kind)}
         </Text>
         <Text style={[styles.small, colors && { color: colors.text }]} numberOfLines={1}>
-          placement {placementId}
+          {fillAdText(texts.placement, { id: placementId })}
         </Text>
         {children}
       </View>
@@ -72,30 +80,57 @@ export function showDemoInterstitial(options: {
   placementId: string;
   onClick?: () => void;
 }): OverlayHandle {
+  const texts = adTexts();
   return showOverlay({
     barrierDismissible: false,
     onTop: true,
-    label: `Test ad: ${options.network} demo interstitial`,
-    builder: (handle) => (
-      <View style={styles.interstitial} testID="demo-interstitial" accessibilityViewIsModal>
-        <Text style={styles.interstitialBadge}>TEST AD</Text>
-        <Pressable onPress={options.onClick} accessibilityRole="link" style={styles.interstitialBody}>
-          <Text style={styles.interstitialTitle}>{options.network} demo interstitial</Text>
-          <Text style={styles.interstitialText}>placement {options.placementId}</Text>
-          <Text style={styles.interstitialText}>No ad network serves this build; this stands in for a full-screen ad.</Text>
-        </Pressable>
-        <Pressable
-          testID="demo-interstitial-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close test ad"
-          onPress={() => handle.close()}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>✕ Close test ad</Text>
-        </Pressable>
-      </View>
-    ),
+    label: fillAdText(texts.interstitialName, { title: demoTitle(texts, options.network, 'interstitial') }),
+    builder: (handle) => <DemoInterstitial {...options} onClose={() => handle.close()} />,
   });
+}
+
+function DemoInterstitial({
+  network,
+  placementId,
+  onClick,
+  onClose,
+}: {
+  network: DemoNetwork;
+  placementId: string;
+  onClick?: () => void;
+  onClose: () => void;
+}) {
+  const texts = useAdTexts();
+  // The creative fills the screen; its badge and close control stay clear of the system bars.
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.interstitial, {
+          paddingTop: 24 + insets.top,
+          paddingBottom: 24 + insets.bottom,
+          paddingLeft: 24 + insets.left,
+          paddingRight: 24 + insets.right,
+        }]}
+      testID="demo-interstitial"
+      accessibilityViewIsModal
+    >
+      <Text style={[styles.interstitialBadge, { top: 16 + insets.top, left: 16 + insets.left }]}>TEST AD</Text>
+      <Pressable onPress={onClick} accessibilityRole="link" style={styles.interstitialBody}>
+        <Text style={styles.interstitialTitle}>{demoTitle(texts, network, 'interstitial')}</Text>
+        <Text style={styles.interstitialText}>{fillAdText(texts.placement, { id: placementId })}</Text>
+        <Text style={styles.interstitialText}>{texts.interstitialNote}</Text>
+      </Pressable>
+      <Pressable
+        testID="demo-interstitial-close"
+        accessibilityRole="button"
+        accessibilityLabel={texts.close}
+        onPress={onClose}
+        style={[styles.close, { top: 12 + insets.top, right: 12 + insets.right }]}
+      >
+        <Text style={styles.closeText}>✕ {texts.close}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAdTexts } from './ad_texts';
 import { DemoCreative, demoLoadFails, later, showDemoInterstitial } from './demo_ad_network';
 import type {
   BannerViewProps,
@@ -101,6 +102,7 @@ function BannerView({ placementId, onResult }: BannerViewProps) {
 
 function NativeAdView({ settings, onResult }: NativeAdViewProps) {
   const { placementId } = settings;
+  const texts = useAdTexts();
   const loaded = useDemoLoad(
     placementId,
     () => {
@@ -114,19 +116,19 @@ function NativeAdView({ settings, onResult }: NativeAdViewProps) {
   return (
     <DemoCreative
       network="Audience Network"
-      kind="native ad"
+      kind="nativeAd"
       placementId={placementId}
       colors={{ background: settings.backgroundColor, title: settings.titleColor, text: settings.descriptionColor }}
       style={[styles.native, { height: settings.height }, settings.width === null ? styles.fullWidth : { width: settings.width }]}
       onPress={() => onResult('CLICKED', { placement_id: placementId })}
     >
       <Text style={{ color: settings.descriptionColor }} numberOfLines={2}>
-        A stand-in for a native ad: headline, text and a call to action.
+        {texts.nativeNote}
       </Text>
       <View
         style={[styles.button, { backgroundColor: settings.buttonColor, borderColor: settings.buttonBorderColor }]}
       >
-        <Text style={{ color: settings.buttonTitleColor, fontWeight: '600' }}>Learn more</Text>
+        <Text style={{ color: settings.buttonTitleColor, fontWeight: '600' }}>{texts.learnMore}</Text>
       </View>
     </DemoCreative>
   );

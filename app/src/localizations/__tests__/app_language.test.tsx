@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppHolders } from '../../app_holders';
 import { MyApp } from '../../main';
+import { adTexts } from '../../platform/ad_texts';
 import { AssetsDouble } from '../../testing/assets_double';
 import { installDoubles } from '../../testing/doubles';
 import type { LocaleDouble } from '../../testing/locale_double';
@@ -30,8 +31,8 @@ jest.mock('../../routes', () => {
 
 const files = {
   'assets/lang/en.json': '{"wait":"Wait {n}"}',
-  'assets/lang/fr.json': '{"wait":"Attendez {n}","copied":"Copié"}',
-  'assets/lang/ar.json': '{"wait":"انتظر {n}","copied":"تم النسخ"}',
+  'assets/lang/fr.json': '{"wait":"Attendez {n}","copied":"Copié","ad_close":"Fermer"}',
+  'assets/lang/ar.json': '{"wait":"انتظر {n}","copied":"تم النسخ","ad_close":"إغلاق"}',
   'assets/lang/zh.json': '{"wait":"请等待 {n}"}',
 };
 
@@ -66,11 +67,14 @@ describe('the language of the app', () => {
     // Arabic digits or Latin ones, as the platform's locale data has them for Arabic.
     expect(shown()).toBe(`انتظر ${new Intl.NumberFormat('ar').format(1234)} تم النسخ`);
     expect(documentLanguage()).toEqual(['ar', 'rtl']);
+    // The platform's ad chrome is handed the app's words.
+    expect(adTexts().close).toBe('إغلاق');
 
     await act(async () => device.setDeviceLocales('fr-FR'));
     await settle();
     expect(shown()).toBe(french);
     expect(documentLanguage()).toEqual(['fr', 'ltr']);
+    expect(adTexts().close).toBe('Fermer');
   });
 
   it('takes a stored choice over the device language, without showing the device language first', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '../../kit/dialog';
 import { installDoubles } from '../../testing/doubles';
+import { setAdTexts } from '../ad_texts';
 import type { AdMobBanner, AdMobInterstitial } from '../admob.types';
 import { demoDelayMs } from '../demo_ad_network';
 import { demoAdMob as admob } from '../demo_admob';
@@ -138,5 +139,56 @@ describe('the demo Audience Network', () => {
     expect(screen.queryByText('Audience Network demo native ad')).toBeNull();
     fireEvent.press(screen.getByTestId('demo-banner'));
     expect(results).toEqual(['banner LOADED', 'banner LOGGING_IMPRESSION', 'native ERROR', 'banner CLICKED']);
+  });
+});
+
+describe('the demo chrome in the app language', () => {
+  afterEach(() => act(() => setAdTexts({})));
+
+  const nativeSettings = {
+    placementId: 'fb-n',
+    template: 'vertical',
+    width: null,
+    height: 200,
+    backgroundColor: '#1565C0',
+    titleColor: '#FFFFFF',
+    descriptionColor: '#FFFFFF',
+    buttonColor: '#673AB7',
+    buttonTitleColor: '#FFFFFF',
+    buttonBorderColor: '#FFFFFF',
+    labelColor: null,
+    mediaAsCover: false,
+    keepExpandedWhileLoading: true,
+    expandAnimationMs: 1000,
+  } as const;
+
+  it('takes the words the app hands down, fills in the network and placement, and keeps English for what is missing', async () => {
+    act(() =>
+      setAdTexts({
+        nativeAd: 'Annonce native de démonstration {network}',
+        placement: 'emplacement {id}',
+        learnMore: 'En savoir plus',
+        close: 'Fermer',
+        interstitialName: 'Annonce test : {title}',
+        interstitial: '',
+      }),
+    );
+    fbads.loadInterstitial('fb-demo', () => undefined);
+    await wait(demoDelayMs);
+    await act(() => fbads.showInterstitial());
+    expect(screen.getByTestId('demo-interstitial-close').props.accessibilityLabel).toBe('Fermer');
+    expect(screen.getByTestId('dialog-layer').props['aria-label']).toBe('Annonce test : Audience Network demo interstitial');
+    expect(screen.getByText('TEST AD')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('demo-interstitial-close'));
+    await wait(0);
+
+    render(<fbads.NativeAdView settings={nativeSettings} onResult={() => undefined} />);
+    await wait(demoDelayMs);
+    expect(screen.getByText('En savoir plus')).toBeTruthy();
+    act(() => setAdTexts({ learnMore: 'Plus' }));
+    // Drawn again in place, without a new load.
+    expect(screen.getByText('Plus')).toBeTruthy();
+    expect(screen.getByText('Audience Network demo native ad')).toBeTruthy();
+    expect(screen.getByText('placement fb-n')).toBeTruthy();
   });
 });

@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DialogHost, showDialog } from '../../kit/dialog';
+import { showToast, ToastHost } from '../../kit/toast';
 import { Suggestion } from '../../models/category';
+import { showDemoInterstitial } from '../../platform/demo_ad_network';
 import { openScreens, ScreenStack, startScreenTest } from '../../testing/screen_harness';
 
 const suggestion = Suggestion.fromJson({
@@ -56,5 +59,29 @@ describe('screens drawn edge to edge', () => {
       expect(StyleSheet.flatten(bars[bars.length - 1].props.style)).toMatchObject({ paddingTop: top, height: 56 + top });
     }
     await act(async () => undefined);
+  });
+});
+
+describe('layers drawn edge to edge', () => {
+  it('keep dialogs, toasts and the full-screen test ad clear of the system bars, the scrim and the creative reaching under them', async () => {
+    const given = metrics(24, 48, 16, 0);
+    render(
+      <SafeAreaProvider initialMetrics={given}>
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>,
+    );
+    const dialog = await act(async () => showDialog({ builder: () => <Text>Sure?</Text> }));
+    expect(padding('dialog-area')).toEqual([24 + 24, 24 + 48, 24 + 16, 24]);
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style)).toMatchObject({ top: 0, bottom: 0 });
+    act(() => dialog.close());
+
+    act(() => showToast({ text: 'Copied' }));
+    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style)).toMatchObject({ bottom: 146 + 16, left: 0, right: 48 });
+
+    act(() => void showDemoInterstitial({ network: 'AdMob', placementId: 'ca-demo/1' }));
+    expect(StyleSheet.flatten(screen.getByTestId('demo-interstitial').props.style)).toMatchObject({ top: 0, bottom: 0 });
+    expect(StyleSheet.flatten(screen.getByTestId('demo-interstitial-close').props.style)).toMatchObject({ top: 12 + 24, right: 12 + 48 });
+    expect(StyleSheet.flatten(screen.getByText('TEST AD').props.style)).toMatchObject({ top: 16 + 24, left: 16 });
   });
 });
