@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#5D4037',
     paddingHorizontal: 4,
     paddingVertical: 1,
-    marginRight: 8,
+    marginEnd: 8,
   },
   lines: { flex: 1 },
   title: { fontSize: 13, fontWeight: '600', color: '#3E2723' },

@@ -133,7 +133,11 @@ export const focus = {
         (el) => visible(el) && !el.closest('[role="dialog"]') && !el.closest('[aria-hidden="true"]'),
       );
       if (heading) {
-        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        if (!heading.hasAttribute('tabindex')) {
+          heading.setAttribute('tabindex', '-1');
+          // Focused for screen readers only: a heading is not a control, so no ring on it.
+          heading.style.outline = 'none';
+        }
         heading.focus({ preventScroll: true });
       } else if (++tries < headingTries) {
         setTimeout(attempt, 50);
