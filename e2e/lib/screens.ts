@@ -27,12 +27,14 @@ export async function openDashboard(page: Page, server?: RunningServer): Promise
  * purpose, as a person would tap again.
  */
 export async function tapTo(page: Page, control: Locator, opens: Locator): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
     if (await opens.isVisible()) return;
-    await control.click();
-    if (await opens.waitFor({ timeout: 1000 }).then(() => true, () => false)) return;
+    // A control already gone means its screen has been left: the wait below says whether for `opens`.
+    await control.click({ timeout: 2000 }).catch(() => undefined);
+    if (await opens.waitFor({ timeout: 1500 }).then(() => true, () => false)) return;
   }
-  await opens.waitFor({ timeout: 5000 });
+  await opens.waitFor({ timeout: 1000 });
 }
 
 /** From the dashboard: the featured task (Email Reply), then its empty form through "Next". */
