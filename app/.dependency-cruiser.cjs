@@ -58,6 +58,13 @@ module.exports = {
       from: { path: '^src/', pathNot: tests },
       to: { path: '^src/platform/firebase_web_sdk_chunk\\.ts$', dynamic: false },
     },
+    {
+      name: 'later-screens-on-demand',
+      severity: 'error',
+      comment: 'The screens after the dashboard are fetched on the web only when wanted: a static import would put them in the start bundle.',
+      from: { path: '^src/', pathNot: [tests, '^src/lazy_screens\\.native\\.tsx$'] },
+      to: { path: '^src/screens_chunk\\.ts$', dynamic: false },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

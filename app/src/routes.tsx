@@ -2,14 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { DashboardScreen } from './dashboard/dashboard_screen';
-import { ChatRoute } from './detail/chat_screen';
 import type { NavigatorParams } from './kit/navigation';
+import { lazyScreen } from './lazy_screens';
 import type { Suggestion } from './models/category';
 import type { AnswerStream } from './question/answer_stream';
-import { QuestionRoute } from './question/question_screen';
-import { SettingsScreen } from './settings_screen';
 import { SplashScreen } from './splash_screen';
-import { SuggestionRoute } from './suggestion_screen';
 
 declare global {
   namespace ReactNavigation {
@@ -26,6 +23,11 @@ declare global {
 }
 
 const Stack = createNativeStackNavigator<NavigatorParams>();
+
+const SuggestionRoute = lazyScreen('SuggestionRoute');
+const QuestionRoute = lazyScreen('QuestionRoute');
+const ChatRoute = lazyScreen('ChatRoute');
+const SettingsScreen = lazyScreen('SettingsScreen');
 
 /** Every screen of the app on one stack; the splash is the first. */
 export function RootStack() {

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme, useCustomTheme } from './extensions/theme_extension';
@@ -16,23 +15,6 @@ import { ThemeType, type ThemeMode } from './theme/theme_type';
 import { PrivacyLinks } from './utility/privacy_links';
 import { AppBar } from './widgets/app_bar';
 import { useSafeEdges } from './widgets/safe_edges';
-
-/** The dashboard's way to the settings. */
-export function OpenSettingsButton({ color }: { color: string }) {
-  const navigation = useNavigationContext();
-  return (
-    <Pressable
-      testID="open-settings"
-      accessibilityRole="button"
-      accessibilityLabel={t('settings')}
-      onPress={() => navigation.push('Settings')}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Feather name="settings" size={22} color={color} />
-    </Pressable>
-  );
-}
 
 interface Option<V extends string> {
   value: V;
@@ -164,6 +146,5 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
-  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

@@ -14,13 +14,14 @@ import {
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { useNavigationContext } from '../kit/navigation';
+import { preloadScreens } from '../lazy_screens';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { Status } from '../network/apis/api_response';
 import { facilities } from '../platform/registry';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
-import { OpenSettingsButton } from '../settings_screen';
+import { OpenSettingsButton } from './open_settings_button';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import type { CustomTheme } from '../theme/custom_theme';
@@ -197,6 +198,8 @@ export function DashboardScreen() {
   useEffect(() => {
     fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('HomeScreen', 'HomeScreen'));
   }, []);
+  // The screens a tap opens, fetched while the dashboard is idle.
+  useEffect(() => preloadScreens(), []);
   useEffect(() => {
     // After the first frame, once per screen.
     const frame = requestAnimationFrame(() => {

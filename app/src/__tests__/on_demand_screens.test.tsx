@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { onDemandScreens } from '../on_demand_screens';
+import { installDoubles } from '../testing/doubles';
+import { AppTheme } from '../theme/app_theme';
+
+function Question() {
+  return <Text>question</Text>;
+}
+function Chat() {
+  return <Text>chat</Text>;
+}
+const chunk = { Question, Chat };
+
+/** A chunk fetch the test answers: each call waits until `arrive` or `fail`. */
+function fetcher() {
+  const calls: { resolve: (c: typeof chunk) => void; reject: (e: Error) => void }[] = [];
+  const fetch = () => new Promise<typeof chunk>((resolve, reject) => void calls.push({ resolve, reject }));
+  return { fetch, calls };
+}
+
+beforeAll(() => {
+  installDoubles();
+  AppTheme.init();
+});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const settle = (ms = 0) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+describe('screens fetched on demand', () => {
+  it('shows the background, a spinner only once the fetch is slow, then the screen; later ones at once', async () => {
+    const { fetch, calls } = fetcher();
+    const { lazyScreen } = onDemandScreens(fetch);
+    const Lazy = lazyScreen('Question');
+    render(<Lazy />);
+    expect(screen.getByTestId('screen-pending')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await settle(300);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    calls[0].resolve(chunk);
+    await settle();
+    expect(screen.getByText('question')).toBeTruthy();
+
+    screen.unmount();
+    const LazyChat = lazyScreen('Chat');
+    render(<LazyChat />);
+    expect(screen.getByText('chat')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells the user when the fetch fails and fetches again on Retry', async () => {
+    const { fetch, calls } = fetcher();
+    const Lazy = onDemandScreens(fetch).lazyScreen('Question');
+    render(<Lazy />);
+    calls[0].reject(new Error('Loading chunk failed'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('No Internet Connection');
+
+    fireEvent.press(screen.getByTestId('screen-pending-retry'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(chunk);
+    await settle();
+    expect(screen.getByText('question')).toBeTruthy();
+  });
+
+  it('fetches ahead when idle, keeping a failure there to itself, so the screen opens at once', async () => {
+    const { fetch, calls } = fetcher();
+    const { lazyScreen, preloadScreens } = onDemandScreens(fetch);
+    preloadScreens();
+    expect(calls).toHaveLength(0);
+    await settle(1000);
+    calls[0].reject(new Error('offline'));
+    await settle();
+
+    preloadScreens();
+    await settle(1000);
+    calls[1].resolve(chunk);
+    await settle();
+    const Lazy = lazyScreen('Chat');
+    render(<Lazy />);
+    expect(screen.getByText('chat')).toBeTruthy();
+    expect(calls).toHaveLength(2);
+  });
+});

@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+import { ChatRoute, QuestionRoute, SettingsScreen, SuggestionRoute } from './screens_chunk';
+
+const screens = { ChatRoute, QuestionRoute, SettingsScreen, SuggestionRoute } satisfies Record<
+  keyof typeof import('./screens_chunk'),
+  ComponentType<object>
+>;
+
+/** The whole bundle is on the device: each screen is there at once. */
+export function lazyScreen(name: keyof typeof screens): ComponentType<object> {
+  return screens[name];
+}
+
+export function preloadScreens(): () => void {
+  return () => undefined;
+}

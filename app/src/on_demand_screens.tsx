@@ -1,0 +1,116 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from './extensions/theme_extension';
+import { KitText } from './kit/kit_text';
+import { t } from './localizations/t';
+import { Constant } from './theme/constant';
+
+type ScreenSet = Record<string, ComponentType<object>>;
+
+// Below this a fetch shows only the screen's background, not a spinner that blinks.
+const spinnerDelayMs = 300;
+
+/**
+ * Screens that arrive by `fetch` (a chunk of the web bundle): the first time one of them opens,
+ * or earlier through `preloadScreens`. One fetch at a time; a failed one may be tried again.
+ */
+export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
+  let screens: S | null = null;
+  let pending: Promise<S> | null = null;
+
+  function load(): Promise<S> {
+    pending ??= fetch().then(
+      (loaded) => (screens = loaded),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  }
+
+  /** Fetches while the page is idle, so a tap opens its screen at once, offline too. */
+  function preloadScreens(): () => void {
+    if (screens) return () => undefined;
+    // A failure here is not the user's concern until a screen opens, and that asks again.
+    const run = () => void load().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(run, 300);
+    return () => clearTimeout(id);
+  }
+
+  /** A screen of the set: drawn at once when the set is in, else once it has come. */
+  function lazyScreen(name: keyof S & string): ComponentType<object> {
+    function LazyScreen(props: object) {
+      const [loaded, setLoaded] = useState(screens);
+      const [failed, setFailed] = useState(false);
+      useEffect(() => {
+        if (loaded || failed) return;
+        let live = true;
+        load().then(
+          (set) => live && setLoaded(set),
+          () => live && setFailed(true),
+        );
+        return () => {
+          live = false;
+        };
+      }, [loaded, failed]);
+      if (loaded) {
+        const Screen: ComponentType<object> = loaded[name];
+        return <Screen {...props} />;
+      }
+      return <ScreenPending failed={failed} retry={() => setFailed(false)} />;
+    }
+    LazyScreen.displayName = `Lazy(${name})`;
+    return LazyScreen;
+  }
+
+  return { lazyScreen, preloadScreens };
+}
+
+function ScreenPending({ failed, retry }: { failed: boolean; retry: () => void }) {
+  const theme = useAppTheme();
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setSlow(true), spinnerDelayMs);
+    return () => clearTimeout(id);
+  }, []);
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="screen-pending">
+      {failed ? (
+        <>
+          <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
+            {t('no_internet_connection')}
+          </KitText>
+          <Pressable
+            onPress={retry}
+            testID="screen-pending-retry"
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.retry,
+              { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
+              pressed && styles.pressed,
+            ]}
+          >
+            <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+              {t('retry')}
+            </KitText>
+          </Pressable>
+        </>
+      ) : slow ? (
+        <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,8 @@
+/**
+ * The screens the first paint does not need, fetched on the web as one chunk when first wanted
+ * (lazy_screens.tsx). One chunk, not one each: what async chunks share goes in the start bundle.
+ */
+export { ChatRoute } from './detail/chat_screen';
+export { QuestionRoute } from './question/question_screen';
+export { SettingsScreen } from './settings_screen';
+export { SuggestionRoute } from './suggestion_screen';
