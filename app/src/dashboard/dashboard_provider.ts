@@ -1,6 +1,8 @@
 import { TextController } from '../kit/text_controller';
+import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { ApiResponse, Status } from '../network/apis/api_response';
+import { FetchDataException } from '../network/apis/app_exception';
 import type { ListServerResponse } from '../network/list_server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
@@ -17,6 +19,7 @@ export class HomeProvider extends BaseProvider {
   readonly searchController = new TextController();
   private _searchResults: Suggestion[] = [];
   private _isStale = false;
+  private _failure: unknown = null;
   // Built on the first search of each catalogue, so typing folds only the query.
   private _searchIndex: { source: ApiResponse<ListServerResponse<Category>>; index: SearchIndex } | null = null;
 
@@ -46,9 +49,31 @@ export class HomeProvider extends BaseProvider {
     return this._isStale;
   }
 
+  /**
+   * What the reader is told of the latest failed load, beyond the headline: the server's message,
+   * or the reason in the reader's language; null when there is nothing more to say. The request
+   * state keeps the exception's text form, which is for the log.
+   */
+  get failureDetail(): string | null {
+    const state = this._categoryResponse;
+    if (state.status !== Status.ERROR) return null;
+    const failure = this._failure;
+    if (failure === null) return state.message || null;
+    if (!(failure instanceof FetchDataException)) return null;
+    const { reason, serverMessage } = failure.details;
+    if (reason === 'connection') return t('no_internet_connection');
+    if (reason === 'timeout') return t('connection_timed_out');
+    return serverMessage || null;
+  }
+
   async getCategories(): Promise<void> {
+    this._failure = null;
     await this.runEnvelopeRequest(
-      () => new HomeRepository(new BaseService()).getCategories(),
+      () =>
+        new HomeRepository(new BaseService()).getCategories().catch((error: unknown) => {
+          this._failure = error;
+          throw error;
+        }),
       200,
       (state) => this.publishCatalogue(state),
     );

@@ -306,9 +306,9 @@ export function DashboardScreen() {
           <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
             {t('catalogue_load_failed')}
           </KitText>
-          {response.message ? (
+          {provider.failureDetail ? (
             <KitText role="bodySmall" muted style={[styles.message, styles.detail]} testID="dashboard-error-detail">
-              {response.message}
+              {provider.failureDetail}
             </KitText>
           ) : null}
           <Pressable

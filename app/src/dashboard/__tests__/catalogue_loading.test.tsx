@@ -91,7 +91,7 @@ describe('the dashboard', () => {
     renderScreenStack();
     await screen.findByTestId('dashboard-error');
     expect(screen.getByText('The tasks could not be loaded.')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-error-detail')).toHaveTextContent(/No Internet Connection/);
+    expect(screen.getByTestId('dashboard-error-detail')).toHaveTextContent(/^No Internet Connection$/);
     doubles.http.answer(200, catalogue('Essay'));
     fireEvent.press(screen.getByTestId('dashboard-retry'));
     expect(await screen.findByText('Essay')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { t } from '../../localizations/t';
 import { HttpError } from '../../platform/http.types';
 import { installDoubles } from '../../testing/doubles';
 import type { HttpDouble } from '../../testing/http_double';
@@ -33,20 +34,22 @@ function notices(provider: HomeProvider): string[] {
 const category = (id: number, items: object[] | null) => ({ id, name: `C${id}`, features: items });
 
 describe('loading the catalogue', () => {
-  it.each<[string, number, unknown, string]>([
-    ['200 completes', 200, { status: 200, message: 'ok', data: [category(1, [])] }, 'COMPLETED: null'],
-    ['201 is an error with the message', 200, { status: 201, message: 'created?' }, 'ERROR: created?'],
-    ['another status without a message', 200, { status: 404 }, 'ERROR: null'],
-    ['an envelope without status', 200, { message: 'odd' }, 'ERROR: odd'],
-    ['a refused HTTP status', 302, { status: 200 }, 'ERROR: Error During Communication: Error occured while communication with server with status code : 302'],
-    ['a body that is not an object', 200, [category(1, [])], 'ERROR: TypeError: ListServerResponse: expected a JSON object, got an array'],
-    ['a category of the wrong type', 200, { status: 200, data: [{ id: 'x' }] }, 'ERROR: TypeError: Category: "id" must be an integer, got a string'],
-  ])('%s', async (_label, httpStatus, body, outcome) => {
+  // The last column: what the reader is told beyond the headline; the server's message only.
+  it.each<[string, number, unknown, string, string | null]>([
+    ['200 completes', 200, { status: 200, message: 'ok', data: [category(1, [])] }, 'COMPLETED: null', null],
+    ['201 is an error with the message', 200, { status: 201, message: 'created?' }, 'ERROR: created?', 'created?'],
+    ['another status without a message', 200, { status: 404 }, 'ERROR: null', null],
+    ['an envelope without status', 200, { message: 'odd' }, 'ERROR: odd', 'odd'],
+    ['a refused HTTP status', 302, { status: 200 }, 'ERROR: Error During Communication: Error occured while communication with server with status code : 302', null],
+    ['a body that is not an object', 200, [category(1, [])], 'ERROR: TypeError: ListServerResponse: expected a JSON object, got an array', null],
+    ['a category of the wrong type', 200, { status: 200, data: [{ id: 'x' }] }, 'ERROR: TypeError: Category: "id" must be an integer, got a string', null],
+  ])('%s', async (_label, httpStatus, body, outcome, detail) => {
     httpDouble.answer(httpStatus, body);
     const provider = new HomeProvider();
     const seen = notices(provider);
     await provider.getCategories();
     expect(seen).toEqual(['LOADING: Fetching artist data', outcome]);
+    expect(provider.failureDetail).toBe(detail);
   });
 
   it('a transfer failure is an error with its text, also written to the console', async () => {
@@ -55,6 +58,11 @@ describe('loading the catalogue', () => {
     await provider.getCategories();
     expect(provider.categoryResponse.message).toBe('Error During Communication: No Internet Connection');
     expect(logs.at(-1)).toBe('Error During Communication: No Internet Connection');
+    // The reader gets the reason alone, in their language.
+    expect(provider.failureDetail).toBe(t('no_internet_connection'));
+    httpDouble.fail(new HttpError('receive-timeout', 'slow'));
+    await provider.getCategories();
+    expect(provider.failureDetail).toBe(t('connection_timed_out'));
   });
 
   it('completes with the envelope, after the three debug lines', async () => {
