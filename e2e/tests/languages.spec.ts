@@ -188,7 +188,7 @@ test.describe('the settings screen', () => {
     await page.reload();
     await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
     assert.match(await page.evaluate(() => document.documentElement.lang), /^zh\b/);
-    await page.getByText(readLang('zh').search_a_solution!).first().waitFor();
+    assert.equal(await page.getByTestId('open-settings').getAttribute('aria-label'), readLang('zh').settings);
     const background = await page.getByTestId('dashboard-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(background, 'rgb(22, 22, 22)');
   });
