@@ -53,6 +53,7 @@ test.describe('a streamed answer', () => {
     const typedAt = Date.now();
     assert.match(seen.accept, /text\/event-stream/);
     assert.equal(seen.finishedAt, 0, `the first character came ${typedAt - tappedAt} ms after the tap, before the stream ended`);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="chat-answer"]') as HTMLElement).innerText.length > 60);
     await keepShot(page, 'stream-typing');
 
     // Copy before the end says the answer is still being written.
