@@ -105,21 +105,20 @@ function DemoInterstitial({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.interstitial, {
+      style={[
+        styles.interstitial,
+        {
           paddingTop: 24 + insets.top,
           paddingBottom: 24 + insets.bottom,
           paddingLeft: 24 + insets.left,
           paddingRight: 24 + insets.right,
-        }]}
+        },
+      ]}
       testID="demo-interstitial"
       accessibilityViewIsModal
     >
       <Text style={[styles.interstitialBadge, { top: 16 + insets.top, left: 16 + insets.left }]}>TEST AD</Text>
-      <Pressable onPress={onClick} accessibilityRole="link" style={styles.interstitialBody}>
-        <Text style={styles.interstitialTitle}>{demoTitle(texts, network, 'interstitial')}</Text>
-        <Text style={styles.interstitialText}>{fillAdText(texts.placement, { id: placementId })}</Text>
-        <Text style={styles.interstitialText}>{texts.interstitialNote}</Text>
-      </Pressable>
+      {/* First in the focus order: the keyboard lands on the close control, not on an ad click. */}
       <Pressable
         testID="demo-interstitial-close"
         accessibilityRole="button"
@@ -128,6 +127,11 @@ function DemoInterstitial({
         style={[styles.close, { top: 12 + insets.top, right: 12 + insets.right }]}
       >
         <Text style={styles.closeText}>✕ {texts.close}</Text>
+      </Pressable>
+      <Pressable onPress={onClick} accessibilityRole="link" style={styles.interstitialBody}>
+        <Text style={styles.interstitialTitle}>{demoTitle(texts, network, 'interstitial')}</Text>
+        <Text style={styles.interstitialText}>{fillAdText(texts.placement, { id: placementId })}</Text>
+        <Text style={styles.interstitialText}>{texts.interstitialNote}</Text>
       </Pressable>
     </View>
   );

@@ -58,6 +58,9 @@ describe('the demo AdMob network', () => {
     });
     act(() => ad!.show());
     expect(screen.getByText('AdMob demo interstitial')).toBeTruthy();
+    // The close control comes first, so the keyboard lands on it rather than on an ad click.
+    const roles = screen.getByTestId('demo-interstitial').children.map((c: unknown) => (c as { props?: { accessibilityRole?: string } }).props?.accessibilityRole);
+    expect(roles.filter(Boolean)).toEqual(['button', 'link']);
     fireEvent.press(screen.getByTestId('demo-interstitial-close'));
     await wait(0);
     expect(screen.queryByTestId('demo-interstitial')).toBeNull();
