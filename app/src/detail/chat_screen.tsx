@@ -24,7 +24,7 @@ import type { AnswerStream } from '../question/answer_stream';
 import { QuestionProvider } from '../question/question_provider';
 import { settings } from '../settings';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
-import type { AppThemeData } from '../theme/app_theme';
+import { successToast, type AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
@@ -39,7 +39,6 @@ import { plainText } from './markdown';
 import { Typewriter, type MarkStyles } from './typewriter';
 import { useSafeEdges } from '../widgets/safe_edges';
 
-const GREEN = '#4CAF50';
 const SHORT_TOAST_MS = 2000;
 
 /** The address of the app's page in the store. */
@@ -189,7 +188,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         showToast({ text: t('copy_failed'), fontSize: 16, durationMs: SHORT_TOAST_MS });
         return;
       }
-      showToast({ text: t('copied'), backgroundColor: GREEN, textColor: '#FFFFFF', fontSize: 16, durationMs: SHORT_TOAST_MS });
+      showToast({ text: t('copied'), backgroundColor: successToast.background, textColor: successToast.text, fontSize: 16, durationMs: SHORT_TOAST_MS });
     });
 
   const shareAnswer = () =>

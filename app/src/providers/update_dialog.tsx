@@ -37,7 +37,7 @@ export function UpdateDialog({ message, onUpdate }: { message: string | null; on
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onUpdate}
-        style={[styles.button, { backgroundColor: theme.roles.primaryColor, borderRadius: Constant.buttonRadius.large }]}
+        style={[styles.button, { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large }]}
       >
         <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
           {label}

@@ -174,6 +174,7 @@ function FormContent({
               onChangeText={() => setNotice(null)}
               iconColor={theme.colors.primary}
               focusColor={theme.roles.inputBorder?.focused ?? theme.colors.primary}
+              focusLabelColor={theme.colors.primary}
               textColor={theme.colors.onBackground}
               placeholderColor={theme.colors.onSurfaceVariant}
               style={[

@@ -9,6 +9,9 @@ import { baseTypescale } from './typescale';
 
 export const brandColor = seedColor;
 
+/** A toast that reports success: green with white text, dark enough for the text to read (5.1:1). */
+export const successToast = { background: '#2E7D32', text: '#FFFFFF' } as const;
+
 /** Roles of the app's themes that have no slot in the toolkit's colour scheme. */
 export interface ThemeRoles {
   brightness: 'light' | 'dark';

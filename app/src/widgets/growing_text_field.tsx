@@ -25,6 +25,8 @@ export interface GrowingTextFieldProps {
   iconColor: string;
   /** The frame's colour while the field has the focus (the web's own focus ring is replaced by it). */
   focusColor: string;
+  /** The raised label's colour while the field has the focus; text needs more contrast than a frame. */
+  focusLabelColor?: string;
   textColor: string;
   placeholderColor: string;
   style?: StyleProp<ViewStyle>;
@@ -64,6 +66,7 @@ export function GrowingTextField({
   onSearch,
   iconColor,
   focusColor,
+  focusLabelColor = focusColor,
   textColor,
   placeholderColor,
   style,
@@ -92,7 +95,7 @@ export function GrowingTextField({
         {floated ? (
           // The input itself carries the label for screen readers.
           <Text
-            style={[kitTextStyle({ role: 'labelMedium', color: focused ? focusColor : placeholderColor }), styles.label]}
+            style={[kitTextStyle({ role: 'labelMedium', color: focused ? focusLabelColor : placeholderColor }), styles.label]}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
             aria-hidden

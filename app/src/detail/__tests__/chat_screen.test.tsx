@@ -135,7 +135,7 @@ it('"Copy" puts only the answer on the clipboard and shows the green toast', asy
   press('copy-button');
   await waitFor(() => expect(currentToast()?.text).toBe('Copied'));
   expect(doubles.clipboard.copied).toEqual([ANSWER]);
-  expect(currentToast()).toMatchObject({ backgroundColor: '#4CAF50', textColor: '#FFFFFF', fontSize: 16 });
+  expect(currentToast()).toMatchObject({ backgroundColor: '#2E7D32', textColor: '#FFFFFF', fontSize: 16 });
   expect(adState.clickCount).toBe(1);
   await waitFor(() => expect(analytics.actions).toEqual(['Copy Menu Clicked']));
 });

@@ -7,7 +7,7 @@ import type { DeviceScheme } from '../../platform/color_scheme';
 import { ColorSchemeDouble } from '../../testing/color_scheme_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { AppNotifier } from '../app_notifier';
-import { AppTheme, seededColors } from '../app_theme';
+import { AppTheme, seededColors, successToast } from '../app_theme';
 import { darkCustomTheme, lightCustomTheme } from '../custom_theme';
 import { Constant } from '../constant';
 import { seededSchemes, seedColor } from '../seeded_schemes';
@@ -128,6 +128,9 @@ describe('the two themes', () => {
       ['button label on the button', theme.colors.onPrimary, theme.colors.primary, 4.5],
       ['primary control on the screen', theme.colors.primary, theme.colors.background, 3],
       ['error text on the screen', theme.colors.error, theme.colors.background, 4.5],
+      ['raised field label on a card', theme.colors.primary, custom.card, 4.5],
+      ['field frame on a card', theme.roles.inputBorder?.focused ?? theme.colors.primary, custom.card, 3],
+      ['success toast text', successToast.text, successToast.background, 4.5],
     ];
     for (const [what, fg, bg, least] of pairs) {
       expect([what, (contrastRatio(fg, bg) ?? 0) >= least]).toEqual([what, true]);
