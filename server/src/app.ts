@@ -1,8 +1,8 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
@@ -16,6 +16,7 @@ import { CatalogueCache } from './content/catalogue_cache.js';
 import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
 import { Repository } from './db/repository.js';
+import { registerCors, type CorsPolicy } from './cors.js';
 import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
@@ -30,18 +31,80 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** One short line per request: Fastify's own two, each with the request serialized, cost a third of the throughput. */
+/**
+ * One short line per request: Fastify's own two, each with the request serialized, cost a third of the
+ * throughput. It is written by the root logger with the request id, so no request needs a child logger.
+ */
 class RequestLog extends LogController {
+  root: FastifyBaseLogger | null = null;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) return super.requestCompleted(error, request, reply);
-    reply.log.info(`${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    if (error || !this.root) return super.requestCompleted(error, request, reply);
+    this.root.info({ reqId: request.id }, `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  }
+}
+
+type Line = (...args: unknown[]) => void;
+
+/** request.log: the pino child holding the request id is made only when a request logs a line of its own. */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly root: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: object,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.root.child(this.bindings, this.options));
+  }
+
+  private line(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]): void {
+    const real = this.real;
+    (real[level] as Line).apply(real, args);
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options as { level?: string }).level ?? this.root.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.line('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.line('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.line('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.line('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.line('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.line('trace', args);
+  }
+  silent(): void {}
+  isLevelEnabled(level: string): boolean {
+    return (this.real as FastifyBaseLogger & { isLevelEnabled(l: string): boolean }).isLevelEnabled(level);
+  }
+  child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
+    return this.real.child(bindings, options);
   }
 }
 
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: deps.logger ?? {
       level: settings.logLevel,
@@ -72,18 +135,19 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
-    logController: new RequestLog(),
+    logController: requestLog,
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   });
+  requestLog.root = app.log;
 
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) {
-      reply.header('connection', 'close');
-      throw new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' });
-    }
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }));
   });
   guardRequests(app);
 
@@ -119,10 +183,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));
-  const cors = corsOptions(settings.corsOrigins);
+  const cors = corsPolicy(settings.corsOrigins);
   // CORS lives inside each public API's own scope, so that nothing else (the admin API above all) gets it.
   const publicApi = (routes: (scope: FastifyInstance) => PromiseLike<unknown>): FastifyPluginAsync => async (scope) => {
-    if (cors) await scope.register(fastifyCors, cors);
+    if (cors) registerCors(scope, cors);
     await routes(scope);
   };
   if (settings.serve.config) {
@@ -155,16 +219,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   return app;
 }
 
-/** The web build may call the public API from another origin; no credentials: the API takes none from cookies. */
-function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | null {
+/** The web build may call the public API from another origin. */
+function corsPolicy(origins: Settings['corsOrigins']): CorsPolicy | null {
   if (origins !== '*' && origins.length === 0) return null;
   return {
-    origin: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
+    origins: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['content-type', 'accept', 'x-access-token', 'device-id', 'device-info'],
     exposedHeaders: ['etag', 'retry-after'],
-    maxAge: 600,
-    // Any OPTIONS under the prefix is answered, as before; a bare one is no error worth a text body.
-    strictPreflight: false,
+    maxAgeSeconds: 600,
   };
 }

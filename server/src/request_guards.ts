@@ -6,25 +6,27 @@ export const MAX_JSON_DEPTH = 64;
 
 const NUL_MESSAGE = 'Texts must not hold the NUL character (\\u0000).';
 
-/** Depth and NUL, checked with an explicit stack so that no input can exhaust the call stack. */
-export function jsonValueProblem(value: unknown, what: string): string | null {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v === 'string') {
-      if (v.includes('\0')) return NUL_MESSAGE;
-      continue;
+/**
+ * Depth and NUL in one pass. Recursion is safe here: it never goes deeper than MAX_JSON_DEPTH frames,
+ * whatever the input, and it allocates nothing on the way.
+ */
+function problemIn(v: unknown, depth: number, what: string): string | null {
+  if (typeof v === 'string') return v.includes('\0') ? NUL_MESSAGE : null;
+  if (typeof v !== 'object' || v === null) return null;
+  if (depth >= MAX_JSON_DEPTH) return `${what} is nested more than ${MAX_JSON_DEPTH} levels deep.`;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const problem = problemIn(v[i], depth + 1, what);
+      if (problem !== null) return problem;
     }
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth >= MAX_JSON_DEPTH) return `${what} is nested more than ${MAX_JSON_DEPTH} levels deep.`;
-    if (Array.isArray(v)) {
-      for (const item of v) stack.push([item, depth + 1]);
-    } else {
-      for (const [key, item] of Object.entries(v)) {
-        if (key.includes('\0')) return NUL_MESSAGE;
-        stack.push([item, depth + 1]);
-      }
-    }
+    return null;
+  }
+  const record = v as Record<string, unknown>;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    if (key.includes('\0')) return NUL_MESSAGE;
+    const problem = problemIn(record[key], depth + 1, what);
+    if (problem !== null) return problem;
   }
   return null;
 }
@@ -46,11 +48,11 @@ function isJson(text: string): boolean {
 export function guardRequests(app: FastifyInstance): void {
   // Refused rather than decoded: the bodies are small JSON, and decoding would let a small request
   // expand past the body limit before it is counted.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const coding = request.headers['content-encoding'];
     if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
-      throw new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' });
-    }
+      done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }));
+    } else done();
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -66,11 +68,13 @@ export function guardRequests(app: FastifyInstance): void {
     });
   });
 
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  // A callback hook: an async one costs a promise and a turn of the microtask queue on every request.
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     const problem =
-      jsonValueProblem(request.body, 'The body') ??
-      jsonValueProblem(request.params, 'The address') ??
-      jsonValueProblem(request.query, 'The query');
-    if (problem) throw new HttpError(400, problem);
+      (request.body === undefined ? null : problemIn(request.body, 0, 'The body')) ??
+      problemIn(request.params, 0, 'The address') ??
+      problemIn(request.query, 0, 'The query');
+    if (problem !== null) done(new HttpError(400, problem));
+    else done();
   });
 }

@@ -5,7 +5,7 @@ import type { DetailViewDocument } from './catalogue_document.js';
 import type { Repository } from '../db/repository.js';
 import type { Settings } from '../settings.js';
 import { OffThread } from './off_thread.js';
-import { defaultBaseUrl, type PublishedBody } from './publish.js';
+import { defaultBaseUrl, publishQuickly, type PublishedBody } from './publish.js';
 
 export type Encoding = 'br' | 'gzip';
 export type { PublishedBody };
@@ -22,10 +22,15 @@ interface Entry {
   next: Promise<PublishedBody> | null;
   /** The catalogue changed again while next was being made. */
   again: boolean;
+  /** Bytes made at once with fast compression, until next is ready (a small catalogue only), or null. */
+  quick?: Promise<PublishedBody | null>;
 }
 
 /** Host names for which image addresses follow the Host header; any other Host gets the default base. */
 const MAX_HOSTS = 12;
+
+/** Up to this many features the catalogue is made in a few milliseconds on this thread. */
+const QUICK_FEATURES = 300;
 
 type Log = { warn(obj: unknown, msg?: string): void };
 
@@ -137,6 +142,12 @@ export class CatalogueCache {
     await Promise.all(refreshes);
   }
 
+  /** The published answer for a request's Host when it is at hand already, without waiting for anything. */
+  ready(host: string | undefined): PublishedBody | null {
+    if (this.revision === null) return null;
+    return this.entries.get(this.baseFor(host))?.current ?? null;
+  }
+
   /** The published answer for a request's Host. */
   async body(host: string | undefined): Promise<PublishedBody> {
     const baseUrl = this.baseFor(host);
@@ -146,7 +157,35 @@ export class CatalogueCache {
       entry = { current: null, next: null, again: false };
       this.entries.set(baseUrl, entry);
     }
-    return entry.current ?? this.refresh(baseUrl, entry);
+    return entry.current ?? this.firstBytes(baseUrl, entry);
+  }
+
+  /**
+   * At a start the stored bytes may be for another address, and brotli 11 takes a while: a small
+   * catalogue is served at once, compressed fast, while the stored answer is made.
+   */
+  private firstBytes(baseUrl: string, entry: Entry): Promise<PublishedBody> {
+    const full = entry.next ?? this.refresh(baseUrl, entry);
+    entry.quick ??= this.quickBytes(baseUrl).then((quick) => {
+      if (quick) {
+        // Nobody waits for the full publish now: its failure is told here.
+        full.catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
+        if (!entry.current) entry.current = quick;
+      }
+      return quick;
+    });
+    return entry.quick.then((quick) => entry.current ?? quick ?? full);
+  }
+
+  private async quickBytes(baseUrl: string): Promise<PublishedBody | null> {
+    try {
+      const row = await this.repo.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      if (Number(row?.n ?? 0) > QUICK_FEATURES) return null;
+      return await publishQuickly(this.repo.db, baseUrl, this.imagesPath, this.revision ?? '');
+    } catch {
+      // The full publish says what went wrong.
+      return null;
+    }
   }
 
   /** Publishes (or loads) the default answer early, so the first phone after a start does not wait for it. */

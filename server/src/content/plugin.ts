@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -6,15 +7,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
-import { HttpError, sendError, sendJsonText } from '../envelope.js';
-import { requestAbort } from '../generate/control.js';
+import { HttpError, sendError } from '../envelope.js';
 import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
+import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
 import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
-import type { CatalogueCache, Encoding } from './catalogue_cache.js';
+import type { CatalogueCache, Encoding, PublishedBody } from './catalogue_cache.js';
 import { buildPrompt } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
 
@@ -42,23 +43,57 @@ export function pickEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
-function ifNoneMatch(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
+/** Clients send one of a few Accept-Encoding values over and over: each is read once. */
+const MAX_REMEMBERED = 64;
+const encodings = new Map<string, Encoding | null>();
+function encodingFor(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const known = encodings.get(header);
+  if (known !== undefined) return known;
+  const encoding = pickEncoding(header);
+  if (encodings.size < MAX_REMEMBERED) encodings.set(header, encoding);
+  return encoding;
+}
+
+const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
+function ifNoneMatch(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+  const bare = opaque(etag);
+  return header.split(',').some((t) => opaque(t.trim()) === bare);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The stored bytes with headers made once per published body, not per request. */
+function sendFeatures(request: FastifyRequest, reply: FastifyReply, entry: PublishedBody): void {
+  reply.header('etag', entry.etag).header('cache-control', 'no-cache');
+  // CORS has put Origin there when the allowed origins are a list.
+  if (reply.hasHeader('vary')) addVary(reply, 'Accept-Encoding');
+  else reply.header('vary', 'Accept-Encoding');
+  const condition = request.headers['if-none-match'];
+  if (condition !== undefined && ifNoneMatch(condition, entry.etag)) {
+    reply.code(304).send(null);
+    return;
+  }
+  const encoding = encodingFor(request.headers['accept-encoding']);
+  reply.header('content-type', JSON_TYPE);
+  if (encoding === null) reply.send(entry.body);
+  else reply.header('content-encoding', encoding).send(entry[encoding]);
 }
 
 export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, cache, generator, redis }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
-  const checkToken = async (request: FastifyRequest) => {
-    if (settings.accessTokens.length === 0) return;
+  const tokenProblem = (request: FastifyRequest): HttpError | undefined => {
     const presented = request.headers['x-access-token'];
-    if (presented === undefined) throw new HttpError(401, 'An access token is required (header "x-access-token").');
-    if (!tokenAccepted(Array.isArray(presented) ? presented[0] : presented)) {
-      throw new HttpError(401, 'The access token is not accepted.');
-    }
+    if (presented === undefined) return new HttpError(401, 'An access token is required (header "x-access-token").');
+    if (!tokenAccepted(Array.isArray(presented) ? presented[0] : presented)) return new HttpError(401, 'The access token is not accepted.');
+    return undefined;
   };
+  type Hook = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+  // Only where tokens are asked for: with none, the routes run no hook for it at all.
+  const tokenHooks: Hook[] = settings.accessTokens.length === 0 ? [] : [(request, _reply, done) => done(tokenProblem(request))];
+  const checkToken = tokenHooks.length === 0 ? {} : { onRequest: tokenHooks };
 
   const baseUrlOf = (request: FastifyRequest): string => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
@@ -70,25 +105,27 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     '/features/',
     {
       compress: false,
-      onRequest: checkToken,
+      ...checkToken,
       // The body is serialized once per catalogue, so this schema documents it rather than shaping it.
       schema: { response: { 200: FeaturesResponse, 304: Type.Null(), '4xx': ErrorEnvelope } },
     },
-    async (request, reply) => {
+    (request, reply) => {
       // Published bytes only: the Host picks one of a few known bases and is never copied into the body.
-      const entry = await cache.body(request.host);
-      addVary(reply.header('etag', entry.etag).header('cache-control', 'no-cache'), 'Accept-Encoding');
-      if (ifNoneMatch(request.headers['if-none-match'], entry.etag)) return reply.code(304).send(null);
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return sendJsonText(reply, 200, entry.body);
-      return sendJsonText(reply.header('content-encoding', encoding), 200, entry[encoding]);
+      const ready = cache.ready(request.host);
+      if (ready) return sendFeatures(request, reply, ready);
+      // Only until the first bytes for this base are loaded or made: no promise per request after that.
+      return cache.body(request.host).then((entry) => sendFeatures(request, reply, entry));
     },
   );
 
-  if (settings.rateLimit.max > 0) {
+  const limited = settings.rateLimit.max > 0;
+  // Counted in this process unless Redis shares the count among processes.
+  const localLimit = limited && !redis;
+  if (limited && redis) {
     await app.register(fastifyRateLimit, {
       global: false,
-      ...(redis ? { redis, nameSpace: 'taskpen-rate-limit-' } : {}),
+      redis,
+      nameSpace: 'taskpen-rate-limit-',
       // A rate-limit store that is down must not take the answers down with it.
       skipOnError: true,
       errorResponseBuilder: (_request, context) =>
@@ -99,8 +136,8 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   app.post(
     '/chat-gpt',
     {
-      onRequest: checkToken,
-      config: settings.rateLimit.max > 0 ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs } } : {},
+      ...(localLimit ? { onRequest: [...tokenHooks, localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs })] } : checkToken),
+      config: limited && redis ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs } } : {},
       schema: { body: AnswerRequest, response: { 201: AnswerResponse, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } },
     },
     async (request, reply) => {
@@ -124,22 +161,15 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   async function answer(request: FastifyRequest, reply: FastifyReply, prompt: ReturnType<typeof buildPrompt>) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
-    const gone = new AbortController();
-    const onClose = () => {
-      if (!reply.raw.writableFinished) gone.abort(new Error('The client went away.'));
-    };
-    reply.raw.once('close', onClose);
-    // One timer and one listener per request, both removed when it ends, so nothing outlives it.
-    const stop = requestAbort([gone.signal], settings.generationTimeoutMs);
+    const run = new AnswerRun(reply.raw, settings.generationTimeoutMs);
     try {
-      const result = await untilAborted(
+      const result = await run.until(
         generator.generate(
           prompt,
           { maxTokens: settings.maxTokens, temperature: settings.temperature },
-          stop.signal,
+          run.signal,
           events ? { onDelta: events.delta } : undefined,
         ),
-        stop.signal,
       );
       const envelope: AnswerResponse = {
         status: 201,
@@ -148,10 +178,10 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       };
       return events ? events.done(envelope) : reply.code(201).send(envelope);
     } catch (err) {
-      const failure = describeFailure(err, gone.signal.aborted, stop.timedOut, events?.started ?? false);
+      const failure = describeFailure(err, run.gone, run.timedOut, events?.started ?? false);
       if (failure.log) {
         request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
-      } else if (stop.timedOut) {
+      } else if (run.timedOut) {
         request.log.warn('Generation timed out after %d ms', settings.generationTimeoutMs);
       }
       // Once the stream has begun its status is sent: the failure becomes its last event.
@@ -159,8 +189,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       if (failure.retryAfter !== undefined) reply.header('retry-after', String(failure.retryAfter));
       return sendError(reply, failure.status, failure.message);
     } finally {
-      reply.raw.off('close', onClose);
-      stop.dispose();
+      run.dispose();
     }
   }
 
@@ -191,21 +220,65 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   }
 };
 
-/** A generator that ignores its signal still cannot keep the request past its time-out. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(e);
-      },
-    );
-  });
+const runOf = Symbol('answer run');
+type Watched = ServerResponse & { [runOf]?: AnswerRun };
+
+function clientClosed(this: Watched): void {
+  if (!this.writableFinished) this[runOf]?.stop(new Error('The client went away.'), 'gone');
+}
+
+function timeUp(run: AnswerRun): void {
+  run.stop(new DOMException('The operation timed out.', 'TimeoutError'), 'timedOut');
+}
+
+/**
+ * One answer's end: the client leaving or the time limit, whichever comes first, aborts its one signal.
+ * One controller, one timer and one listener per request, all let go in dispose(), so nothing outlives it.
+ */
+class AnswerRun {
+  private readonly controller = new AbortController();
+  private timer: NodeJS.Timeout | undefined;
+  private reject: ((reason: unknown) => void) | null = null;
+  gone = false;
+  timedOut = false;
+
+  constructor(
+    private readonly res: Watched,
+    timeoutMs: number,
+  ) {
+    res[runOf] = this;
+    res.on('close', clientClosed);
+    this.timer = setTimeout(timeUp, timeoutMs, this);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  stop(reason: unknown, why: 'gone' | 'timedOut'): void {
+    this[why] = true;
+    if (this.controller.signal.aborted) return;
+    clearTimeout(this.timer);
+    this.controller.abort(reason);
+    this.reject?.(reason);
+  }
+
+  /** A generator that ignores its signal still cannot keep the request past its end. */
+  until<T>(work: Promise<T>): Promise<T> {
+    if (this.controller.signal.aborted) {
+      work.catch(() => undefined);
+      return Promise.reject(this.controller.signal.reason);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.reject = reject;
+      work.then(resolve, reject);
+    });
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.reject = null;
+    this.res.off('close', clientClosed);
+    this.res[runOf] = undefined;
+  }
 }

@@ -83,10 +83,11 @@ export function featuresJson(snapshot: CatalogueSnapshot, baseUrl: string, image
   return Buffer.from(JSON.stringify({ status: 200, message: 'Features fetched successfully.', data }), 'utf8');
 }
 
-export async function encodeBody(baseUrl: string, revision: string, body: Buffer): Promise<PublishedBody> {
-  const quality = brotliQuality(body.length);
+/** fast: brotli 5 and gzip 6, a few milliseconds, for bytes served only until the stored ones are made. */
+export async function encodeBody(baseUrl: string, revision: string, body: Buffer, fast = false): Promise<PublishedBody> {
+  const quality = fast ? 5 : brotliQuality(body.length);
   const [gz, br] = await Promise.all([
-    gzipAsync(body, { level: 9 }),
+    gzipAsync(body, { level: fast ? 6 : 9 }),
     brotliAsync(body, {
       params: {
         [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
@@ -98,6 +99,17 @@ export async function encodeBody(baseUrl: string, revision: string, body: Buffer
   // Weak: the three encodings are different bytes of one representation.
   const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   return { baseUrl, revision, etag, body, gzip: gz, br };
+}
+
+/**
+ * The stored answer when it is of the current revision, else the answer made at once with fast
+ * compression and not stored: what a small catalogue serves while publishCatalogue does the real work.
+ */
+export async function publishQuickly(db: Db, baseUrl: string, imagesPath: string, revision: string): Promise<PublishedBody> {
+  const stored = await loadPublished(db, baseUrl);
+  if (stored && stored.revision === revision) return toBody(stored);
+  const snapshot = await new Repository(db).loadCatalogue();
+  return encodeBody(baseUrl, snapshot.revision, featuresJson(snapshot, baseUrl, imagesPath), true);
 }
 
 /**

@@ -2,7 +2,7 @@ import { accessSync, constants as fsConstants, mkdirSync, statSync } from 'node:
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import { DatabaseFileChangedError, DatabaseTimeoutError, isConnectionLoss } from './errors.js';
 import { migrationProvider } from './migrations/index.js';
@@ -166,8 +166,16 @@ export function isReadOnly(db: Db): boolean {
   return watches.get(db)?.readOnly ?? false;
 }
 
-// PostgreSQL's COUNT and BIGINT come back as text by default; ids here fit in a JS number.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+/** The PostgreSQL driver, loaded when a PostgreSQL database is opened: SQLite starts without it. */
+let pgDriver: Promise<typeof pg> | null = null;
+function loadPg(): Promise<typeof pg> {
+  pgDriver ??= import('pg').then(({ default: driver }) => {
+    // PostgreSQL's COUNT and BIGINT come back as text by default; ids here fit in a JS number.
+    driver.types.setTypeParser(driver.types.builtins.INT8, (v) => Number(v));
+    return driver;
+  });
+  return pgDriver;
+}
 
 export async function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Promise<Db> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -203,7 +211,8 @@ export async function openDatabase(settings: DatabaseSettings, options: OpenOpti
     });
     return db;
   }
-  const pool = new pg.Pool({
+  const driver = await loadPg();
+  const pool = new driver.Pool({
     connectionString: settings.url,
     max: 10,
     connectionTimeoutMillis: timeouts.connectMs,

@@ -8,6 +8,29 @@ export interface EchoOptions {
   chunkChars?: number;
 }
 
+/** Whitespace as \s matches it. */
+function isSpace(c: number): boolean {
+  return (
+    (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
+/**
+ * Where the text ends after its first `words` words (each with the whitespace after it), or null when it
+ * has no more than that; one scan, no array of words.
+ */
+function cutAfterWords(text: string, words: number): number | null {
+  if (words <= 0) return 0;
+  // Fewer characters than words: it cannot hold more words than that.
+  if (text.length <= words) return null;
+  let seen = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    if (isSpace(text.charCodeAt(i)) && ++seen === words) return i + 1;
+  }
+  return null;
+}
+
 /**
  * Answers with the user message, cut to maxTokens words: deterministic, so tests can see exactly which
  * prompt was built, and free of any model for benchmarks. With a delay it writes like a slow model.
@@ -23,11 +46,9 @@ export function createEchoGenerator({ delayMs = 0, chunkChars = 16 }: EchoOption
       options: GenerateOptions = {},
     ): Promise<GenerateResult> {
       signal.throwIfAborted();
-      const words = prompt.user.split(/(?<=\s)/);
+      const cut = cutAfterWords(prompt.user, settings.maxTokens);
       const result: GenerateResult =
-        words.length <= settings.maxTokens
-          ? { text: prompt.user, finishReason: 'stop' }
-          : { text: words.slice(0, settings.maxTokens).join('').trimEnd(), finishReason: 'length' };
+        cut === null ? { text: prompt.user, finishReason: 'stop' } : { text: prompt.user.slice(0, cut).trimEnd(), finishReason: 'length' };
       const { onDelta } = options;
       if (!onDelta && delayMs === 0) return result;
       // Pieces by code point, so no piece ends in half a surrogate pair.

@@ -1,6 +1,5 @@
 import type { Settings } from '../settings.js';
 import { createEchoGenerator } from './echo.js';
-import { createOpenAiGenerator } from './openai.js';
 import { GeneratorUnavailableError, type GeneratorStatus, type TextGenerator } from './types.js';
 
 /**
@@ -12,13 +11,15 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
     return createEchoGenerator({ delayMs: settings.echo.delayMs, chunkChars: settings.echo.chunkChars });
   }
   if (settings.generator === 'openai') {
-    return createOpenAiGenerator({
+    // Its client library takes a tenth of a second to load: only a server that uses it pays for that.
+    const options = {
       baseUrl: settings.openai.baseUrl!,
       apiKey: settings.openai.apiKey,
       model: settings.openai.model!,
       maxConcurrent: settings.openai.maxConcurrent,
       queueSize: settings.openai.queueSize,
-    });
+    };
+    return loadedOnUse('openai', import('./openai.js').then(({ createOpenAiGenerator }) => createOpenAiGenerator(options)));
   }
   return lazyGenerator('llama', async () => {
     const { createLlamaGenerator } = await import('./llama.js');
@@ -32,6 +33,37 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
       log,
     });
   }, log);
+}
+
+/** A generator whose module is still loading: answers asked meanwhile wait for it rather than fail. */
+export function loadedOnUse(name: string, loading: Promise<TextGenerator>): TextGenerator {
+  let ready: TextGenerator | null = null;
+  let failure: string | null = null;
+  let closed = false;
+  loading.then(
+    (generator) => {
+      ready = generator;
+    },
+    (e) => {
+      failure = e instanceof Error ? e.message : String(e);
+    },
+  );
+  return {
+    name,
+    async generate(prompt, settings, signal, options) {
+      return (ready ?? (await loading)).generate(prompt, settings, signal, options);
+    },
+    status() {
+      if (ready) return ready.status();
+      if (failure !== null) return { state: 'unavailable', message: failure, retryAfterSeconds: 60 };
+      return STARTING;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await (await loading.catch(() => null))?.close();
+    },
+  };
 }
 
 const STARTING: GeneratorStatus = { state: 'loading', message: 'The text model is loading; try again shortly.', retryAfterSeconds: 5 };

@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './envelope.js';
+
+const SECOND = 1000;
+const UNITS: [number, string][] = [
+  [365.25 * 24 * 3600 * SECOND, 'year'],
+  [24 * 3600 * SECOND, 'day'],
+  [3600 * SECOND, 'hour'],
+  [60 * SECOND, 'minute'],
+  [SECOND, 'second'],
+];
+
+/** "1 minute", "45 seconds": the wait as the 429 message words it. */
+export function describeWait(ms: number): string {
+  if (ms < SECOND) return `${ms} ms`;
+  const [unit, name] = UNITS.find(([size]) => ms >= size)!;
+  const n = Math.round(ms / unit);
+  return `${n} ${name}${n === 1 ? '' : 's'}`;
+}
+
+interface Window {
+  count: number;
+  startedMs: number;
+}
+
+export interface LocalRateLimitOptions {
+  max: number;
+  windowMs: number;
+  /** Clients remembered at once; the least recently seen is forgotten first. */
+  clients?: number;
+  now?: () => number;
+}
+
+/**
+ * A fixed window of `max` requests per client address, counted in this process, as a callback hook: no
+ * promise per request. Every request is counted, refused ones too; past the limit the answer is 429
+ * with Retry-After, and every answer tells the limit, what is left and when the window starts again.
+ */
+export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now }: LocalRateLimitOptions) {
+  const windows = new Map<string, Window>();
+  const limit = String(max);
+  return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
+    const key = request.ip;
+    const at = now();
+    let w = windows.get(key);
+    if (w === undefined) {
+      w = { count: 0, startedMs: at };
+      if (windows.size >= clients) windows.delete(windows.keys().next().value!);
+    } else {
+      // Last seen goes last: the first key is always the one to forget.
+      windows.delete(key);
+      if (w.startedMs + windowMs <= at) {
+        w.count = 0;
+        w.startedMs = at;
+      }
+    }
+    windows.set(key, w);
+    w.count++;
+    const resetSeconds = Math.ceil((windowMs - (at - w.startedMs)) / SECOND);
+    reply.header('x-ratelimit-limit', limit);
+    if (w.count <= max) {
+      reply.header('x-ratelimit-remaining', String(max - w.count)).header('x-ratelimit-reset', String(resetSeconds));
+      return done();
+    }
+    reply.header('x-ratelimit-remaining', '0').header('x-ratelimit-reset', String(resetSeconds)).header('retry-after', String(resetSeconds));
+    done(new HttpError(429, `Too many answers asked; try again in ${describeWait(resetSeconds * SECOND)}.`));
+  };
+}

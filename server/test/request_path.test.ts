@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, it } from 'node:test';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { loadPublished } from '../src/db/published.js';
+import { createEchoGenerator } from '../src/generate/echo.js';
+import { describeWait, localRateLimit } from '../src/rate_limit.js';
+import { postJson, raw, startServer } from './helper.js';
+
+/** Runs the hook on a stand-in request and reply; gives the headers it set and the error it passed. */
+function limiterFor(max: number, windowMs: number, clients?: number) {
+  let now = 1_000_000;
+  const hook = localRateLimit({ max, windowMs, ...(clients ? { clients } : {}), now: () => now });
+  return {
+    advance: (ms: number) => (now += ms),
+    ask(ip: string) {
+      const headers: Record<string, string> = {};
+      const reply = { header: (k: string, v: string) => ((headers[k] = v), reply) };
+      let error: Error | undefined;
+      hook({ ip } as FastifyRequest, reply as unknown as FastifyReply, (err) => (error = err));
+      return { headers, error };
+    },
+  };
+}
+
+describe('per-request work', () => {
+  it('the local rate limit counts a fixed window per address, says what is left, and forgets the least recently seen', () => {
+    const limit = limiterFor(2, 60_000, 2);
+    assert.deepEqual(limit.ask('a').headers, { 'x-ratelimit-limit': '2', 'x-ratelimit-remaining': '1', 'x-ratelimit-reset': '60' });
+    limit.advance(20_500);
+    assert.equal(limit.ask('a').headers['x-ratelimit-remaining'], '0');
+    const refused = limit.ask('a');
+    assert.equal((refused.error as Error & { statusCode: number }).statusCode, 429);
+    assert.equal(refused.error!.message, 'Too many answers asked; try again in 40 seconds.');
+    assert.deepEqual(refused.headers, { 'x-ratelimit-limit': '2', 'x-ratelimit-remaining': '0', 'x-ratelimit-reset': '40', 'retry-after': '40' });
+    assert.equal(limit.ask('b').error, undefined, 'another address has its own window');
+    limit.advance(39_500);
+    assert.equal(limit.ask('a').error, undefined, 'a new window starts when the old one is over');
+    // Two addresses are remembered: c pushes out b (seen longer ago than a), so b starts again.
+    limit.ask('c');
+    assert.equal(limit.ask('b').headers['x-ratelimit-remaining'], '1', 'b was forgotten');
+    assert.equal(limit.ask('c').headers['x-ratelimit-remaining'], '0', 'c was kept: b pushed out a');
+    assert.equal(limit.ask('a').headers['x-ratelimit-remaining'], '1');
+  });
+
+  it('words a wait as the 429 message does', () => {
+    const cases: [number, string][] = [
+      [500, '500 ms'],
+      [1000, '1 second'],
+      [40_000, '40 seconds'],
+      [60_000, '1 minute'],
+      [90_000, '2 minutes'],
+      [3_600_000, '1 hour'],
+      [2 * 86_400_000, '2 days'],
+    ];
+    for (const [ms, text] of cases) assert.equal(describeWait(ms), text, String(ms));
+  });
+
+  it('echo cuts its answer after maxTokens words, whitespace of any kind ending a word', async () => {
+    const echo = createEchoGenerator();
+    const signal = new AbortController().signal;
+    const cases: [string, number, string, string][] = [
+      ['one two three', 3, 'one two three', 'stop'],
+      ['one two three ', 3, 'one two three ', 'stop'],
+      ['one two three four', 3, 'one two three', 'length'],
+      ['one\ttwo\u00a0three\u3000four', 2, 'one\ttwo', 'length'],
+      ['a  b', 1, 'a', 'length'],
+      ['short', 0, '', 'length'],
+    ];
+    for (const [user, maxTokens, text, finishReason] of cases) {
+      const result = await echo.generate({ system: '', user }, { maxTokens, temperature: 0 }, signal);
+      assert.deepEqual(result, { text, finishReason }, JSON.stringify([user, maxTokens]));
+    }
+  });
+
+  it('CORS for any origin: every answer allows it without Vary, and any OPTIONS under the prefix is a preflight', async () => {
+    const server = await startServer('sqlite');
+    try {
+      const features = await raw(`${server.url}/content/features/`, { headers: { origin: 'http://anywhere.example' } });
+      assert.equal(features.headers['access-control-allow-origin'], '*');
+      assert.equal(features.headers['access-control-expose-headers'], 'etag, retry-after');
+      assert.equal(features.headers.vary, 'Accept-Encoding');
+      for (const path of ['/content/chat-gpt', '/content/no/such/route', '/config/api/appDetails']) {
+        const preflight = await raw(`${server.url}${path}`, { method: 'OPTIONS' });
+        assert.equal(preflight.status, 204, path);
+        assert.equal(preflight.headers['content-length'], '0', path);
+        assert.equal(preflight.headers['access-control-allow-origin'], '*', path);
+        assert.equal(preflight.headers['access-control-allow-methods'], 'GET, POST, OPTIONS', path);
+        assert.equal(preflight.headers['access-control-allow-headers'], 'content-type, accept, x-access-token, device-id, device-info', path);
+        assert.equal(preflight.headers['access-control-max-age'], '600', path);
+      }
+      assert.equal((await raw(`${server.url}/health/live`)).headers['access-control-allow-origin'], undefined, 'only the public APIs');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('logs one line per request with its id, and a line the request logs itself carries the same id', async () => {
+    const logLines: string[] = [];
+    const server = await startServer('sqlite', { logLines, env: { GENERATION_TIMEOUT_MS: '50', ECHO_DELAY_MS: '1000' } });
+    try {
+      await raw(`${server.url}/content/features/?x=1`);
+      await postJson(`${server.url}/content/chat-gpt`, { feature_id: 2, reason: 'Fixed my bike' }, { accept: 'text/event-stream' });
+      await new Promise((r) => setTimeout(r, 50));
+      const lines = logLines.map((l) => JSON.parse(l) as { level: number; reqId?: string; msg: string });
+      const features = lines.filter((l) => /^GET \/content\/features\/\?x=1 200 \d+\.\d ms$/.test(l.msg));
+      assert.equal(features.length, 1, JSON.stringify(lines));
+      assert.match(features[0]!.reqId!, /./);
+      const timedOut = lines.find((l) => l.msg.startsWith('Generation timed out'));
+      const answered = lines.find((l) => l.msg.startsWith('POST /content/chat-gpt '));
+      assert.ok(timedOut && answered, JSON.stringify(lines));
+      assert.equal(timedOut.reqId, answered.reqId);
+      assert.notEqual(answered.reqId, features[0]!.reqId);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('at a start with no stored bytes for its address, features/ answers at once and the stored bytes follow', async () => {
+    const server = await startServer('sqlite', { env: { PUBLIC_BASE_URL: 'https://cdn-new.example' } });
+    try {
+      const plain = await raw(`${server.url}/content/features/`);
+      const br = await raw(`${server.url}/content/features/`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(br.headers['content-encoding'], 'br');
+      assert.deepEqual(brotliDecompressSync(br.body), plain.body);
+      assert.match(plain.body.toString('utf8'), /https:\/\/cdn-new\.example\//);
+      let stored = null;
+      for (let i = 0; i < 100 && !stored; i++) {
+        stored = await loadPublished(server.db, 'https://cdn-new.example');
+        if (!stored) await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(stored, 'the full publish stores its bytes');
+      assert.deepEqual(stored.body, plain.body);
+      assert.equal(stored.etag, plain.headers.etag, 'one ETag for the bytes served first and those stored');
+      assert.equal((await raw(`${server.url}/content/features/`, { headers: { 'if-none-match': stored.etag } })).status, 304);
+    } finally {
+      await server.close();
+    }
+  });
+});
