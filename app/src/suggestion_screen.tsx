@@ -71,6 +71,7 @@ function FeatureContent({
 
   const navigation = useNavigationContext();
   const openForm = (initialText: string) => navigation.push('Question', { suggestion, initialText });
+  const formWillOpen = () => navigation.canPush('Question');
 
   useSystemBack(() => {
     runClickGate('DetailScreen Back Button Clicked', () => controller.goBack());
@@ -108,7 +109,7 @@ function FeatureContent({
               accessibilityRole="button"
               accessibilityLabel={text || t('example_fallback', { index: i + 1 })}
               accessibilityHint={t('example_hint')}
-              onPress={() => runClickGate('Feature Example Button Clicked', () => openForm(text))}
+              onPress={() => runClickGate('Feature Example Button Clicked', () => openForm(text), formWillOpen)}
               style={({ pressed }) => [
                 styles.example,
                 { borderColor: customTheme.border, borderRadius: Constant.containerRadius.medium },
@@ -126,7 +127,7 @@ function FeatureContent({
         label={t('next')}
         testID="next-button"
         theme={theme}
-        onPress={() => runClickGate('Next Button Clicked', () => openForm(''))}
+        onPress={() => runClickGate('Next Button Clicked', () => openForm(''), formWillOpen)}
       />
       <BannerAdComponent />
     </View>

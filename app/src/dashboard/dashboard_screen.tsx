@@ -94,7 +94,11 @@ export const FeatureItem = memo(function FeatureItem({ suggestion, look }: { sug
   const name = feature?.name ?? '';
   const navigation = useNavigationContext();
   const open = () =>
-    runClickGate('Feature Item Button Clicked', () => navigation.push('Suggestion', { suggestion }));
+    runClickGate(
+      'Feature Item Button Clicked',
+      () => navigation.push('Suggestion', { suggestion }),
+      () => navigation.canPush('Suggestion'),
+    );
   return (
     <Pressable
       onPress={open}

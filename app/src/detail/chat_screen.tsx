@@ -219,7 +219,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
   };
 
   useSystemBack(() => {
-    runClickGate('DetailScreen Back Button Clicked', close);
+    runClickGate('DetailScreen Back Button Clicked', close, navigation.canPop);
     return true;
   });
 
@@ -229,7 +229,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
     <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="chat-screen">
       <AppBar
         theme={theme}
-        onBack={() => runClickGate('DetailScreen Back Button Clicked', close)}
+        onBack={() => runClickGate('DetailScreen Back Button Clicked', close, navigation.canPop)}
         actions={
           <>
             <PillButton label={t('share')} icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />

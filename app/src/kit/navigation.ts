@@ -104,10 +104,18 @@ export function pruneScreenArgs(state: AnyState | undefined): void {
 export interface NavigationContext {
   readonly routeName: string;
   readonly routeKey: string;
-  /** Ignored when this screen is not on top, and just after a change (see `SETTLE_MS`, `AFTER_BACK_MS`). */
+  /** Ignored when `canPush(name)` is false. */
   push<N extends RouteName>(name: N, ...args: ArgsParam<N>): void;
+  /**
+   * Whether `push(name)` would open the screen now: false when this screen is not on top, and
+   * for the second tap of a double tap (see `SETTLE_MS`, `AFTER_BACK_MS`). The click gate counts
+   * only taps that will open their screen.
+   */
+  canPush(name: RouteName): boolean;
   /** Ignored when this screen is not on top, so a second tap of a closing screen closes nothing more. */
   pop(count?: number): void;
+  /** Whether this screen is on top, so that `pop` would close it. */
+  canPop(): boolean;
   /**
    * Shows the screen `name` alone: the one already on the stack, with its state, when there is
    * one; else a new one. Ignored when this screen is not on top.
@@ -176,7 +184,9 @@ export function useOptionalNavigationContext(): NavigationContext | null {
         if (pushIgnored(name, now)) return;
         if (move(() => pushAction(name, args))) lastPush = { name, at: now };
       },
+      canPush: (name) => navigation.isFocused() && !pushIgnored(name, Date.now()),
       pop: (count = 1) => back(() => popAction(count)),
+      canPop: () => navigation.isFocused(),
       backTo: (name) => {
         const state = navigation.getState();
         if (state && state.routes.length === 1 && state.routes[0].name === name) return;

@@ -28,8 +28,16 @@ export function adIsDue(clickCount: number, frequency: number): boolean {
  * The click gate of the app's main controls. Every counted click may show the ad dialog and an
  * interstitial before `continuation`, which runs exactly once either way. A back handler that
  * uses the gate refuses the system back: the continuation closes the screen itself.
+ *
+ * `willAct` says whether the click will do anything now (a screen that opens asks its navigation
+ * guard): a click that will not is neither counted nor reported, and its continuation never runs.
  */
-export function runClickGate(action: string | null | undefined, continuation: () => void): void {
+export function runClickGate(
+  action: string | null | undefined,
+  continuation: () => void,
+  willAct: () => boolean = () => true,
+): void {
+  if (!willAct()) return;
   if (action != null) sendAnalyticsEventLater(action);
   adState.clickCount += 1;
   if (!adIsDue(adState.clickCount, adState.interstitialShowClickCount)) {

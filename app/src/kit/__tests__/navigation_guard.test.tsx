@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { installDoubles } from '../../testing/doubles';
+import { DialogHost } from '../dialog';
+import { adState, runClickGate } from '../../utility/ads';
 import {
   navigationRef,
   pushScreen,
@@ -34,6 +36,14 @@ function Buttons({ label }: { label: string }) {
       <Text testID={`${label}-next`} onPress={() => go('Question')} />
       <Text testID={`${label}-back`} onPress={() => navigation.pop()} />
       <Text testID={`${label}-home`} onPress={() => navigation.backTo('Dashboard')} />
+      <Text
+        testID={`${label}-gated`}
+        onPress={() => runClickGate(null, () => go('Suggestion'), () => navigation.canPush('Suggestion'))}
+      />
+      <Text
+        testID={`${label}-gated-back`}
+        onPress={() => runClickGate(null, () => navigation.pop(), navigation.canPop)}
+      />
     </>
   );
 }
@@ -47,6 +57,7 @@ function App() {
         <Stack.Screen name="Suggestion">{() => <Buttons label="suggestion" />}</Stack.Screen>
         <Stack.Screen name="Question">{() => <Buttons label="question" />}</Stack.Screen>
       </Stack.Navigator>
+      <DialogHost />
     </NavigationContainer>
   );
 }
@@ -128,5 +139,37 @@ describe('backTo the dashboard', () => {
     tap('suggestion-home');
     expect(names()).toEqual(['Dashboard']);
     expect(keys()![0] === before).toBe(kept);
+  });
+});
+
+describe('the click gate counts only taps that navigate', () => {
+  it('a double tap counts once; a tap on a covered or just-shown screen counts nothing; the next one does', () => {
+    const covered = screen.getByTestId('dashboard-gated');
+    doubleTap('dashboard-gated');
+    expect([names(), adState.clickCount]).toEqual([['Dashboard', 'Suggestion'], 1]);
+    wait(SETTLE_MS);
+    // The dashboard's control is still there underneath: its tap opens and counts nothing.
+    act(() => void fireEvent.press(covered));
+    expect(adState.clickCount).toBe(1);
+    doubleTap('suggestion-gated-back');
+    expect([names(), adState.clickCount]).toEqual([['Dashboard'], 2]);
+    // Just shown by going back: the second tap of the double tap falls through.
+    tap('dashboard-gated');
+    expect([names(), adState.clickCount]).toEqual([['Dashboard'], 2]);
+    wait(AFTER_BACK_MS);
+    tap('dashboard-gated');
+    expect([names(), adState.clickCount]).toEqual([['Dashboard', 'Suggestion'], 3]);
+  });
+
+  it('brings the interstitial on the due tap that opens, not on a dropped one', () => {
+    adState.interstitialShowClickCount = 2;
+    tap('dashboard-gated');
+    wait(SETTLE_MS);
+    tap('suggestion-back');
+    tap('dashboard-gated');
+    expect(screen.queryByTestId('ad-dialog')).toBeNull();
+    wait(AFTER_BACK_MS);
+    tap('dashboard-gated');
+    expect(screen.getByTestId('ad-dialog')).toBeTruthy();
   });
 });
