@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { getConfig, putConfig, type RunningServer } from './fixtures.ts';
 
@@ -22,25 +22,27 @@ export async function openDashboard(page: Page, server?: RunningServer): Promise
   await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
 }
 
-/**
- * Taps until `opens` shows: a tap that lands while a screen is still coming in is dropped on
- * purpose, as a person would tap again.
- */
-export async function tapTo(page: Page, control: Locator, opens: Locator): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (await opens.isVisible()) return;
-    // A control already gone means its screen has been left: the wait below says whether for `opens`.
-    await control.click({ timeout: 2000 }).catch(() => undefined);
-    if (await opens.waitFor({ timeout: 1500 }).then(() => true, () => false)) return;
-  }
-  await opens.waitFor({ timeout: 1000 });
-}
-
 /** From the dashboard: the featured task (Email Reply), then its empty form through "Next". */
 export async function openFeaturedForm(page: Page): Promise<void> {
-  await tapTo(page, page.locator('[data-testid^="feature-item-"]').first(), page.getByTestId('feature-screen'));
-  await tapTo(page, page.getByTestId('next-button'), page.getByTestId('form-screen'));
+  await page.locator('[data-testid^="feature-item-"]').first().click();
+  await page.getByTestId('feature-screen').waitFor();
+  await page.getByTestId('next-button').click();
+  await page.getByTestId('form-screen').waitFor();
+}
+
+/** The envelope in the `done` event of a streamed answer: the one a whole answer would carry. */
+export async function streamedEnvelope(response: Response): Promise<{ status: number; data: { text: string } }> {
+  const type = response.headers()['content-type'] ?? '';
+  if (!type.startsWith('text/event-stream')) throw new Error(`The answer came as ${type || 'no type'}, not as a stream.`);
+  const events = (await response.text()).split(/\r?\n\r?\n/);
+  const done = events.find((e) => /^event: done$/m.test(e));
+  if (!done) throw new Error(`The stream ended without its done event: ${events.slice(-2).join(' | ')}`);
+  const data = done
+    .split(/\r?\n/)
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).replace(/^ /, ''))
+    .join('\n');
+  return JSON.parse(data) as { status: number; data: { text: string } };
 }
 
 /** The form's fields, in order. */

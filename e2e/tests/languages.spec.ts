@@ -64,9 +64,6 @@ const walks: Walk[] = [
 // A short answer keeps the typing brief.
 test.use({ serverEnv: { MAX_TOKENS: '40' } });
 
-/** A tap while a screen is still coming in is dropped on purpose (and still counted by the ad gate). */
-const settle = (page: Page) => page.waitForTimeout(800);
-
 test.describe('every screen in each language and theme', () => {
   for (const walk of walks) {
     test.describe(walk.key, () => {
@@ -94,12 +91,10 @@ test.describe('every screen in each language and theme', () => {
 
         await page.goto('/');
         await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
-        await settle(page);
         await check('dashboard');
 
         await page.getByTestId('open-settings').click();
         await page.getByTestId('settings-screen').waitFor();
-        await settle(page);
         await check('settings');
         await page.getByTestId('back-button').click();
         await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
@@ -109,18 +104,15 @@ test.describe('every screen in each language and theme', () => {
         await check('search-empty');
         await page.getByTestId('search-clear').click();
         await page.getByTestId('category-tabs').waitFor();
-        await settle(page);
 
         // Gated tap 1.
         await page.locator('[data-testid^="feature-item-"]').first().click();
         await page.getByTestId('feature-screen').waitFor();
-        await settle(page);
         await check('feature');
 
         // Gated tap 2: the example fills the first field only, so Search first says what is missing.
         await page.getByTestId('example-0').click();
         await page.getByTestId('form-screen').waitFor();
-        await settle(page);
         await check('form');
         await page.getByTestId('search-button').click();
         await page.getByTestId('form-error').waitFor();
@@ -137,7 +129,6 @@ test.describe('every screen in each language and theme', () => {
         await page.getByTestId('chat-screen').waitFor();
         await page.getByTestId('chat-answer').click();
         await page.waitForFunction(() => !/_\s*$/.test((document.querySelector('[data-testid="chat-answer"]') as HTMLElement).innerText));
-        await settle(page);
         await check('answer');
 
         // Gated tap 4: the toast.
@@ -178,7 +169,6 @@ test.describe('the settings screen', () => {
   test('chooses a language and a theme that are kept for the next start', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
-    await settle(page);
     await page.getByTestId('open-settings').click();
     await page.getByTestId('settings-screen').waitFor();
     await page.getByTestId('language-option-zh').click();

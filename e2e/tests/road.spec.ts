@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import { test } from '../lib/fixtures.ts';
+import { streamedEnvelope } from '../lib/screens.ts';
 
 const require = createRequire(import.meta.url);
 const feather: Record<string, number> = require(
@@ -109,7 +110,7 @@ test.describe('the road of one answer', () => {
         // Gated tap 3, after the answer arrived: the interstitial is due.
         const answered = page.waitForResponse((r) => r.url().endsWith('/content/chat-gpt'));
         await page.getByTestId('search-button').click();
-        const envelope = (await (await answered).json()) as { status: number; data: { text: string } };
+        const envelope = await streamedEnvelope(await answered);
         assert.equal(envelope.status, 201);
         const expected = envelope.data.text;
         await passAdStep(page, road, 'search');
