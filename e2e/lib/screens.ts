@@ -1,10 +1,16 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 
 import { getConfig, putConfig, type RunningServer } from './fixtures.ts';
+
+const langDir = new URL('../../app/assets/lang/', import.meta.url);
+
+/** The app's texts in one language, by key, as its translation file has them. */
+export const readLang = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(new URL(`${code}.json`, langDir), 'utf8')) as Record<string, string>;
 
 export const shotsDir = fileURLToPath(new URL('../artifacts/screenshots', import.meta.url));
 

@@ -3,10 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { getConfig, putConfig, test } from '../lib/fixtures.ts';
-import { keepShot, seriousViolations } from '../lib/screens.ts';
+import { keepShot, readLang, seriousViolations } from '../lib/screens.ts';
 
-const langDir = new URL('../../app/assets/lang/', import.meta.url);
-const readLang = (code: string): Record<string, string> => JSON.parse(readFileSync(new URL(`${code}.json`, langDir), 'utf8'));
 const english = readLang('en');
 
 /** Every text of the seeded catalogue: the server's texts stay as sent, in any language. */

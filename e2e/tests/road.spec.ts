@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import { test } from '../lib/fixtures.ts';
-import { streamedEnvelope } from '../lib/screens.ts';
+import { readLang, streamedEnvelope } from '../lib/screens.ts';
 
 const require = createRequire(import.meta.url);
 const feather: Record<string, number> = require(
@@ -30,6 +30,9 @@ const roads: Road[] = [
   { name: 'Arabic, right to left', key: 'ar', locale: 'ar', shareSheet: true },
 ];
 
+/** The app's own texts in the road's language. */
+const texts = (road: Road) => readLang((road.locale ?? 'en').split('-')[0]!);
+
 const shotsDir = fileURLToPath(new URL('../artifacts/screenshots', import.meta.url));
 
 async function shot(page: Page, road: Road, name: string) {
@@ -43,7 +46,8 @@ async function passAdStep(page: Page, road: Road, label: string) {
   const dialog = page.getByTestId('ad-dialog');
   await dialog.waitFor({ timeout: 5000 });
   const shownAt = Date.now();
-  assert.match(await dialog.innerText(), /Ad showing\.\.\./);
+  const said = await dialog.innerText();
+  assert.ok(said.includes(texts(road).ad_showing!), `the ad dialog says "${said}"`);
   await shot(page, road, `ad-dialog-${label}`);
   const interstitial = page.getByTestId('demo-interstitial');
   await interstitial.waitFor({ timeout: 5000 });
@@ -138,7 +142,7 @@ test.describe('the road of one answer', () => {
 
         // Gated tap 4: Copy puts only the answer on the clipboard.
         await page.getByTestId('copy-button').click();
-        await page.getByText('Copied', { exact: true }).waitFor();
+        await page.getByText(texts(road).copied!, { exact: true }).waitFor();
         const clip = await page.evaluate(() => navigator.clipboard.readText());
         assert.equal(clip, expected, 'only the answer is copied');
 
