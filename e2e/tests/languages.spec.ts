@@ -131,7 +131,7 @@ test.describe('every screen in each language and theme', () => {
 
         // Gated tap 4: the toast.
         await page.getByTestId('copy-button').click();
-        await page.getByText(readLang(walk.lang).copied!, { exact: true }).waitFor();
+        await page.getByTestId('toast-layer').getByText(readLang(walk.lang).copied!, { exact: true }).waitFor();
         await check('copied');
 
         // Gated tap 5: the exit question; "Yes" shows the dashboard.

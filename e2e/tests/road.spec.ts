@@ -142,7 +142,7 @@ test.describe('the road of one answer', () => {
 
         // Gated tap 4: Copy puts only the answer on the clipboard.
         await page.getByTestId('copy-button').click();
-        await page.getByText(texts(road).copied!, { exact: true }).waitFor();
+        await page.getByTestId('toast-layer').getByText(texts(road).copied!, { exact: true }).waitFor();
         const clip = await page.evaluate(() => navigator.clipboard.readText());
         assert.equal(clip, expected, 'only the answer is copied');
 
