@@ -20,6 +20,7 @@ import { registerCors, type CorsPolicy } from './cors.js';
 import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
+import { logOutput } from './log_output.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web/plugin.js';
@@ -36,13 +37,37 @@ export interface AppDeps {
  * throughput. It is written by the root logger with the request id, so no request needs a child logger.
  */
 class RequestLog extends LogController {
-  root: FastifyBaseLogger | null = null;
+  private root: FastifyBaseLogger | null = null;
+  private direct: { write(line: string): unknown } | null = null;
+  private fixed = '';
+
+  /**
+   * With the logger built here (no formatters, no mixin), the line is put together as pino would make
+   * it, at a fraction of pino's cost per line, and handed to the same stream.
+   */
+  use(root: FastifyBaseLogger, ownFormat: boolean): void {
+    this.root = root;
+    const own = (name: string) => {
+      const key = Object.getOwnPropertySymbols(root).find((s) => s.description === name);
+      return key === undefined ? undefined : (root as unknown as Record<symbol, unknown>)[key];
+    };
+    const stream = own('pino.stream') as { write?: unknown } | undefined;
+    const chindings = own('pino.chindings');
+    if (ownFormat && typeof stream?.write === 'function' && typeof chindings === 'string') {
+      this.direct = stream as { write(line: string): unknown };
+      this.fixed = chindings;
+    }
+  }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error || !this.root) return super.requestCompleted(error, request, reply);
-    this.root.info({ reqId: request.id }, `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    const root = this.root;
+    if (error || !root) return super.requestCompleted(error, request, reply);
+    const msg = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (this.direct === null) return root.info({ reqId: request.id }, msg);
+    if (!(root as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
+    this.direct.write(`{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(request.id)},"msg":${JSON.stringify(msg)}}\n`);
   }
 }
 
@@ -102,12 +127,20 @@ class RequestLogger {
   }
 }
 
+/** No logger given, or options that leave pino's line format as it is (a logger instance may not). */
+function plainLogOptions(logger: AppDeps['logger']): boolean {
+  if (logger === undefined) return true;
+  if (typeof logger !== 'object' || logger === null || 'child' in logger) return false;
+  return Object.keys(logger).every((key) => key === 'level' || key === 'stream' || key === 'redact');
+}
+
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
   const requestLog = new RequestLog();
   const app = Fastify({
     logger: deps.logger ?? {
       level: settings.logLevel,
+      stream: logOutput,
       // The default request log holds no headers; this keeps it so if that ever changes.
       redact: ['req.headers.authorization', 'req.headers["x-access-token"]', 'req.headers["device-id"]', 'req.headers["device-info"]'],
     },
@@ -138,7 +171,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     logController: requestLog,
     childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   });
-  requestLog.root = app.log;
+  requestLog.use(app.log, plainLogOptions(deps.logger));
 
   let closing = false;
   app.addHook('preClose', async () => {

@@ -100,17 +100,26 @@ describe('per-request work', () => {
     const server = await startServer('sqlite', { logLines, env: { GENERATION_TIMEOUT_MS: '50', ECHO_DELAY_MS: '1000' } });
     try {
       await raw(`${server.url}/content/features/?x=1`);
+      await raw(`${server.url}/content/features/?q="quoted"\\`);
       await postJson(`${server.url}/content/chat-gpt`, { feature_id: 2, reason: 'Fixed my bike' }, { accept: 'text/event-stream' });
       await new Promise((r) => setTimeout(r, 50));
       const lines = logLines.map((l) => JSON.parse(l) as { level: number; reqId?: string; msg: string });
       const features = lines.filter((l) => /^GET \/content\/features\/\?x=1 200 \d+\.\d ms$/.test(l.msg));
       assert.equal(features.length, 1, JSON.stringify(lines));
       assert.match(features[0]!.reqId!, /./);
+      assert.ok(lines.some((l) => l.msg.startsWith('GET /content/features/?q=%22quoted%22\\ 200 ')), 'text is escaped as JSON');
       const timedOut = lines.find((l) => l.msg.startsWith('Generation timed out'));
       const answered = lines.find((l) => l.msg.startsWith('POST /content/chat-gpt '));
       assert.ok(timedOut && answered, JSON.stringify(lines));
       assert.equal(timedOut.reqId, answered.reqId);
       assert.notEqual(answered.reqId, features[0]!.reqId);
+      // The request line is put together without pino, in the shape pino gives the route's own line.
+      assert.deepEqual(Object.keys(answered), Object.keys(timedOut));
+      assert.deepEqual(
+        Object.entries(answered).filter(([k]) => k !== 'time' && k !== 'msg' && k !== 'level'),
+        Object.entries(timedOut).filter(([k]) => k !== 'time' && k !== 'msg' && k !== 'level'),
+      );
+      assert.equal(answered.level, 30);
     } finally {
       await server.close();
     }
