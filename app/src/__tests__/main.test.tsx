@@ -46,7 +46,7 @@ jest.mock('../utility/analytics_helper', () => ({
   AnalyticsHelper: {
     get _analyticsHelper() {
       mockLog.push('analytics');
-      return {};
+      return { setConsent: async () => {} };
     },
   },
 }));
