@@ -2,75 +2,24 @@
  * @jest-environment node
  */
 // The app's own repositories against the real server process, as the app reaches it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { HomeRepository } from '../dashboard/repository/dashboard_repository';
 import { BaseService } from '../network/services/base_service';
 import { http } from '../platform/http';
 import { QuestionRepository } from '../question/repository/question_repository';
 import { installDoubles } from '../testing/doubles';
 import { PreferencesDouble } from '../testing/preferences_double';
+import { startRealServer, type RealServer } from '../testing/real_server';
 import { PrefHelper } from '../utility/pref_helper';
 
-const repo = join(__dirname, '..', '..', '..');
-let child: ChildProcess;
+let server: RealServer;
 let url: string;
-let dataDir: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(deadline: number): Promise<void> {
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/health/live`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'taskpen-contract-'));
-  url = `http://127.0.0.1:${port}`;
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repo, 'server'),
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      GENERATOR: 'echo',
-      SEED_DIR: join(repo, 'server', 'test', 'fixtures'),
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      DATABASE_URL: join(dataDir, 'app.db'),
-      ACCESS_TOKENS: 'app-token',
-      LOG_LEVEL: 'silent',
-      CATALOGUE_POLL_MS: '0',
-    },
-  });
-  await waitUntilUp(Date.now() + 30_000);
+  server = await startRealServer({ ACCESS_TOKENS: 'app-token' });
+  url = server.url;
 }, 40_000);
 
-afterAll(() => {
-  child?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 async function withToken(token: string | null) {
   installDoubles({ http, preferences: new PreferencesDouble(token ? { token } : {}) });
