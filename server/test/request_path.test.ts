@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { loadPublished } from '../src/db/published.js';
 import { createEchoGenerator } from '../src/generate/echo.js';
 import { describeWait, localRateLimit } from '../src/rate_limit.js';
-import { postJson, raw, startServer } from './helper.js';
+import { postJson, raw, ScriptedGenerator, startServer } from './helper.js';
 
 /** Runs the hook on a stand-in request and reply; gives the headers it set and the error it passed. */
 function limiterFor(max: number, windowMs: number, clients?: number) {
@@ -120,6 +120,31 @@ describe('per-request work', () => {
         Object.entries(timedOut).filter(([k]) => k !== 'time' && k !== 'msg' && k !== 'level'),
       );
       assert.equal(answered.level, 30);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('overlapping answers each get their own full time limit, even from a generator that ignores its signal', async () => {
+    const generator = new ScriptedGenerator();
+    generator.behaviour = () => new Promise(() => {});
+    const server = await startServer('sqlite', { generator, env: { GENERATION_TIMEOUT_MS: '300' } });
+    try {
+      const timed = async () => {
+        const started = performance.now();
+        const answer = await postJson(`${server.url}/content/chat-gpt`, { feature_id: 2, reason: 'Fixed my bike' });
+        return { status: answer.res.status, message: answer.json.message, ms: performance.now() - started, ended: performance.now() };
+      };
+      const first = timed();
+      await new Promise((r) => setTimeout(r, 150));
+      const [a, b] = await Promise.all([first, timed()]);
+      for (const r of [a, b]) {
+        assert.equal(r.status, 503);
+        assert.match(String(r.message), /not ready within/);
+        assert.ok(r.ms >= 290 && r.ms < 3000, `took ${r.ms} ms`);
+      }
+      assert.ok(b.ended - a.ended >= 100, 'the later answer ends at its own deadline');
+      assert.equal(generator.calls.every((c) => c.signal.aborted), true);
     } finally {
       await server.close();
     }

@@ -212,6 +212,11 @@ export class CatalogueCache {
     return outcome;
   }
 
+  /** The feature when it was read already: no promise for the answers asked most. */
+  knownFeature(id: number): AnswerFeature | undefined {
+    return this.features.get(id);
+  }
+
   async feature(id: number): Promise<AnswerFeature | undefined> {
     const hit = this.features.get(id);
     if (hit) return hit;

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -7,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
-import { HttpError, sendError } from '../envelope.js';
+import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
 import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
@@ -142,7 +143,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     },
     async (request, reply) => {
       const body = request.body;
-      const feature = await cache.feature(body.feature_id);
+      const feature = cache.knownFeature(body.feature_id) ?? (await cache.feature(body.feature_id));
       if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`);
       const texts: string[] = [];
       for (const field of feature.fields) {
@@ -159,9 +160,11 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     },
   );
 
+  const deadlines = new Deadlines(settings.generationTimeoutMs);
+
   async function answer(request: FastifyRequest, reply: FastifyReply, prompt: ReturnType<typeof buildPrompt>) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
-    const run = new AnswerRun(reply.raw, settings.generationTimeoutMs);
+    const run = new AnswerRun(reply.raw, deadlines);
     try {
       const result = await run.until(
         generator.generate(
@@ -176,7 +179,8 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
         message: 'Answer generated.',
         data: { text: result.text, index: 0, logprobs: null, finish_reason: result.finishReason },
       };
-      return events ? events.done(envelope) : reply.code(201).send(envelope);
+      // Its shape is fixed, so JSON.stringify writes what the schema would, at native speed.
+      return events ? events.done(envelope) : sendJsonText(reply, 201, JSON.stringify(envelope));
     } catch (err) {
       const failure = describeFailure(err, run.gone, run.timedOut, events?.started ?? false);
       if (failure.log) {
@@ -221,34 +225,83 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 };
 
 const runOf = Symbol('answer run');
-type Watched = ServerResponse & { [runOf]?: AnswerRun };
+const watched = Symbol('watched for close');
+type Watched = Socket & { [runOf]?: AnswerRun; [watched]?: true };
 
-function clientClosed(this: Watched): void {
-  if (!this.writableFinished) this[runOf]?.stop(new Error('The client went away.'), 'gone');
+/** A client can end an HTTP/1.1 request early only by closing its connection. */
+function connectionClosed(this: Watched): void {
+  this[runOf]?.stop(new Error('The client went away.'), 'gone');
 }
 
-function timeUp(run: AnswerRun): void {
-  run.stop(new DOMException('The operation timed out.', 'TimeoutError'), 'timedOut');
+/**
+ * The answers' time limits. All runs of a server have the same limit, so deadlines come in the order the
+ * runs started: one timer, set for the oldest run still going, serves them all, and a run that ends
+ * leaves the set without touching any timer.
+ */
+class Deadlines {
+  private readonly runs = new Set<AnswerRun>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly limitMs: number) {}
+
+  add(run: AnswerRun): void {
+    this.runs.add(run);
+    if (this.timer === null) this.arm();
+  }
+
+  delete(run: AnswerRun): void {
+    this.runs.delete(run);
+  }
+
+  private arm(): void {
+    const oldest = this.runs.values().next();
+    if (oldest.done) {
+      this.timer = null;
+      return;
+    }
+    const wait = oldest.value.startedMs + this.limitMs - performance.now();
+    this.timer = setTimeout(() => this.expire(), Math.max(0, Math.ceil(wait)));
+    // A run still going is kept alive by its connection; an armed timer alone keeps no process alive.
+    this.timer.unref();
+  }
+
+  private expire(): void {
+    const now = performance.now();
+    for (const run of this.runs) {
+      if (run.startedMs + this.limitMs > now) break;
+      this.runs.delete(run);
+      run.stop(new DOMException('The operation timed out.', 'TimeoutError'), 'timedOut');
+    }
+    this.arm();
+  }
 }
 
 /**
  * One answer's end: the client leaving or the time limit, whichever comes first, aborts its one signal.
- * One controller, one timer and one listener per request, all let go in dispose(), so nothing outlives it.
+ * One controller per request, and its place among the deadlines, let go in dispose(), so nothing outlives it.
  */
 class AnswerRun {
   private readonly controller = new AbortController();
-  private timer: NodeJS.Timeout | undefined;
+  readonly startedMs = performance.now();
   private reject: ((reason: unknown) => void) | null = null;
   gone = false;
   timedOut = false;
 
+  private readonly socket: Watched;
+
   constructor(
-    private readonly res: Watched,
-    timeoutMs: number,
+    res: ServerResponse,
+    private readonly deadlines: Deadlines,
   ) {
-    res[runOf] = this;
-    res.on('close', clientClosed);
-    this.timer = setTimeout(timeUp, timeoutMs, this);
+    // One listener per connection, for all the answers it carries, rather than one per answer.
+    this.socket = (res.socket ?? res) as Watched;
+    this.socket[runOf] = this;
+    if (!this.socket[watched]) {
+      this.socket[watched] = true;
+      this.socket.on('close', connectionClosed);
+    }
+    deadlines.add(this);
+    if (this.socket.destroyed) this.stop(new Error('The client went away.'), 'gone');
   }
 
   get signal(): AbortSignal {
@@ -258,7 +311,7 @@ class AnswerRun {
   stop(reason: unknown, why: 'gone' | 'timedOut'): void {
     this[why] = true;
     if (this.controller.signal.aborted) return;
-    clearTimeout(this.timer);
+    this.deadlines.delete(this);
     this.controller.abort(reason);
     this.reject?.(reason);
   }
@@ -276,9 +329,8 @@ class AnswerRun {
   }
 
   dispose(): void {
-    clearTimeout(this.timer);
+    this.deadlines.delete(this);
     this.reject = null;
-    this.res.off('close', clientClosed);
-    this.res[runOf] = undefined;
+    if (this.socket[runOf] === this) this.socket[runOf] = undefined;
   }
 }
