@@ -27,8 +27,6 @@ export interface ContentOptions {
   redis: Redis | null;
 }
 
-const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
 /** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
 export function pickEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
@@ -95,12 +93,6 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   // Only where tokens are asked for: with none, the routes run no hook for it at all.
   const tokenHooks: Hook[] = settings.accessTokens.length === 0 ? [] : [(request, _reply, done) => done(tokenProblem(request))];
   const checkToken = tokenHooks.length === 0 ? {} : { onRequest: tokenHooks };
-
-  const baseUrlOf = (request: FastifyRequest): string => {
-    if (settings.publicBaseUrl) return settings.publicBaseUrl;
-    const host = HOST.test(request.host) ? request.host : `localhost:${request.socket.localPort ?? settings.port}`;
-    return `${request.protocol}://${host}`;
-  };
 
   app.get(
     '/features/',
