@@ -1,5 +1,6 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -16,7 +17,6 @@ import { CatalogueCache } from './content/catalogue_cache.js';
 import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
 import { Repository } from './db/repository.js';
-import { registerCors, type CorsPolicy } from './cors.js';
 import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
@@ -216,10 +216,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));
-  const cors = corsPolicy(settings.corsOrigins);
+  const cors = corsOptions(settings.corsOrigins);
   // CORS lives inside each public API's own scope, so that nothing else (the admin API above all) gets it.
   const publicApi = (routes: (scope: FastifyInstance) => PromiseLike<unknown>): FastifyPluginAsync => async (scope) => {
-    if (cors) registerCors(scope, cors);
+    if (cors) await scope.register(fastifyCors, cors);
     await routes(scope);
   };
   if (settings.serve.config) {
@@ -252,14 +252,16 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   return app;
 }
 
-/** The web build may call the public API from another origin. */
-function corsPolicy(origins: Settings['corsOrigins']): CorsPolicy | null {
+/** The web build may call the public API from another origin; no credentials: the API takes none from cookies. */
+function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | null {
   if (origins !== '*' && origins.length === 0) return null;
   return {
-    origins: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
+    origin: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['content-type', 'accept', 'x-access-token', 'device-id', 'device-info'],
     exposedHeaders: ['etag', 'retry-after'],
-    maxAgeSeconds: 600,
+    maxAge: 600,
+    // Any OPTIONS under the prefix is answered, as before; a bare one is no error worth a text body.
+    strictPreflight: false,
   };
 }
