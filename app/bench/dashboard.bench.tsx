@@ -10,7 +10,7 @@ import { act, type ReactNode } from 'react';
 
 import { DashboardScreen } from '../src/dashboard/dashboard_screen';
 import { HomeProvider } from '../src/dashboard/dashboard_provider';
-import { rootHolderSpecs } from '../src/app_holders';
+import { rootHolderEntries } from '../src/app_holders';
 import { HolderTreeProvider, holder } from '../src/kit/holders';
 import type { NavigatorParams } from '../src/kit/navigation';
 import { installDoubles } from '../src/testing/doubles';
@@ -65,14 +65,14 @@ async function loadedProvider(items: number): Promise<HomeProvider> {
 /** Milliseconds to mount the dashboard over an already loaded catalogue. */
 async function firstRender(items: number): Promise<number> {
   const provider = await loadedProvider(items);
-  const specs = rootHolderSpecs().map((spec) => (spec.type === HomeProvider ? holder(HomeProvider, () => provider) : spec));
+  const entries = rootHolderEntries().map((entry) => (entry.type === HomeProvider ? holder(HomeProvider, () => provider) : entry));
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
   const t0 = performance.now();
   act(() =>
     root.render(
-      <HolderTreeProvider specs={specs}>
+      <HolderTreeProvider entries={entries}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Dashboard" component={DashboardScreen} />

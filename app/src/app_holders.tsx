@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { HomeProvider } from './dashboard/dashboard_provider';
-import { holder, HolderTreeProvider, type HolderSpec } from './kit/holders';
+import { holder, HolderTreeProvider, type HolderEntry } from './kit/holders';
 import { KitThemeNotifier } from './kit/kit_theme';
 import { BaseProvider } from './providers/base_provider';
 import { ConfigProvider } from './providers/config_provider';
@@ -9,7 +9,7 @@ import { QuestionProvider } from './question/question_provider';
 import { AppNotifier } from './theme/app_notifier';
 
 /** The app's holders, outermost first. */
-export function rootHolderSpecs(): HolderSpec[] {
+export function rootHolderEntries(): HolderEntry[] {
   return [
     holder(AppNotifier, () => {
       const notifier = new AppNotifier();
@@ -27,5 +27,5 @@ export function rootHolderSpecs(): HolderSpec[] {
 
 /** The app's holder tree around `children`. */
 export function AppHolders({ children }: { children: ReactNode }) {
-  return <HolderTreeProvider specs={rootHolderSpecs()}>{children}</HolderTreeProvider>;
+  return <HolderTreeProvider entries={rootHolderEntries()}>{children}</HolderTreeProvider>;
 }

@@ -1,4 +1,4 @@
-import { rootHolderSpecs } from '../app_holders';
+import { rootHolderEntries } from '../app_holders';
 import { HomeProvider } from '../dashboard/dashboard_provider';
 import { KitThemeNotifier } from '../kit/kit_theme';
 import { BaseProvider } from '../providers/base_provider';
@@ -8,7 +8,7 @@ import { AppNotifier } from '../theme/app_notifier';
 
 describe('app holders', () => {
   it('provides the six holders outermost first', () => {
-    expect(rootHolderSpecs().map((s) => s.type)).toEqual([
+    expect(rootHolderEntries().map((s) => s.type)).toEqual([
       AppNotifier,
       KitThemeNotifier,
       BaseProvider,

@@ -52,7 +52,7 @@ beforeEach(() => {
     });
   provider = new ConfigProvider();
   render(
-    <HolderTreeProvider specs={[holder(ConfigProvider, () => provider)]}>
+    <HolderTreeProvider entries={[holder(ConfigProvider, () => provider)]}>
       <SplashScreen />
     </HolderTreeProvider>,
   );

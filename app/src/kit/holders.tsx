@@ -4,31 +4,31 @@ import type { ChangeNotifier } from './change_notifier';
 
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
-export interface HolderSpec<T extends ChangeNotifier = ChangeNotifier> {
+export interface HolderEntry<T extends ChangeNotifier = ChangeNotifier> {
   type: HolderType<T>;
   create(): T;
 }
 
-export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): HolderSpec<T> {
+export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): HolderEntry<T> {
   return { type, create };
 }
 
 /** The holders of one root: each made on its first lookup, all disposed together. */
 export class HolderTree {
-  private readonly made = new Map<HolderSpec, ChangeNotifier>();
+  private readonly made = new Map<HolderEntry, ChangeNotifier>();
   private disposed = false;
 
-  constructor(private readonly specs: readonly HolderSpec[]) {}
+  constructor(private readonly entries: readonly HolderEntry[]) {}
 
   /** The holder registered for exactly this type (a subclass's holder does not stand in for its base). */
   lookup<T extends ChangeNotifier>(type: HolderType<T>): T {
     if (this.disposed) throw new Error(`The holder tree is gone: cannot look up ${type.name}.`);
-    const spec = this.specs.find((s) => s.type === type);
-    if (!spec) throw new Error(`No ${type.name} is provided above this point of the tree.`);
-    let made = this.made.get(spec);
+    const entry = this.entries.find((s) => s.type === type);
+    if (!entry) throw new Error(`No ${type.name} is provided above this point of the tree.`);
+    let made = this.made.get(entry);
     if (!made) {
-      made = spec.create();
-      this.made.set(spec, made);
+      made = entry.create();
+      this.made.set(entry, made);
     }
     return made as T;
   }
@@ -42,7 +42,7 @@ export class HolderTree {
     if (this.disposed) return;
     this.disposed = true;
     // Innermost first, the reverse of the nesting.
-    for (const spec of [...this.specs].reverse()) this.made.get(spec)?.dispose();
+    for (const entry of [...this.entries].reverse()) this.made.get(entry)?.dispose();
     this.made.clear();
   }
 }
@@ -50,9 +50,9 @@ export class HolderTree {
 const HolderContext = createContext<HolderTree | null>(null);
 let activeTree: HolderTree | null = null;
 
-/** Makes a tree of `specs` for its children; the specs are read on the first render only. */
-export function HolderTreeProvider({ specs, children }: { specs: readonly HolderSpec[]; children: ReactNode }) {
-  const [tree] = useState(() => new HolderTree(specs));
+/** Makes a tree of `entries` for its children; the entries are read on the first render only. */
+export function HolderTreeProvider({ entries, children }: { entries: readonly HolderEntry[]; children: ReactNode }) {
+  const [tree] = useState(() => new HolderTree(entries));
   useEffect(() => {
     activeTree = tree;
     return () => {

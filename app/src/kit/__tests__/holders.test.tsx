@@ -51,7 +51,7 @@ describe('holder tree', () => {
       return null;
     }
     const view = render(
-      <HolderTreeProvider specs={[holder(Counter, () => new Counter())]}>
+      <HolderTreeProvider entries={[holder(Counter, () => new Counter())]}>
         <Listener />
         <Reader />
       </HolderTreeProvider>,
