@@ -131,6 +131,7 @@ describe('the two themes', () => {
       ['raised field label on a card', theme.colors.primary, custom.card, 4.5],
       ['field frame on a card', theme.roles.inputBorder?.focused ?? theme.colors.primary, custom.card, 3],
       ['success toast text', successToast.text, successToast.background, 4.5],
+      ['code in an answer', theme.roles.code.text, theme.roles.code.background, 4.5],
     ];
     for (const [what, fg, bg, least] of pairs) {
       expect([what, (contrastRatio(fg, bg) ?? 0) >= least]).toEqual([what, true]);
