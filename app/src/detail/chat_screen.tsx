@@ -24,9 +24,8 @@ import type { AnswerStream } from '../question/answer_stream';
 import { QuestionProvider } from '../question/question_provider';
 import { settings } from '../settings';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
-import { successToast, type AppThemeData } from '../theme/app_theme';
+import { successToast, type AppThemeData, type ThemeRoles } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
-import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
@@ -96,15 +95,17 @@ function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: App
 /** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
 const END_SLACK = 24;
 
-function markStyles(customTheme: CustomTheme): MarkStyles {
+function markStyles(code: ThemeRoles['code']): MarkStyles {
   const mono = Platform.OS === 'web' ? 'ui-monospace, Menlo, Consolas, monospace' : 'monospace';
+  const { fontFamily, fontWeight } = kitTextStyle({ role: 'bodyLarge', fontWeight: 800 });
   return {
     // One face heavier than the answer's own, in its colour: emphasis, not a link.
-    bold: { fontFamily: kitTextStyle({ role: 'bodyLarge', fontWeight: 800 }).fontFamily },
+    bold: fontWeight === undefined ? { fontFamily } : { fontFamily, fontWeight },
     italic: { fontStyle: 'italic' },
-    code: { fontFamily: mono, fontSize: 14, backgroundColor: customTheme.card },
+    // Code keeps the regular weight whatever the answer's weight around it.
+    code: { fontFamily: mono, fontWeight: '400', fontSize: 14, color: code.text, backgroundColor: code.background },
     heading: (level) => ({ fontSize: level <= 1 ? 22 : level === 2 ? 20 : 18, lineHeight: level <= 1 ? 30 : 28 }),
-    codeBlock: { backgroundColor: customTheme.card, borderRadius: 6, padding: 8, marginVertical: 4 },
+    codeBlock: { backgroundColor: code.background, borderRadius: 6, padding: 8, marginVertical: 4 },
     indent: 16,
   };
 }
@@ -118,7 +119,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
   useSyncExternalStore(answer.subscribe, answer.getVersion, answer.getVersion);
   const text = answer.text;
   const state = answer.state;
-  const marks = useMemo(() => markStyles(customTheme), [customTheme]);
+  const marks = useMemo(() => markStyles(theme.roles.code), [theme.roles.code]);
   /** The reader has scrolled away from the end: the automatic scrolling waits for them. */
   const following = useRef(true);
 

@@ -67,8 +67,8 @@ export function kitTextStyle(options: KitTextStyleOptions, settings: KitSettings
     ...(options.muted ? mutedColor(base) : { color: base }),
   };
   if (settings.fontFamily) {
-    // Each weight is its own face, so the weight is carried by the face, not by fontWeight.
-    style.fontFamily = settings.fontFamily.faceFor(weight);
+    // The face carries the weight: by its name alone on Android, by the weight beside the family on the web.
+    Object.assign(style, settings.fontFamily.faceFor(weight));
   } else {
     style.fontWeight = `${weight}`;
   }

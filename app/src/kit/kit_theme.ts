@@ -83,10 +83,16 @@ export type WeightMap = Readonly<Record<KitWeight, KitWeight>>;
 export type TextDirection = 'ltr' | 'rtl';
 export type KitThemeMode = 'light' | 'dark';
 
-/** A font family whose weights are loaded as separate faces (one face name per weight). */
+/** The style that draws one weight: the face's family name, and the weight where the platform picks faces by it. */
+export interface KitFace {
+  fontFamily: string;
+  fontWeight?: TextStyle['fontWeight'];
+}
+
+/** A font family whose weights are loaded as separate faces. */
 export interface KitFontFamily {
   readonly name: string;
-  faceFor(weight: KitWeight): string;
+  faceFor(weight: KitWeight): KitFace;
 }
 
 const identityWeights = Object.fromEntries(kitWeights.map((w) => [w, w])) as unknown as WeightMap;

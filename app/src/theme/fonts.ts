@@ -1,25 +1,23 @@
-import * as Font from 'expo-font';
-import { Platform } from 'react-native';
+import { fontFaces, type BundledFace } from '../platform/font_faces';
+import { kitSettings, type KitFontFamily, type KitWeight } from '../kit/kit_theme';
 
-import { kitSettings, kitWeights, type KitFontFamily, type KitWeight } from '../kit/kit_theme';
+const family = 'IBMPlexSans';
 
-// One face per weight: loaded font files carry no weight descriptor, so asking a face for
-// another weight would make the platform fake it. Only the weights the screens draw are
-// loaded (asked 500, 600, 700 and the answer's bold 800 draw 400 to 700); any other weight
-// takes the nearest.
-const loadedFaces: Partial<Record<KitWeight, string>> = {
-  400: 'IBMPlexSans_400Regular',
-  500: 'IBMPlexSans_500Medium',
-  600: 'IBMPlexSans_600SemiBold',
-  700: 'IBMPlexSans_700Bold',
-};
+// One face per weight: a face asked for a weight it does not have would be faked by the platform.
+// Only the weights the screens draw are loaded (asked 500, 600, 700 and the answer's bold 800
+// draw 400 to 700); any other weight takes the nearest. Bundled from the npm package, so nothing
+// is downloaded at run time.
+export const appFaces: readonly BundledFace[] = [
+  { name: 'IBMPlexSans_400Regular', weight: 400, file: require('@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf') },
+  { name: 'IBMPlexSans_500Medium', weight: 500, file: require('@expo-google-fonts/ibm-plex-sans/500Medium/IBMPlexSans_500Medium.ttf') },
+  { name: 'IBMPlexSans_600SemiBold', weight: 600, file: require('@expo-google-fonts/ibm-plex-sans/600SemiBold/IBMPlexSans_600SemiBold.ttf') },
+  { name: 'IBMPlexSans_700Bold', weight: 700, file: require('@expo-google-fonts/ibm-plex-sans/700Bold/IBMPlexSans_700Bold.ttf') },
+];
 
-const loadedWeights = kitWeights.filter((w) => loadedFaces[w] !== undefined);
-
-function nearestFace(weight: KitWeight): string {
-  let best = loadedWeights[0];
-  for (const w of loadedWeights) if (Math.abs(w - weight) <= Math.abs(best - weight)) best = w;
-  return loadedFaces[best]!;
+function nearestFace(weight: KitWeight): BundledFace {
+  let best = appFaces[0];
+  for (const face of appFaces) if (Math.abs(face.weight - weight) <= Math.abs(best.weight - weight)) best = face;
+  return best;
 }
 
 /**
@@ -40,26 +38,14 @@ export const scriptFallbacks = [
   'sans-serif',
 ];
 
-const webStack = (face: string) => [face, ...scriptFallbacks].map((f) => (f === 'sans-serif' ? f : `"${f}"`)).join(', ');
-
-const familyName: (face: string) => string = Platform.OS === 'web' ? webStack : (face) => face;
-
 export const ibmPlexSans: KitFontFamily = {
-  name: 'IBMPlexSans',
-  faceFor: (weight) => familyName(nearestFace(weight)),
+  name: family,
+  faceFor: (weight) => fontFaces.styleOf(family, nearestFace(weight), scriptFallbacks),
 };
 
 // Kept for the toolkit theme's title and body roles; no screen draws with them, so they are not loaded.
 export const abeeZeeFace = 'ABeeZee_400Regular';
 export const abelFace = 'Abel_400Regular';
-
-/** The font files, bundled from their npm packages (nothing is downloaded at run time). */
-export const fontFiles = {
-  IBMPlexSans_400Regular: require('@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf'),
-  IBMPlexSans_500Medium: require('@expo-google-fonts/ibm-plex-sans/500Medium/IBMPlexSans_500Medium.ttf'),
-  IBMPlexSans_600SemiBold: require('@expo-google-fonts/ibm-plex-sans/600SemiBold/IBMPlexSans_600SemiBold.ttf'),
-  IBMPlexSans_700Bold: require('@expo-google-fonts/ibm-plex-sans/700Bold/IBMPlexSans_700Bold.ttf'),
-} as const;
 
 /**
  * Loads the faces without holding anything else up. On the web a text in a face still loading
@@ -67,9 +53,6 @@ export const fontFiles = {
  * Android, kit texts drawn before the faces were in draw again once they are.
  */
 export async function loadAppFonts(): Promise<void> {
-  const sources = Object.fromEntries(
-    Object.entries(fontFiles).map(([name, uri]) => [name, { uri, display: Font.FontDisplay.BLOCK }]),
-  );
-  await Font.loadAsync(sources);
+  await fontFaces.load(family, appFaces);
   kitSettings.notifyListeners();
 }

@@ -288,7 +288,7 @@ it('draws the answer and the exit question with the face the weight map gives fo
   AppTheme.resetFont();
   await open();
   expect(drawnWeight(700)).toBe(600);
-  const face = { fontFamily: kitSettings.fontFamily!.faceFor(600) };
+  const face = kitSettings.fontFamily!.faceFor(600);
   await act(async () => jest.advanceTimersByTime(typingMs(18)));
   expect(screen.getByText(ANSWER)).toHaveStyle(face);
   press('done-button');
@@ -300,7 +300,16 @@ it('draws bold marks one face heavier, in the answer colour, not as a coloured l
   await open('A **firm** no');
   await act(async () => jest.advanceTimersByTime(typingMs(10)));
   const bold = screen.getByText('firm');
-  expect(bold).toHaveStyle({ fontFamily: kitSettings.fontFamily!.faceFor(drawnWeight(800)) });
+  expect(bold).toHaveStyle(kitSettings.fontFamily!.faceFor(drawnWeight(800)));
   expect(drawnWeight(800)).toBeGreaterThan(drawnWeight(700));
   expect(bold).not.toHaveStyle({ color: AppTheme.theme.colors.primary });
+});
+
+it('draws inline code and code blocks in the theme\'s code colours', async () => {
+  await open('Run `npm test` now\n```\nconst x = 1;\n```');
+  await act(async () => jest.advanceTimersByTime(10_000));
+  const { code } = AppTheme.theme.roles;
+  expect(screen.getByText('npm test')).toHaveStyle({ color: code.text, backgroundColor: code.background });
+  expect(screen.getByTestId('chat-answer-text-p1')).toHaveStyle({ backgroundColor: code.background });
+  expect(screen.getByText('const x = 1;')).toHaveStyle({ color: code.text });
 });

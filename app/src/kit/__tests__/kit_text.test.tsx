@@ -18,7 +18,9 @@ describe('kit text', () => {
     [900, 800, 'IBMPlexSans_700Bold'],
   ])('asked at %s is drawn at %s', (asked, drawn, face) => {
     expect(drawnWeight(asked)).toBe(drawn);
-    expect(kitTextStyle({ role: 'bodySmall', fontWeight: asked }).fontFamily).toBe(face);
+    const style = kitTextStyle({ role: 'bodySmall', fontWeight: asked });
+    // On Android the face's name alone picks it: a weight beside it would be faked on top.
+    expect([style.fontFamily, style.fontWeight]).toEqual([face, undefined]);
   });
 
   it('draws a role at its size and default weight, in the theme colour, muted at alpha 160', () => {
