@@ -17,7 +17,7 @@ import { CatalogueCache } from './content/catalogue_cache.js';
 import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
 import { Repository } from './db/repository.js';
-import { answerClientError, describeError, HttpError, sendError } from './envelope.js';
+import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
 import { logOutput } from './log_output.js';
@@ -64,9 +64,10 @@ class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const root = this.root;
     if (error || !root) return super.requestCompleted(error, request, reply);
+    // Nothing is put together for a line that would not be written (our own pino logger has the check).
+    if (this.direct !== null && !(root as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
     const msg = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     if (this.direct === null) return root.info({ reqId: request.id }, msg);
-    if (!(root as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
     this.direct.write(`{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(request.id)},"msg":${JSON.stringify(msg)}}\n`);
   }
 }
@@ -177,12 +178,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }));
-  });
-  guardRequests(app);
+  guardRequests(app, () => closing);
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, headers } = describeError(err as Error);

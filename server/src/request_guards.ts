@@ -41,14 +41,19 @@ function isJson(text: string): boolean {
 }
 
 /**
- * What every request must pass before any route reads it: a body in no content coding, JSON read by
+ * What every request must pass before any route reads it: a server not shutting down, a body in no content coding, JSON read by
  * Fastify's own parser (which refuses "__proto__" and "constructor.prototype"), and no NUL and no
  * runaway nesting anywhere in the body, the address parameters or the query.
  */
-export function guardRequests(app: FastifyInstance): void {
-  // Refused rather than decoded: the bodies are small JSON, and decoding would let a small request
-  // expand past the body limit before it is counted.
-  app.addHook('onRequest', (request, _reply, done) => {
+export function guardRequests(app: FastifyInstance, closing: () => boolean = () => false): void {
+  // One hook for both checks: each hook is a step on every request's way.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing()) {
+      reply.header('connection', 'close');
+      return done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }));
+    }
+    // Refused rather than decoded: the bodies are small JSON, and decoding would let a small request
+    // expand past the body limit before it is counted.
     const coding = request.headers['content-encoding'];
     if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
       done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }));

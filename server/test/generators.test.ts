@@ -256,6 +256,30 @@ describe('other generators', () => {
     await assert.rejects(pending, /gone/);
   });
 
+  it("echo reads a request's stop without making its signal, and asks for the signal only to pause", async () => {
+    const controller = new AbortController();
+    let made = 0;
+    const stop = {
+      aborted: false,
+      reason: undefined as unknown,
+      get signal() {
+        made++;
+        return controller.signal;
+      },
+    };
+    assert.deepEqual(await createEchoGenerator().generate(prompt, settings, stop), { text: prompt.user, finishReason: 'stop' });
+    assert.equal(made, 0);
+    Object.assign(stop, { aborted: true, reason: new Error('left early') });
+    await assert.rejects(createEchoGenerator().generate(prompt, settings, stop), /left early/);
+    assert.equal(made, 0);
+
+    Object.assign(stop, { aborted: false, reason: undefined });
+    const pending = createEchoGenerator({ delayMs: 60_000, chunkChars: 1 }).generate(prompt, settings, stop, { onDelta: () => undefined });
+    setTimeout(() => controller.abort(new Error('gone')), 20);
+    await assert.rejects(pending, /gone/);
+    assert.equal(made, 1);
+  });
+
   it('without a usable model the server still starts and chat-gpt says what to set', async () => {
     const server = await startServer('sqlite', { env: { GENERATOR: 'llama', MODEL_PATH: '/nonexistent/model.gguf' } });
     try {

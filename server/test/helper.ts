@@ -12,7 +12,7 @@ import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { createGenerator } from '../src/generate/index.js';
-import type { GenerateOptions, GeneratePrompt, GenerateResult, GenerateSettings, GeneratorStatus, TextGenerator } from '../src/generate/types.js';
+import { signalOf, type GenerateOptions, type GeneratePrompt, type GenerateResult, type GenerateSettings, type GeneratorStatus, type Stop, type TextGenerator } from '../src/generate/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -162,7 +162,8 @@ export class ScriptedGenerator implements TextGenerator {
     text: prompt.user,
     finishReason: 'stop',
   });
-  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions = {}): Promise<GenerateResult> {
+  async generate(prompt: GeneratePrompt, settings: GenerateSettings, stop: Stop, options: GenerateOptions = {}): Promise<GenerateResult> {
+    const signal = signalOf(stop);
     this.calls.push({ prompt, settings, signal });
     return this.behaviour(prompt, signal, options);
   }

@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
 import { HttpError, sendError, sendJsonText } from '../envelope.js';
-import { GeneratorUnavailableError, type TextGenerator } from '../generate/types.js';
+import { GeneratorUnavailableError, type RequestStop, type TextGenerator } from '../generate/types.js';
 import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
@@ -162,7 +162,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
         generator.generate(
           prompt,
           { maxTokens: settings.maxTokens, temperature: settings.temperature },
-          run.signal,
+          run,
           events ? { onDelta: events.delta } : undefined,
         ),
       );
@@ -269,13 +269,16 @@ class Deadlines {
 }
 
 /**
- * One answer's end: the client leaving or the time limit, whichever comes first, aborts its one signal.
- * One controller per request, and its place among the deadlines, let go in dispose(), so nothing outlives it.
+ * One answer's end: the client leaving or the time limit, whichever comes first, stops it. It is the
+ * generator's stop itself; its AbortSignal is made only if the generator asks for one, and its place
+ * among the deadlines is let go in dispose(), so nothing outlives the request.
  */
-class AnswerRun {
+class AnswerRun implements RequestStop {
   private readonly controller = new AbortController();
   readonly startedMs = performance.now();
   private reject: ((reason: unknown) => void) | null = null;
+  aborted = false;
+  reason: unknown = undefined;
   gone = false;
   timedOut = false;
 
@@ -302,17 +305,19 @@ class AnswerRun {
 
   stop(reason: unknown, why: 'gone' | 'timedOut'): void {
     this[why] = true;
-    if (this.controller.signal.aborted) return;
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
     this.deadlines.delete(this);
     this.controller.abort(reason);
     this.reject?.(reason);
   }
 
-  /** A generator that ignores its signal still cannot keep the request past its end. */
+  /** A generator that ignores its stop still cannot keep the request past its end. */
   until<T>(work: Promise<T>): Promise<T> {
-    if (this.controller.signal.aborted) {
+    if (this.aborted) {
       work.catch(() => undefined);
-      return Promise.reject(this.controller.signal.reason);
+      return Promise.reject(this.reason);
     }
     return new Promise<T>((resolve, reject) => {
       this.reject = reject;

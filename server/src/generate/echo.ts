@@ -1,5 +1,5 @@
 import { pause } from './control.js';
-import type { GenerateOptions, GeneratePrompt, GenerateResult, GenerateSettings, TextGenerator } from './types.js';
+import { signalOf, type GenerateOptions, type GeneratePrompt, type GenerateResult, type GenerateSettings, type Stop, type TextGenerator } from './types.js';
 
 export interface EchoOptions {
   /** Pause before each piece after the first; 0 writes the whole answer at once. */
@@ -42,10 +42,11 @@ export function createEchoGenerator({ delayMs = 0, chunkChars = 16 }: EchoOption
     async generate(
       prompt: GeneratePrompt,
       settings: GenerateSettings,
-      signal: AbortSignal,
+      stop: Stop,
       options: GenerateOptions = {},
     ): Promise<GenerateResult> {
-      signal.throwIfAborted();
+      // Read, not listened to: a whole answer made at once needs no signal of its own.
+      if (stop.aborted) throw stop.reason;
       const cut = cutAfterWords(prompt.user, settings.maxTokens);
       const result: GenerateResult =
         cut === null ? { text: prompt.user, finishReason: 'stop' } : { text: prompt.user.slice(0, cut).trimEnd(), finishReason: 'length' };
@@ -53,8 +54,9 @@ export function createEchoGenerator({ delayMs = 0, chunkChars = 16 }: EchoOption
       if (!onDelta && delayMs === 0) return result;
       // Pieces by code point, so no piece ends in half a surrogate pair.
       const chars = [...result.text];
+      const signal = delayMs > 0 ? signalOf(stop) : null;
       for (let at = 0; at < chars.length; at += size) {
-        if (at > 0 && delayMs > 0) await pause(delayMs, signal);
+        if (at > 0 && signal) await pause(delayMs, signal);
         onDelta?.(chars.slice(at, at + size).join(''));
       }
       return result;

@@ -50,8 +50,8 @@ export function loadedOnUse(name: string, loading: Promise<TextGenerator>): Text
   );
   return {
     name,
-    async generate(prompt, settings, signal, options) {
-      return (ready ?? (await loading)).generate(prompt, settings, signal, options);
+    async generate(prompt, settings, stop, options) {
+      return (ready ?? (await loading)).generate(prompt, settings, stop, options);
     },
     status() {
       if (ready) return ready.status();
@@ -90,8 +90,8 @@ export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, 
   };
   return {
     name,
-    async generate(prompt, settings, signal, options) {
-      if (ready) return ready.generate(prompt, settings, signal, options);
+    async generate(prompt, settings, stop, options) {
+      if (ready) return ready.generate(prompt, settings, stop, options);
       const now = status() as Exclude<GeneratorStatus, { state: 'ready' }>;
       throw new GeneratorUnavailableError(now.message, now.retryAfterSeconds);
     },

@@ -18,11 +18,13 @@ import {
 import { Gate, pause, requestAbort } from './control.js';
 import {
   GeneratorUnavailableError,
+  signalOf,
   type GenerateOptions,
   type GeneratePrompt,
   type GenerateResult,
   type GenerateSettings,
   type GeneratorStatus,
+  type Stop,
   type TextGenerator,
 } from './types.js';
 
@@ -277,8 +279,9 @@ class LlamaGenerator implements TextGenerator {
     this.downloading = this.downloadUntilDone(uri, modelsDir);
   }
 
-  async generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions = {}): Promise<GenerateResult> {
+  async generate(prompt: GeneratePrompt, settings: GenerateSettings, stop: Stop, options: GenerateOptions = {}): Promise<GenerateResult> {
     this.throwIfClosed();
+    const signal = signalOf(stop);
     signal.throwIfAborted();
     if (this.phase.name !== 'found') {
       const status = this.status() as Exclude<GeneratorStatus, { state: 'ready' }>;

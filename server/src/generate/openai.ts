@@ -3,10 +3,12 @@ import OpenAI from 'openai';
 import { Gate, requestAbort } from './control.js';
 import {
   GeneratorUnavailableError,
+  signalOf,
   type GenerateOptions,
   type GeneratePrompt,
   type GenerateResult,
   type GenerateSettings,
+  type Stop,
   type TextGenerator,
 } from './types.js';
 
@@ -51,12 +53,12 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
   async function generate(
     prompt: GeneratePrompt,
     settings: GenerateSettings,
-    signal: AbortSignal,
+    stop: Stop,
     { onDelta }: GenerateOptions = {},
   ): Promise<GenerateResult> {
     if (shutdown.signal.aborted) throw new GeneratorUnavailableError('The text generator is shutting down.', 5);
     // The SDK leaves its listener on the signal it is given: give it one that dies with this request.
-    const run = requestAbort([signal, shutdown.signal]);
+    const run = requestAbort([signalOf(stop), shutdown.signal]);
     try {
       const release = await gate.enter(run.signal);
       try {

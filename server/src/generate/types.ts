@@ -37,13 +37,31 @@ export class GeneratorUnavailableError extends Error {
   }
 }
 
+/**
+ * A request's own stop. On Node 20 making an AbortSignal costs microseconds, more than the rest of a
+ * short answer's way through the server, so its signal is made only when a generator asks for it.
+ */
+export interface RequestStop {
+  readonly aborted: boolean;
+  readonly reason: unknown;
+  /** Made on first use, and aborted with the stop. */
+  readonly signal: AbortSignal;
+}
+
+/** What tells a generator to stop: a plain signal, or a request's stop. */
+export type Stop = AbortSignal | RequestStop;
+
+export function signalOf(stop: Stop): AbortSignal {
+  return stop instanceof AbortSignal ? stop : stop.signal;
+}
+
 export interface TextGenerator {
   readonly name: string;
   /**
-   * Resolves with the whole answer. Aborting the signal stops the work at once, frees the request's
-   * place in any queue and rejects with the signal's reason.
+   * Resolves with the whole answer. A stop stops the work at once, frees the request's place in any
+   * queue and rejects with the stop's reason.
    */
-  generate(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options?: GenerateOptions): Promise<GenerateResult>;
+  generate(prompt: GeneratePrompt, settings: GenerateSettings, stop: Stop, options?: GenerateOptions): Promise<GenerateResult>;
   status(): GeneratorStatus;
   close(): Promise<void>;
 }
