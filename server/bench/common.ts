@@ -1,6 +1,8 @@
 // Shared pieces of the server benchmarks: processes on free ports, wrk runs, figures and verdicts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -30,6 +32,23 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Servers and wrk on CPUs of their own: the servers measured in turn share the same two, so neither side
+ * gets a quieter core, and the load tool never takes CPU from the server it loads. Without taskset, or
+ * on a machine too small to split, nothing is pinned.
+ */
+const cpus = availableParallelism();
+const canPin = existsSync('/usr/bin/taskset') && cpus >= 4;
+export const SERVER_CPUS = canPin ? '0,1' : null;
+const WRK_CPUS = canPin ? `2-${Math.min(cpus - 1, 5)}` : null;
+const WRK_THREADS = canPin ? Math.min(4, cpus - 2) : 4;
+export const pinning = canPin ? `servers on CPUs ${SERVER_CPUS}, wrk on CPUs ${WRK_CPUS}` : 'no CPU pinning (taskset missing or under 4 CPUs)';
+
+/** The command, pinned to the servers' CPUs when pinning is possible. */
+export function onServerCpus(command: string, args: string[]): [string, string[]] {
+  return SERVER_CPUS ? ['/usr/bin/taskset', ['-c', SERVER_CPUS, command, ...args]] : [command, args];
+}
+
 export interface Proc {
   child: ChildProcess;
   origin: string;
@@ -39,7 +58,8 @@ export interface Proc {
 /** Starts `node args...` on a free port and waits until probe answers 2xx. */
 export async function launch(args: string[], env: Record<string, string>, probe: string): Promise<Proc> {
   const port = await freePort();
-  const child = spawn(process.execPath, args, {
+  const [command, argv] = onServerCpus(process.execPath, args);
+  const child = spawn(command, argv, {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     // The server's own output, logs included, is written but not shown: the terminal is not what is measured.
@@ -83,11 +103,13 @@ function toMs(text: string): number {
 
 /** One wrk run; a non-2xx answer or a socket error makes the figure worthless, so it fails. */
 export function wrk(url: string, options: { connections: number; seconds: number; script?: string; headers?: Record<string, string> }): WrkResult {
-  const args = ['-t', String(Math.min(4, options.connections)), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency'];
+  const args = ['-t', String(Math.min(WRK_THREADS, options.connections)), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency'];
   for (const [k, v] of Object.entries(options.headers ?? {})) args.push('-H', `${k}: ${v}`);
   if (options.script) args.push('-s', options.script);
   args.push(url);
-  const r = spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
+  const r = WRK_CPUS
+    ? spawnSync('/usr/bin/taskset', ['-c', WRK_CPUS, '/usr/bin/wrk', ...args], { encoding: 'utf8' })
+    : spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.stdout}`);
   const out = r.stdout;
   if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out)) throw new Error(`${url}: errors under load\n${out}`);

@@ -1,19 +1,44 @@
 /**
  * Per-request cost of the server against bare Fastify doing the same work, measured with wrk (so the load
- * tool is not the limit), each process on its own, rounds alternated after a warm-up:
+ * tool is not the limit), each process on its own, pinned to the same CPUs, rounds alternated after a warm-up.
+ * The machine's speed drifts from second to second, so runs are short and many, and each ratio is the
+ * median of the per-round ratios: a round's two runs are next to each other in time. A bare server
+ * against a second bare server shows how far apart two equal servers read here (the noise floor):
  *   1. features/ plain and br: the published bytes against a bare route sending the same bytes with the same
  *      headers, the server at its default log level (goal >= 0.95x each);
  *   2. the same server at LOG_LEVEL=warn, to show what the request log costs;
  *   3. chat-gpt with the echo generator at 50 connections against a bare route parsing the same JSON and
  *      answering JSON of the same size (goal >= 0.8x), and the added p50 at one connection.
- *   npx tsx bench/run.ts            (BENCH_SECONDS per run, BENCH_ROUNDS >= 5)
+ *   npx tsx bench/run.ts            (BENCH_SECONDS per run, 2 by default; BENCH_ROUNDS >= 5, 11 by default)
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuilt, launch, ROUNDS, SECONDS, show, stats, verdict, wrk, type Proc } from './common.js';
+import { ensureBuilt, launch, pinning, show, stats, verdict, wrk, type Proc } from './common.js';
 
 const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 11));
+
+type WrkOptions = Parameters<typeof wrk>[1];
+
+/** Warm-up for both, then rounds in which the side that goes first alternates. */
+function compare(baseUrl: string, realUrl: string, opts: WrkOptions, figure: 'rps' | 'p50ms' = 'rps') {
+  wrk(baseUrl, { ...opts, seconds: 2 });
+  wrk(realUrl, { ...opts, seconds: 2 });
+  const base: number[] = [];
+  const real: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const sides = round % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
+    const got: Record<string, number> = {};
+    for (const side of sides) got[side] = wrk(side === 'base' ? baseUrl : realUrl, opts)[figure];
+    base.push(got.base!);
+    real.push(got.real!);
+    ratios.push(got.real! / got.base!);
+  }
+  return { base, real, ratios, ratio: stats(ratios).median, ofMedians: stats(real).median / stats(base).median };
+}
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-'));
 const procs: Proc[] = [];
 try {
@@ -66,9 +91,15 @@ try {
     '/features/',
   );
   procs.push(bare);
+  const bare2 = await launch(
+    ['--import', 'tsx', 'bench/bare.ts'],
+    { BARE_FEATURES: join(dir, 'features.json'), BARE_HEADERS: join(dir, 'headers.json'), BARE_ANSWER: join(dir, 'answer.json') },
+    '/features/',
+  );
+  procs.push(bare2);
 
   console.log(`features/: ${(featuresBytes.length / 1024).toFixed(1)} KiB plain, ${(br.length / 1024).toFixed(1)} KiB br`);
-  console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, baseline and server alternated\n`);
+  console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, baseline and server alternated; ${pinning}\n`);
 
   type Figure = { name: string; base: string; real: string; opts: Parameters<typeof wrk>[1]; goal: number };
   const br_ = { 'accept-encoding': 'br' };
@@ -77,58 +108,38 @@ try {
     { name: 'features/ br', base: `${bare.origin}/features/`, real: `${product.origin}/content/features/`, opts: { connections: CONNECTIONS, seconds: SECONDS, headers: br_ }, goal: 0.95 },
     { name: 'chat-gpt echo', base: `${bare.origin}/chat-gpt`, real: `${product.origin}/content/chat-gpt`, opts: { connections: CONNECTIONS, seconds: SECONDS, script: post }, goal: 0.8 },
   ];
+  // Two equal servers, measured as the others are: how far apart the same figure reads on this machine.
+  {
+    const noise = compare(`${bare.origin}/features/`, `${bare2.origin}/features/`, { connections: CONNECTIONS, seconds: SECONDS });
+    console.log('noise floor: bare Fastify against a second bare Fastify, features/ plain (req/s)');
+    console.log(`  median ratio ${noise.ratio.toFixed(2)} (per round ${show(noise.ratios, '', 2).trim()})`);
+  }
   for (const f of figures) {
-    // Warm-up: the JIT and the connection pools, for both sides.
-    wrk(f.base, { ...f.opts, seconds: 2 });
-    wrk(f.real, { ...f.opts, seconds: 2 });
-    const base: number[] = [];
-    const real: number[] = [];
-    const ratios: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Which side goes first alternates too, so neither always gets the cooler machine.
-      const order = round % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
-      const got: Record<string, number> = {};
-      for (const side of order) got[side] = wrk(side === 'base' ? f.base : f.real, f.opts).rps;
-      base.push(got.base!);
-      real.push(got.real!);
-      ratios.push(got.real! / got.base!);
-    }
-    const ratio = stats(real).median / stats(base).median;
+    const r = compare(f.base, f.real, f.opts);
     console.log(`${f.name} (req/s)`);
-    console.log(`  bare Fastify: ${show(base, 'req/s')}`);
-    console.log(`  server:       ${show(real, 'req/s')}`);
-    console.log(`  ratio of medians ${ratio.toFixed(2)} (per round ${show(ratios, '', 2).trim()}), goal >= ${f.goal}: ${verdict(ratio >= f.goal)}`);
+    console.log(`  bare Fastify: ${show(r.base, 'req/s')}`);
+    console.log(`  server:       ${show(r.real, 'req/s')}`);
+    console.log(
+      `  median ratio ${r.ratio.toFixed(2)} (per round ${show(r.ratios, '', 2).trim()}; ratio of medians ${r.ofMedians.toFixed(2)}), goal >= ${f.goal}: ${verdict(r.ratio >= f.goal)}`,
+    );
   }
 
   // What the request log costs: the same server at info (the default) and at warn, alternated.
   {
-    const info: number[] = [];
-    const warn: number[] = [];
-    const opts = { connections: CONNECTIONS, seconds: SECONDS };
-    wrk(`${quiet.origin}/content/features/`, { ...opts, seconds: 2 });
-    for (let round = 0; round < ROUNDS; round++) {
-      const sides = round % 2 === 0 ? [product, quiet] : [quiet, product];
-      for (const p of sides) (p === product ? info : warn).push(wrk(`${p.origin}/content/features/`, opts).rps);
-    }
-    const ratio = stats(info).median / stats(warn).median;
+    const r = compare(`${quiet.origin}/content/features/`, `${product.origin}/content/features/`, { connections: CONNECTIONS, seconds: SECONDS });
     console.log('features/ plain, request log at info (default) against warn (req/s)');
-    console.log(`  warn: ${show(warn, 'req/s')}`);
-    console.log(`  info: ${show(info, 'req/s')}`);
-    console.log(`  ratio ${ratio.toFixed(2)}, goal >= 0.95 (one cheap line per request): ${verdict(ratio >= 0.95)}`);
+    console.log(`  warn: ${show(r.base, 'req/s')}`);
+    console.log(`  info: ${show(r.real, 'req/s')}`);
+    console.log(`  median ratio ${r.ratio.toFixed(2)}, goal >= 0.95 (one cheap line per request): ${verdict(r.ratio >= 0.95)}`);
   }
 
   // One request at a time: what the server adds to each answer.
   {
-    const base: number[] = [];
-    const real: number[] = [];
-    const opts = { connections: 1, seconds: Math.max(2, Math.round(SECONDS / 2)), script: post };
-    const runBase = () => base.push(wrk(`${bare.origin}/chat-gpt`, opts).p50ms);
-    const runReal = () => real.push(wrk(`${product.origin}/content/chat-gpt`, opts).p50ms);
-    for (let round = 0; round < ROUNDS; round++) for (const side of round % 2 === 0 ? [runBase, runReal] : [runReal, runBase]) side();
-    const added = stats(real).median - stats(base).median;
+    const r = compare(`${bare.origin}/chat-gpt`, `${product.origin}/content/chat-gpt`, { connections: 1, seconds: SECONDS, script: post }, 'p50ms');
+    const added = stats(r.real).median - stats(r.base).median;
     console.log('chat-gpt echo, one connection, p50 (ms)');
-    console.log(`  bare Fastify: ${show(base, 'ms', 3)}`);
-    console.log(`  server:       ${show(real, 'ms', 3)}`);
+    console.log(`  bare Fastify: ${show(r.base, 'ms', 3)}`);
+    console.log(`  server:       ${show(r.real, 'ms', 3)}`);
     console.log(`  added ${added.toFixed(3)} ms, goal < 0.2 ms: ${verdict(added < 0.2)}`);
   }
 } finally {
