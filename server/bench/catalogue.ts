@@ -17,6 +17,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onServerCpus, runWrk } from './common.js';
 import { generateCatalogue } from './generate_catalogue.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -44,7 +45,8 @@ interface Proc {
 
 async function launch(script: string, env: Record<string, string>, probe: string): Promise<Proc> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const [command, args] = onServerCpus(process.execPath, ['--import', 'tsx', script]);
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -74,7 +76,7 @@ function toMs(text: string): number {
 /** One wrk run: p99 in ms and requests per second. */
 function wrk(url: string, { duration = seconds, script }: { duration?: number; script?: string } = {}) {
   const args = ['-t2', '-c32', `-d${duration}s`, '--latency', '-H', 'Accept-Encoding: br', ...(script ? ['-s', script] : []), url];
-  const run = spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
+  const run = runWrk(args);
   if (run.status !== 0) throw new Error(`wrk failed: ${run.stderr}`);
   const p99 = /^\s+99%\s+(\S+)/m.exec(run.stdout)?.[1];
   const rps = /^Requests\/sec:\s+([\d.]+)/m.exec(run.stdout)?.[1];

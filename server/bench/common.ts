@@ -33,16 +33,17 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * Servers and wrk on CPUs of their own: the servers measured in turn share the same two, so neither side
- * gets a quieter core, and the load tool never takes CPU from the server it loads. Without taskset, or
- * on a machine too small to split, nothing is pinned.
+ * Servers and wrk on CPUs of their own: every server measured runs on the same one CPU, so neither side
+ * gets a quieter core (with two, equal servers read up to 17% apart here, with one within 2%), and the
+ * load tool never takes CPU from the server it loads. Without taskset, or on a machine too small to
+ * split, nothing is pinned.
  */
 const cpus = availableParallelism();
 const canPin = existsSync('/usr/bin/taskset') && cpus >= 4;
-export const SERVER_CPUS = canPin ? '0,1' : null;
+export const SERVER_CPUS = canPin ? '1' : null;
 const WRK_CPUS = canPin ? `2-${Math.min(cpus - 1, 5)}` : null;
 const WRK_THREADS = canPin ? Math.min(4, cpus - 2) : 4;
-export const pinning = canPin ? `servers on CPUs ${SERVER_CPUS}, wrk on CPUs ${WRK_CPUS}` : 'no CPU pinning (taskset missing or under 4 CPUs)';
+export const pinning = canPin ? `servers on CPU ${SERVER_CPUS}, wrk on CPUs ${WRK_CPUS}` : 'no CPU pinning (taskset missing or under 4 CPUs)';
 
 /** The command, pinned to the servers' CPUs when pinning is possible. */
 export function onServerCpus(command: string, args: string[]): [string, string[]] {
@@ -88,6 +89,13 @@ export function ensureBuilt(): void {
   if (r.status !== 0) throw new Error('The server build failed.');
 }
 
+/** wrk with these arguments, on the load tool's CPUs. */
+export function runWrk(args: string[]) {
+  return WRK_CPUS
+    ? spawnSync('/usr/bin/taskset', ['-c', WRK_CPUS, '/usr/bin/wrk', ...args], { encoding: 'utf8' })
+    : spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
+}
+
 export interface WrkResult {
   rps: number;
   p50ms: number;
@@ -107,9 +115,7 @@ export function wrk(url: string, options: { connections: number; seconds: number
   for (const [k, v] of Object.entries(options.headers ?? {})) args.push('-H', `${k}: ${v}`);
   if (options.script) args.push('-s', options.script);
   args.push(url);
-  const r = WRK_CPUS
-    ? spawnSync('/usr/bin/taskset', ['-c', WRK_CPUS, '/usr/bin/wrk', ...args], { encoding: 'utf8' })
-    : spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
+  const r = runWrk(args);
   if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.stdout}`);
   const out = r.stdout;
   if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out)) throw new Error(`${url}: errors under load\n${out}`);

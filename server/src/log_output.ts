@@ -1,18 +1,23 @@
 /** At most this long between a line and its write; a full batch is written sooner. */
 const FLUSH_MS = 50;
-const BATCH_CHARS = 64 * 1024;
+const BATCH_BYTES = 64 * 1024;
 
-let pending = '';
+// Lines are copied into bytes as they come: kept as strings until the write, they would outlive the
+// young generation and make the collector copy and promote every one of them.
+let batch = Buffer.allocUnsafe(BATCH_BYTES);
+let used = 0;
 let timer: NodeJS.Timeout | null = null;
 let hooked = false;
 
 function flush(): void {
   if (timer) clearTimeout(timer);
   timer = null;
-  if (pending === '') return;
-  const text = pending;
-  pending = '';
-  process.stdout.write(text);
+  if (used === 0) return;
+  const bytes = batch.subarray(0, used);
+  // The stream may still hold these bytes after write() returns: the next lines go to a new batch.
+  batch = Buffer.allocUnsafe(BATCH_BYTES);
+  used = 0;
+  process.stdout.write(bytes);
 }
 
 /**
@@ -26,9 +31,16 @@ export const logOutput = {
       hooked = true;
       process.on('exit', flush);
     }
-    pending += line;
-    if (pending.length >= BATCH_CHARS) flush();
-    else if (!timer) {
+    // A UTF-8 character is at most 3 bytes per UTF-16 unit.
+    if (used + line.length * 3 > BATCH_BYTES) {
+      flush();
+      if (line.length * 3 > BATCH_BYTES) {
+        process.stdout.write(line);
+        return;
+      }
+    }
+    used += batch.write(line, used);
+    if (!timer) {
       timer = setTimeout(flush, FLUSH_MS);
       // Nothing to write keeps no process alive; the exit hook writes what is left.
       timer.unref();
