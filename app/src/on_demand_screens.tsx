@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './extensions/theme_extension';
 import { KitText } from './kit/kit_text';
 import { t } from './localizations/t';
-import { Constant } from './theme/constant';
+import { RetryButton } from './widgets/buttons';
 
 type ScreenSet = Record<string, ComponentType<object>>;
 
@@ -86,20 +86,7 @@ function ScreenPending({ failed, retry }: { failed: boolean; retry: () => void }
           <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
             {t('no_internet_connection')}
           </KitText>
-          <Pressable
-            onPress={retry}
-            testID="screen-pending-retry"
-            accessibilityRole="button"
-            style={({ pressed }) => [
-              styles.retry,
-              { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
-              pressed && styles.pressed,
-            ]}
-          >
-            <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-              {t('retry')}
-            </KitText>
-          </Pressable>
+          <RetryButton onPress={retry} theme={theme} testID="screen-pending-retry" />
         </>
       ) : slow ? (
         <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
@@ -111,6 +98,4 @@ function ScreenPending({ failed, retry }: { failed: boolean; retry: () => void }
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
-  retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
-  pressed: { opacity: 0.7 },
 });

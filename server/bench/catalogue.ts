@@ -13,11 +13,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { onServerCpus, runWrk } from './common.js';
+import { freePort, onServerCpus, runWrk } from './common.js';
 import { generateCatalogue } from './generate_catalogue.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -25,17 +24,6 @@ const featureCount = Number(process.env.BENCH_FEATURES ?? 10_000);
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const token = 'bench-admin-token';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 interface Proc {
   child: ChildProcess;

@@ -45,7 +45,7 @@ function isJson(text: string): boolean {
  * Fastify's own parser (which refuses "__proto__" and "constructor.prototype"), and no NUL and no
  * runaway nesting anywhere in the body, the address parameters or the query.
  */
-export function guardRequests(app: FastifyInstance, closing: () => boolean = () => false): void {
+export function guardRequests(app: FastifyInstance, closing: () => boolean): void {
   // One hook for both checks: each hook is a step on every request's way.
   app.addHook('onRequest', (request, reply, done) => {
     if (closing()) {

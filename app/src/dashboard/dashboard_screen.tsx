@@ -30,6 +30,7 @@ import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
 import { fireAndForget } from '../utility/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
+import { RetryButton } from '../widgets/buttons';
 import { GrowingTextField } from '../widgets/growing_text_field';
 import { logo } from '../widgets/logo';
 import { HomeProvider } from './dashboard_provider';
@@ -315,20 +316,7 @@ export function DashboardScreen() {
               {provider.failureDetail}
             </KitText>
           ) : null}
-          <Pressable
-            onPress={retry}
-            testID="dashboard-retry"
-            accessibilityRole="button"
-            style={({ pressed }) => [
-              styles.retry,
-              { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
-              pressed && styles.pressed,
-            ]}
-          >
-            <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-              {t('retry')}
-            </KitText>
-          </Pressable>
+          <RetryButton onPress={retry} theme={theme} testID="dashboard-retry" />
         </Centered>
       );
       break;
@@ -422,7 +410,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
   detail: { marginTop: 8 },
-  retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
   stale: {
     flexDirection: 'row',
     alignItems: 'center',

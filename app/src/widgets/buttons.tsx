@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
+import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 
@@ -54,6 +55,26 @@ export function FilledButton({
   );
 }
 
+/** Retry under a message that says what failed: as wide as its label, not the screen. */
+export function RetryButton({ onPress, theme, testID }: { onPress: () => void; theme: AppThemeData; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.retry,
+        { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
+        pressed && styles.pressed,
+      ]}
+    >
+      <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+        {t('retry')}
+      </KitText>
+    </Pressable>
+  );
+}
+
 /** A small pill in the app bar. */
 export function PillButton({
   label,
@@ -88,6 +109,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   button: { height: 50, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16, marginVertical: 10 },
   spinner: { width: 16, height: 16 },
+  retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
   pill: {
     width: 78,
     height: 32,
