@@ -55,6 +55,9 @@ try {
   procs.push(product);
   const quiet = await launch(['dist/main.js'], productEnv({ LOG_LEVEL: 'warn' }), '/content/features/');
   procs.push(quiet);
+  // The same server without the parts every request pays for: CORS, the request log, the answers' rate limit.
+  const stripped = await launch(['dist/main.js'], productEnv({ LOG_LEVEL: 'warn', CORS_ORIGINS: 'none', RATE_LIMIT_MAX: '0' }), '/content/features/');
+  procs.push(stripped);
 
   const plain = await fetch(`${product.origin}/content/features/`, { headers: { 'accept-encoding': 'identity' } });
   const featuresBytes = Buffer.from(await plain.arrayBuffer());
@@ -122,6 +125,16 @@ try {
     console.log(
       `  median ratio ${r.ratio.toFixed(2)} (per round ${show(r.ratios, '', 2).trim()}; ratio of medians ${r.ofMedians.toFixed(2)}), goal >= ${f.goal}: ${verdict(r.ratio >= f.goal)}`,
     );
+  }
+
+  // Where the gap goes: the server without CORS, request log and rate limit, against the same bare routes.
+  for (const [name, path, opts] of [
+    ['features/ plain', 'features/', { connections: CONNECTIONS, seconds: SECONDS }],
+    ['chat-gpt echo', 'chat-gpt', { connections: CONNECTIONS, seconds: SECONDS, script: post }],
+  ] as const) {
+    const r = compare(`${bare.origin}/${path}`, `${stripped.origin}/content/${path}`, opts);
+    console.log(`${name}, server without CORS, request log and rate limit, against bare Fastify (req/s)`);
+    console.log(`  median ratio ${r.ratio.toFixed(2)} (per round ${show(r.ratios, '', 2).trim()}); the rest of the gap is what those parts cost`);
   }
 
   // What the request log costs: the same server at info (the default) and at warn, alternated.

@@ -20,7 +20,7 @@ import { Repository } from './db/repository.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
-import { logOutput } from './log_output.js';
+import { jsonText, logOutput, tenths } from './log_output.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web/plugin.js';
@@ -66,9 +66,9 @@ class RequestLog extends LogController {
     if (error || !root) return super.requestCompleted(error, request, reply);
     // Nothing is put together for a line that would not be written (our own pino logger has the check).
     if (this.direct !== null && !(root as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
-    const msg = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    const msg = `${request.method} ${request.url} ${reply.statusCode} ${tenths(reply.elapsedTime)} ms`;
     if (this.direct === null) return root.info({ reqId: request.id }, msg);
-    this.direct.write(`{"level":30,"time":${Date.now()}${this.fixed},"reqId":${JSON.stringify(request.id)},"msg":${JSON.stringify(msg)}}\n`);
+    this.direct.write(`{"level":30,"time":${Date.now()}${this.fixed},"reqId":${jsonText(request.id)},"msg":${jsonText(msg)}}\n`);
   }
 }
 
@@ -253,9 +253,10 @@ function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | nul
   if (origins !== '*' && origins.length === 0) return null;
   return {
     origin: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'accept', 'x-access-token', 'device-id', 'device-info'],
-    exposedHeaders: ['etag', 'retry-after'],
+    // Given as the header texts: the plugin joins a list again on every request.
+    methods: 'GET, POST, OPTIONS',
+    allowedHeaders: 'content-type, accept, x-access-token, device-id, device-info',
+    exposedHeaders: 'etag, retry-after',
     maxAge: 600,
     // Any OPTIONS under the prefix is answered, as before; a bare one is no error worth a text body.
     strictPreflight: false,

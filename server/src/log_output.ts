@@ -47,3 +47,21 @@ export const logOutput = {
     }
   },
 };
+
+/**
+ * A string as JSON text, as JSON.stringify writes it. Request lines are short and nearly always need no
+ * escape, and for them the scan costs a fraction of JSON.stringify's call.
+ */
+export function jsonText(s: string): string {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(s);
+  }
+  return `"${s}"`;
+}
+
+/** Milliseconds to one decimal, without toFixed's cost: "12.3". */
+export function tenths(ms: number): string {
+  const t = Math.round(ms * 10);
+  return `${Math.floor(t / 10)}.${t % 10}`;
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { jsonText, tenths } from '../src/log_output.js';
 
 const module = fileURLToPath(new URL('../src/log_output.ts', import.meta.url));
 
@@ -21,4 +22,11 @@ it('writes every log line whole and in order, across batches and at exit', () =>
   for (let i = 0; i < 3000; i++) assert.deepEqual(JSON.parse(lines[i]!), { i, msg: 'ابدأ → 开始 ' + 'é'.repeat(i % 40) });
   assert.equal(lines[3000], 'x'.repeat(70000));
   assert.equal(lines[3001], 'last');
+});
+
+it('writes request texts as JSON.stringify would, and milliseconds to one decimal', () => {
+  const texts = ['GET /content/features/ 200 0.3 ms', '', 'q="quoted"\\', 'tab\there', 'nul\u0000', 'del\u007f', 'ابدأ 开始', 'lone \ud800 half', 'pair 😀', '\u2028'];
+  for (const text of texts) assert.equal(jsonText(text), JSON.stringify(text), text);
+  const times: [number, string][] = [[0, '0.0'], [0.04, '0.0'], [0.06, '0.1'], [1.25, '1.3'], [9.96, '10.0'], [123.45, '123.5']];
+  for (const [ms, shown] of times) assert.equal(tenths(ms), shown, String(ms));
 });
