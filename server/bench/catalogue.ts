@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, onServerCpus, runWrk } from './common.js';
+import { freePort, onServerCpus, runWrk, toMs } from './common.js';
 import { generateCatalogue } from './generate_catalogue.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -55,12 +55,6 @@ async function launch(script: string, env: Record<string, string>, probe: string
 
 const rssMiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-function toMs(text: string): number {
-  const m = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
-  if (!m) throw new Error(`wrk latency "${text}"`);
-  return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
-}
-
 /** One wrk run: p99 in ms and requests per second. */
 function wrk(url: string, { duration = seconds, script }: { duration?: number; script?: string } = {}) {
   const args = ['-t2', '-c32', `-d${duration}s`, '--latency', '-H', 'Accept-Encoding: br', ...(script ? ['-s', script] : []), url];
@@ -71,7 +65,9 @@ function wrk(url: string, { duration = seconds, script }: { duration?: number; s
   const non2xx = /Non-2xx or 3xx responses: (\d+)/.exec(run.stdout)?.[1];
   if (!p99 || !rps) throw new Error(`wrk output:\n${run.stdout}`);
   if (non2xx) throw new Error(`${url}: ${non2xx} failed answers`);
-  return { p99: toMs(p99), rps: Number(rps) };
+  const p99Ms = toMs(p99);
+  if (Number.isNaN(p99Ms)) throw new Error(`wrk latency "${p99}"`);
+  return { p99: p99Ms, rps: Number(rps) };
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);

@@ -102,7 +102,8 @@ export interface WrkResult {
   p99ms: number;
 }
 
-function toMs(text: string): number {
+/** A wrk latency ("812.00us", "1.20ms", "2.01s") in ms; NaN when it is none. */
+export function toMs(text: string): number {
   const m = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
   if (!m) return NaN;
   const v = Number(m[1]);

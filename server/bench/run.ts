@@ -8,7 +8,9 @@
  *      headers, the server at its default log level (goal >= 0.95x each);
  *   2. the same server at LOG_LEVEL=warn, to show what the request log costs;
  *   3. chat-gpt with the echo generator at 50 connections against a bare route parsing the same JSON and
- *      answering JSON of the same size (goal >= 0.8x), and the added p50 at one connection.
+ *      answering JSON of the same size (goal >= 0.8x), and the added p50 at one connection;
+ *   4. features/ and chat-gpt on a server without CORS, request log and rate limit, against the same bare
+ *      routes: what is left of the gap without the parts every request pays for.
  *   npx tsx bench/run.ts            (BENCH_SECONDS per run, 2 by default; BENCH_ROUNDS >= 5, 11 by default)
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

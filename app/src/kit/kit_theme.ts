@@ -1,6 +1,7 @@
 import { createContext } from 'react';
 import type { TextStyle } from 'react-native';
 
+import type { FaceStyle } from '../platform/font_faces.types';
 import { ChangeNotifier } from './change_notifier';
 
 /** The colour roles of a Material 3 scheme, plus the tints of raised surfaces. */
@@ -83,16 +84,11 @@ export type WeightMap = Readonly<Record<KitWeight, KitWeight>>;
 export type TextDirection = 'ltr' | 'rtl';
 export type KitThemeMode = 'light' | 'dark';
 
-/** The style that draws one weight: the face's family name, and the weight where the platform picks faces by it. */
-export interface KitFace {
-  fontFamily: string;
-  fontWeight?: TextStyle['fontWeight'];
-}
-
 /** A font family whose weights are loaded as separate faces. */
 export interface KitFontFamily {
   readonly name: string;
-  faceFor(weight: KitWeight): KitFace;
+  /** The style that draws this weight: the face's family name, and the weight where the platform picks faces by it. */
+  faceFor(weight: KitWeight): FaceStyle;
 }
 
 const identityWeights = Object.fromEntries(kitWeights.map((w) => [w, w])) as unknown as WeightMap;

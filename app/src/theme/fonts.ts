@@ -1,4 +1,4 @@
-import { fontFaces, type BundledFace } from '../platform/font_faces';
+import { fontFaces, type BundledFace, type FaceStyle } from '../platform/font_faces';
 import { kitSettings, type KitFontFamily, type KitWeight } from '../kit/kit_theme';
 
 const family = 'IBMPlexSans';
@@ -38,9 +38,19 @@ export const scriptFallbacks = [
   'sans-serif',
 ];
 
+// Every text asks for its face on each render: each weight's style is put together once.
+const faceStyles = new Map<KitWeight, FaceStyle>();
+
 export const ibmPlexSans: KitFontFamily = {
   name: family,
-  faceFor: (weight) => fontFaces.styleOf(family, nearestFace(weight), scriptFallbacks),
+  faceFor(weight) {
+    let style = faceStyles.get(weight);
+    if (!style) {
+      style = fontFaces.styleOf(family, nearestFace(weight), scriptFallbacks);
+      faceStyles.set(weight, style);
+    }
+    return style;
+  },
 };
 
 // Kept for the toolkit theme's title and body roles; no screen draws with them, so they are not loaded.
