@@ -1,9 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Image,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -11,9 +8,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { showDialog, type DialogHandle } from '../kit/dialog';
+import { showDialog } from '../kit/dialog';
 import { useReadHolder } from '../kit/holders';
-import { KitText, kitTextStyle } from '../kit/kit_text';
+import { kitTextStyle } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { showToast } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
@@ -22,9 +19,8 @@ import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
 import type { AnswerStream } from '../question/answer_stream';
 import { QuestionProvider } from '../question/question_provider';
-import { settings } from '../settings';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
-import { successToast, type AppThemeData, type ThemeRoles } from '../theme/app_theme';
+import { successToast } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
@@ -34,81 +30,19 @@ import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton, PillButton } from '../widgets/buttons';
 import { logo } from '../widgets/logo';
-import { plainText } from './markdown';
-import { Typewriter, type MarkStyles } from './typewriter';
 import { useSafeEdges } from '../widgets/safe_edges';
+import { AnswerIncomplete } from './answer_incomplete';
+import { ExitDialog } from './exit_dialog';
+import { markStyles } from './mark_styles';
+import { plainText } from './markdown';
+import { QuestionBubble } from './question_bubble';
+import { storeLink } from './store_link';
+import { Typewriter } from './typewriter';
 
 const SHORT_TOAST_MS = 2000;
 
-/** The address of the app's page in the store. */
-export function storeLink(packageName: string, host: string = settings.storeHost): string {
-  return `${host.replace(/\/+$/, '')}/store/apps/details?id=${encodeURIComponent(packageName)}`;
-}
-
-function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: AppThemeData; onYes: () => void }) {
-  return (
-    <View
-      style={[styles.dialog, { backgroundColor: theme.roles.card }]}
-      testID="exit-dialog"
-      accessibilityViewIsModal
-      accessibilityRole="alert"
-    >
-      <NativeAdComponent />
-      <KitText role="bodyLarge" fontWeight={700} style={styles.exitQuestion}>
-        {t('exit_question')}
-      </KitText>
-      <View style={styles.dialogButtons}>
-        <Pressable
-          testID="exit-no"
-          accessibilityRole="button"
-          accessibilityLabel={t('no')}
-          onPress={() => handle.close()}
-          style={({ pressed }) => [
-            styles.dialogButton,
-            { borderColor: theme.colors.primary, borderWidth: 1.5 },
-            pressed && styles.pressed,
-          ]}
-        >
-          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.primary}>
-            {t('no')}
-          </KitText>
-        </Pressable>
-        <Pressable
-          testID="exit-yes"
-          accessibilityRole="button"
-          accessibilityLabel={t('yes')}
-          onPress={() => {
-            handle.close();
-            onYes();
-          }}
-          style={({ pressed }) => [styles.dialogButton, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
-        >
-          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-            {t('yes')}
-          </KitText>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 /** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
 const END_SLACK = 24;
-
-function markStyles(code: ThemeRoles['code']): MarkStyles {
-  const mono = Platform.OS === 'web' ? 'ui-monospace, Menlo, Consolas, monospace' : 'monospace';
-  const { fontFamily, fontWeight } = kitTextStyle({ role: 'bodyLarge', fontWeight: 800 });
-  return {
-    // One face heavier than the answer's own, in its colour: emphasis, not a link.
-    bold: fontWeight === undefined ? { fontFamily } : { fontFamily, fontWeight },
-    italic: { fontStyle: 'italic' },
-    // Code keeps the regular weight whatever the answer's weight around it.
-    code: { fontFamily: mono, fontWeight: '400', fontSize: 14, color: code.text, backgroundColor: code.background },
-    heading: (level) => ({ fontSize: level <= 1 ? 22 : level === 2 ? 20 : 18, lineHeight: level <= 1 ? 30 : 28 }),
-    codeBlock: { backgroundColor: code.background, borderRadius: 6, padding: 8, marginVertical: 4 },
-    indent: 16,
-  };
-}
 
 export function ChatScreen({ question, answer }: { question: string; answer: AnswerStream }) {
   useLanguage();
@@ -246,16 +180,7 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         onScroll={onScroll}
         scrollEventThrottle={100}
       >
-        <View style={styles.questionRow}>
-          <View style={[styles.bubble, styles.questionBubble, { borderColor: customTheme.border }]}>
-            <KitText role="bodyLarge" fontWeight={700} testID="chat-question" accessibilityRole="header">
-              {question}
-            </KitText>
-          </View>
-          <View style={[styles.person, { backgroundColor: customTheme.card }]} accessible={false}>
-            <Feather name="user" size={18} color={theme.colors.primary} />
-          </View>
-        </View>
+        <QuestionBubble question={question} theme={theme} customTheme={customTheme} />
         <NativeAdComponent />
         <View style={styles.answerRow}>
           <Image source={logo} style={styles.avatar} accessible={false} />
@@ -273,27 +198,11 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
               onComplete={() => facilities.announce.announce(plainText(answer.text))}
             />
             {state === 'broken' ? (
-              <View style={styles.incomplete} testID="answer-incomplete" accessibilityLiveRegion="polite">
-                <KitText role="bodyMedium" fontWeight={600} color={theme.colors.error}>
-                  {t('answer_incomplete')}
-                </KitText>
-                {answer.message ? (
-                  <KitText role="bodyMedium" color={theme.colors.onBackground} testID="answer-incomplete-message">
-                    {answer.message}
-                  </KitText>
-                ) : null}
-                <Pressable
-                  testID="answer-retry"
-                  accessibilityRole="button"
-                  accessibilityLabel={t('ask_again')}
-                  onPress={() => fireAndForget(() => provider.retryAnswer(answer))}
-                  style={({ pressed }) => [styles.retry, { borderColor: theme.colors.primary }, pressed && styles.pressed]}
-                >
-                  <KitText role="bodyMedium" fontWeight={600} color={theme.colors.primary}>
-                    {t('ask_again')}
-                  </KitText>
-                </Pressable>
-              </View>
+              <AnswerIncomplete
+                message={answer.message}
+                theme={theme}
+                onRetry={() => fireAndForget(() => provider.retryAnswer(answer))}
+              />
             ) : null}
           </View>
         </View>
@@ -318,31 +227,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: 16, flexGrow: 0 },
-  pressed: { opacity: 0.7 },
-  questionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', marginBottom: 16 },
   bubble: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
-  questionBubble: {
-    flexShrink: 1,
-    borderRadius: Constant.containerRadius.medium,
-    borderTopEndRadius: 4,
-    marginEnd: 8,
-  },
-  person: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginEnd: 8 },
   answerColumn: { flex: 1 },
   answerBubble: { borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
-  incomplete: { marginTop: 8, gap: 6, alignItems: 'flex-start' },
-  retry: { borderWidth: 1.5, borderRadius: Constant.buttonRadius.large, paddingHorizontal: 16, paddingVertical: 8 },
   answer: { fontSize: 16, lineHeight: 24 },
-  dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20, overflow: 'hidden' },
-  exitQuestion: { fontSize: 24, lineHeight: 32, textAlign: 'center', marginVertical: 16 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: {
-    flex: 1,
-    height: 44,
-    borderRadius: Constant.buttonRadius.large,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -15,7 +15,7 @@ import { QuestionProvider } from '../../question/question_provider';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { AppTheme } from '../../theme/app_theme';
 import { adState } from '../../utility/ads';
-import { storeLink } from '../chat_screen';
+import { storeLink } from '../store_link';
 import { typingMs } from '../typewriter';
 
 const QUESTION = 'A nurse, ten years in the ward';
