@@ -3,13 +3,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildWeb, defaultBuildEnv, root, run } from './lib.mjs';
 
-function importStructure() {
-  const { scripts = {} } = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'));
-  if (!scripts.deps) {
-    console.error('app/package.json has no "deps" script: the import structure cannot be checked.');
-    return 1;
+/** Each workspace with a layered source tree checks its own imports; a missing check is a failure. */
+async function importStructure() {
+  let failed = 0;
+  for (const workspace of ['app', 'server']) {
+    const { scripts = {} } = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
+    if (!scripts.deps) {
+      console.error(`${workspace}/package.json has no "deps" script: its import structure cannot be checked.`);
+      failed = 1;
+      continue;
+    }
+    if ((await run('npm', ['run', '--silent', '-w', workspace, 'deps'])) !== 0) failed = 1;
   }
-  return run('npm', ['run', '--silent', '-w', 'app', 'deps']);
+  return failed;
 }
 
 const steps = [

@@ -1,5 +1,5 @@
 // Catalogues of any size with texts as long as real prompts, the same for the same seed.
-import type { CatalogueDocument, FeatureDocument } from '../src/content/catalogue_document.js';
+import type { CatalogueDocument, FeatureDocument } from '../src/catalogue/document.js';
 
 const WORDS = (
   'the a to of and in for your with that this is on as be it you are write make clear short friendly ' +

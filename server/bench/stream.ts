@@ -14,7 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import type { GenerateOptions, GeneratePrompt, GenerateResult, TextGenerator } from '../src/generate/types.js';
 import { readSettings } from '../src/settings.js';
 import { ROUNDS, show, stats, verdict } from './common.js';

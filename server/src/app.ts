@@ -13,9 +13,10 @@ import Fastify, {
 import type { Redis } from 'ioredis';
 import { adminPlugin } from './admin/plugin.js';
 import { configPlugin } from './config/plugin.js';
-import { CatalogueCache } from './content/catalogue_cache.js';
+import { CatalogueCache } from './catalogue/cache.js';
 import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
+import { describeDatabaseFailure } from './db/errors.js';
 import { Repository } from './db/repository.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
@@ -164,7 +165,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     // Both answered below in the envelope instead of Fastify's own error bodies.
     return503OnClosing: false,
     frameworkErrors: (err, _request, reply) => {
-      const { status, message } = describeError(err);
+      const { status, message } = describeError(err, describeDatabaseFailure);
       return sendError(reply, status, message);
     },
     clientErrorHandler: answerClientError,
@@ -181,7 +182,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   guardRequests(app, () => closing);
 
   app.setErrorHandler((err, request, reply) => {
-    const { status, message, headers } = describeError(err as Error);
+    const { status, message, headers } = describeError(err as Error, describeDatabaseFailure);
     if (status >= 500) request.log.error({ err }, 'Request failed');
     for (const [k, v] of Object.entries(headers)) reply.header(k, v);
     return sendError(reply, status, message);
@@ -202,7 +203,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(healthPlugin, { prefix: '/health', db: deps.db });
 
   const repo = new Repository(deps.db);
-  const cache = new CatalogueCache(repo, settings, app.log);
+  const cache = new CatalogueCache(deps.db, settings, app.log);
   app.addHook('onReady', async () => cache.startPolling());
   app.addHook('onListen', async () => {
     cache.listening(app.server.address());

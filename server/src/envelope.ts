@@ -1,7 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply } from 'fastify';
-import { describeDatabaseFailure } from './db/errors.js';
 import { ErrorEnvelope } from './schemas/envelope.js';
 
 /** The error envelope's schema, for route response maps. */
@@ -43,8 +42,14 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long.'],
 };
 
-/** Turns any error reaching a route into an envelope whose status equals the HTTP status. */
-export function describeError(err: FastifyError | HttpError | Error): { status: number; message: string; headers: Record<string, string> } {
+export interface ErrorAnswer {
+  status: number;
+  message: string;
+  headers: Record<string, string>;
+}
+
+/** Turns any error reaching a route into an envelope whose status equals the HTTP status; `classify` names the failures of what lies below (the database). */
+export function describeError(err: FastifyError | HttpError | Error, classify: (err: unknown) => ErrorAnswer | null = () => null): ErrorAnswer {
   const headers = err instanceof HttpError ? err.headers : {};
   const code = (err as FastifyError).code;
   const statusCode = (err as FastifyError).statusCode;
@@ -63,7 +68,7 @@ export function describeError(err: FastifyError | HttpError | Error): { status: 
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     return { status: statusCode, message: err.message || 'Bad request.', headers };
   }
-  const unavailable = describeDatabaseFailure(err);
+  const unavailable = classify(err);
   if (unavailable) return { status: unavailable.status, message: unavailable.message, headers: unavailable.headers };
   return { status: 500, message: 'Internal server error.', headers };
 }

@@ -2,7 +2,7 @@ import type { Redis } from 'ioredis';
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { Repository } from './db/repository.js';
-import { seedDatabase } from './db/seed.js';
+import { seedDatabase } from './seed.js';
 import { createGenerator } from './generate/index.js';
 import { describeGeneratorStatus, type TextGenerator } from './generate/types.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';

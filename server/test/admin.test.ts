@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { checkCatalogueDocument } from '../src/content/catalogue_document.js';
+import { checkCatalogueDocument } from '../src/catalogue/document.js';
+import { CatalogueStore } from '../src/catalogue/store.js';
 import { fixtures, onEveryEngine, postJson, raw, startServer, type TestServer } from './helper.js';
 
 type Json = Record<string, any>;
@@ -226,7 +227,7 @@ describe('admin command', () => {
       assert.equal(done.status, 0, done.stderr);
       assert.match(done.stdout, /Imported 1 categories and 2 features\.\nfeatures\/ is \d+ KiB \(br \d+ bytes, gzip \d+ bytes\) with images at http:\/\/localhost:8080; Node parses it in [\d.]+ ms\./);
       const stored = await server.db.selectFrom('published_catalogue').select(['base_url', 'revision']).execute();
-      assert.deepEqual(stored, [{ base_url: 'http://localhost:8080', revision: await server.repo.catalogueRevision() }]);
+      assert.deepEqual(stored, [{ base_url: 'http://localhost:8080', revision: await new CatalogueStore(server.db).revision() }]);
 
       writeFileSync(join(dir, 'empty.json'), '{"categories": []}');
       const empty = admin('catalogue', 'import', 'empty.json');

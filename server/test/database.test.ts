@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { CatalogueStore } from '../src/catalogue/store.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
-import { readSeed, seedDatabase } from '../src/db/seed.js';
+import { readSeed, seedDatabase } from '../src/seed.js';
 import { serverRoot } from '../src/paths.js';
 import { readSettings } from '../src/settings.js';
 import { fixtures, freshDatabase, onEveryEngine, postJson, raw, startServer } from './helper.js';
@@ -47,7 +48,7 @@ onEveryEngine('database', (engine) => {
       await Promise.all(handles.map((db) => db.destroy()));
 
       const first = await startServer(engine, { database });
-      await first.repo.replaceCatalogue({ categories: [{ name: 'Only', features: [] }] });
+      await new CatalogueStore(first.db).replace({ categories: [{ name: 'Only', features: [] }] });
       await first.repo.deleteConfigDocument('com.taskpen.app');
       await first.close();
 
@@ -77,7 +78,7 @@ describe('the seed shipped with the server', () => {
       assert.ok(configs?.some(([p]) => p === 'com.taskpen.app'), 'a document for com.taskpen.app');
       await migrateToLatest(db, settings.database);
       await seedDatabase(new Repository(db), settings, () => {});
-      assert.ok((await new Repository(db).exportCatalogue()).categories.length > 0);
+      assert.ok((await new CatalogueStore(db).export()).categories.length > 0);
     } finally {
       await db.destroy();
       await database.drop();

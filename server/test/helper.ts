@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { createGenerator } from '../src/generate/index.js';
 import { signalOf, type GenerateOptions, type GeneratePrompt, type GenerateResult, type GenerateSettings, type GeneratorStatus, type Stop, type TextGenerator } from '../src/generate/types.js';
 import { readSettings, type Settings } from '../src/settings.js';

@@ -17,7 +17,7 @@ import { startCluster, type Cluster } from '../scripts/test-postgres.js';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase, type DatabaseTimeouts, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
-import { seedDatabase } from '../src/db/seed.js';
+import { seedDatabase } from '../src/seed.js';
 import { createGenerator } from '../src/generate/index.js';
 import { openRateLimitStore } from '../src/rate_limit_store.js';
 import { readSettings } from '../src/settings.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { loadPublished } from '../src/db/published.js';
+import { loadPublished } from '../src/catalogue/store.js';
 import { createEchoGenerator } from '../src/generate/echo.js';
 import { describeWait, localRateLimit } from '../src/rate_limit.js';
 import { postJson, raw, ScriptedGenerator, startServer } from './helper.js';

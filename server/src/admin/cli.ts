@@ -5,9 +5,11 @@ import { DEFAULT_TIMEOUTS, isReadOnly, migrateToLatest, openDatabase } from '../
 import { describeDatabaseFailure, type DatabaseFailureKind } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from '../settings.js';
-import { defaultBaseUrl } from '../content/publish.js';
+import { importCatalogue } from '../catalogue/import.js';
+import { defaultBaseUrl } from '../catalogue/publish.js';
+import { CatalogueStore } from '../catalogue/store.js';
 import { parseJsonBytes } from '../json_file.js';
-import { checkPackageName, importCatalogue, setConfig, type Outcome } from './operations.js';
+import { checkPackageName, setConfig, type Outcome } from './operations.js';
 
 const USAGE = `Usage (from the repository root):
   npm run admin -- catalogue import FILE [--allow-empty]
@@ -103,7 +105,7 @@ async function main(args: string[]): Promise<number> {
     const repo = new Repository(db);
     if (area === 'catalogue' && action === 'import') {
       // Published here, off every server's request path; the servers load the stored bytes.
-      const outcome = await importCatalogue(db, repo, readBytes(rest[0]!), {
+      const outcome = await importCatalogue(db, readBytes(rest[0]!), {
         imagesDir: settings.imagesDir,
         baseUrl: defaultBaseUrl(settings.publicBaseUrl, settings.port),
         imagesPath: `${settings.contentPrefix}images/`,
@@ -114,7 +116,7 @@ async function main(args: string[]): Promise<number> {
       return report(outcome);
     }
     if (area === 'catalogue') {
-      writeOutput(rest[0]!, await repo.exportCatalogue());
+      writeOutput(rest[0]!, await new CatalogueStore(db).export());
       if (rest[0] !== '-') console.log(`Wrote the catalogue of ${describeDatabase(settings.database)} to ${rest[0]}.`);
       return 0;
     }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { secretMatcher } from '../access.js';
-import type { CatalogueCache } from '../content/catalogue_cache.js';
+import type { CatalogueCache } from '../catalogue/cache.js';
+import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
 import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { CatalogueDocument } from '../schemas/catalogue.js';
@@ -45,7 +46,7 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   // Here, not in a public API's catch-all preflight route (a public prefix may be "/"): no CORS for admin.
   app.options('/*', async (request, reply) => sendError(reply, 404, `Nothing at OPTIONS ${request.url.split('?')[0]}.`));
 
-  app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => repo.exportCatalogue());
+  app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => new CatalogueStore(repo.db).export());
 
   // Read from its bytes, as the command does: a byte-order mark is taken, and a wrong encoding or broken
   // JSON is named with its line and column. Parsing, checking and publishing run on a worker thread.

@@ -1,4 +1,4 @@
-import type { Checked } from '../content/catalogue_document.js';
+import type { Checked } from '../checked.js';
 
 type Kind = 'integer' | 'boolean' | 'text';
 

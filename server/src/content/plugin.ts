@@ -16,7 +16,7 @@ import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
 import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
-import type { CatalogueCache, Encoding, PublishedBody } from './catalogue_cache.js';
+import type { CatalogueCache, Encoding, PublishedBody } from '../catalogue/cache.js';
 import { buildPrompt } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
 

@@ -1,5 +1,5 @@
 import type { GeneratePrompt } from '../generate/types.js';
-import type { AnswerFeature } from './catalogue_cache.js';
+import type { AnswerFeature } from '../catalogue/cache.js';
 
 export const LANGUAGE_RULE = 'Answer in the language the user wrote in.';
 

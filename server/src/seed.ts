@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkConfigDocument, PACKAGE_NAME } from '../config/document.js';
-import { checkCatalogueDocument } from '../content/catalogue_document.js';
-import { readJsonFile } from '../json_file.js';
-import { replaceCatalogueIn, setConfigIn, type Repository } from './repository.js';
+import { checkConfigDocument, PACKAGE_NAME } from './config/document.js';
+import { checkCatalogueDocument } from './catalogue/document.js';
+import { CATALOGUE_SEEDED, replaceCatalogueIn } from './catalogue/store.js';
+import { readJsonFile } from './json_file.js';
+import { setConfigIn, type Repository } from './db/repository.js';
 
-const CATALOGUE_SEEDED = 'catalogue_seeded';
 const CONFIG_SEEDED = 'config_seeded';
 
 export interface SeedPaths {

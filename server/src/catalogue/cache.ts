@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import type { ImportOptions, ImportOutcome } from '../admin/operations.js';
-import type { DetailViewDocument } from './catalogue_document.js';
-import type { Repository } from '../db/repository.js';
+import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import type { DetailViewDocument } from './document.js';
+import type { ImportOptions, ImportOutcome } from './import.js';
 import { OffThread } from './off_thread.js';
 import { defaultBaseUrl, publishQuickly, type PublishedBody } from './publish.js';
+import { CatalogueStore } from './store.js';
 
 export type Encoding = 'br' | 'gzip';
 export type { PublishedBody };
@@ -50,14 +51,16 @@ export class CatalogueCache {
   private readonly imagesPath: string;
   private readonly offThread: OffThread;
   private timer: NodeJS.Timeout | null = null;
+  private readonly store: CatalogueStore;
 
   constructor(
-    private readonly repo: Repository,
+    private readonly db: Db,
     private readonly settings: Settings,
     private readonly log: Log,
   ) {
+    this.store = new CatalogueStore(db);
     this.imagesPath = `${settings.contentPrefix}images/`;
-    this.offThread = new OffThread(settings.database, repo.db);
+    this.offThread = new OffThread(settings.database, db);
     this.defaultBase = '';
     this.listening(settings.port);
   }
@@ -95,7 +98,7 @@ export class CatalogueCache {
   }
 
   private readRevision(): Promise<void> {
-    this.revisionRead ??= this.repo.catalogueRevision().then(
+    this.revisionRead ??= this.store.revision().then(
       (revision) => {
         this.revision ??= revision;
       },
@@ -179,9 +182,9 @@ export class CatalogueCache {
 
   private async quickBytes(baseUrl: string): Promise<PublishedBody | null> {
     try {
-      const row = await this.repo.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const row = await this.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
       if (Number(row?.n ?? 0) > QUICK_FEATURES) return null;
-      return await publishQuickly(this.repo.db, baseUrl, this.imagesPath, this.revision ?? '');
+      return await publishQuickly(this.db, baseUrl, this.imagesPath, this.revision ?? '');
     } catch {
       // The full publish says what went wrong.
       return null;
@@ -220,7 +223,7 @@ export class CatalogueCache {
   async feature(id: number): Promise<AnswerFeature | undefined> {
     const hit = this.features.get(id);
     if (hit) return hit;
-    const row = await this.repo.db
+    const row = await this.db
       .selectFrom('features')
       .select(['id', 'name', 'prompt_prefix', 'detail_view_config'])
       .where('id', '=', id)
@@ -246,7 +249,7 @@ export class CatalogueCache {
 
   async checkRevision(): Promise<void> {
     try {
-      void this.changed(await this.repo.catalogueRevision());
+      void this.changed(await this.store.revision());
     } catch (err) {
       this.log.warn({ err }, 'Could not check the catalogue revision');
     }

@@ -1,3 +1,4 @@
+import type { Checked } from '../checked.js';
 import { shorten } from '../json_file.js';
 import type { CatalogueDocument, CategoryDocument, FeatureDocument } from '../schemas/catalogue.js';
 
@@ -10,7 +11,6 @@ export type {
   FieldDocument,
 } from '../schemas/catalogue.js';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; problems: string[] };
 
 export interface CatalogueCheckOptions {
   /** Tells whether an image file exists; when absent, file names are only checked for their form. */

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../db/database.js';
-import { loadPublished, storePublished, type PublishedRow } from '../db/published.js';
-import { Repository, type CatalogueSnapshot } from '../db/repository.js';
+import { CatalogueStore, loadPublished, storePublished, type CatalogueSnapshot, type PublishedRow } from './store.js';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -108,7 +107,7 @@ export async function encodeBody(baseUrl: string, revision: string, body: Buffer
 export async function publishQuickly(db: Db, baseUrl: string, imagesPath: string, revision: string): Promise<PublishedBody> {
   const stored = await loadPublished(db, baseUrl);
   if (stored && stored.revision === revision) return toBody(stored);
-  const snapshot = await new Repository(db).loadCatalogue();
+  const snapshot = await new CatalogueStore(db).load();
   return encodeBody(baseUrl, snapshot.revision, featuresJson(snapshot, baseUrl, imagesPath), true);
 }
 
@@ -117,10 +116,10 @@ export async function publishQuickly(db: Db, baseUrl: string, imagesPath: string
  * built, compressed and stored for every other process. CPU-heavy: run it off the request path.
  */
 export async function publishCatalogue(db: Db, baseUrl: string, imagesPath: string): Promise<PublishedBody> {
-  const repo = new Repository(db);
+  const store = new CatalogueStore(db);
   const stored = await loadPublished(db, baseUrl);
-  if (stored && stored.revision === (await repo.catalogueRevision())) return toBody(stored);
-  const snapshot = await repo.loadCatalogue();
+  if (stored && stored.revision === (await store.revision())) return toBody(stored);
+  const snapshot = await store.load();
   const published = await encodeBody(baseUrl, snapshot.revision, featuresJson(snapshot, baseUrl, imagesPath));
   await storePublished(db, {
     base_url: baseUrl,

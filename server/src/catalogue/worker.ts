@@ -1,10 +1,9 @@
 // Runs one catalogue import or publish on a thread of its own, with its own database connection, so that
 // parsing, checking, serializing and compressing a large catalogue never holds up the server's requests.
 import { parentPort, workerData } from 'node:worker_threads';
-import { importCatalogue } from '../admin/operations.js';
 import { openDatabase } from '../db/database.js';
 import { describeDatabaseFailure } from '../db/errors.js';
-import { Repository } from '../db/repository.js';
+import { importCatalogue } from './import.js';
 import { publishCatalogue, type PublishedBody } from './publish.js';
 import type { WorkerJob, WorkerReply } from './off_thread.js';
 
@@ -30,7 +29,7 @@ try {
     const published = await publishCatalogue(db, job.baseUrl, job.imagesPath);
     send({ ok: true, kind: 'publish', published: { ...published, body: null, gzip: null, br: null } }, published);
   } else {
-    const outcome = await importCatalogue(db, new Repository(db), Buffer.from(job.input), job.options);
+    const outcome = await importCatalogue(db, Buffer.from(job.input), job.options);
     if (outcome.ok) {
       const { published, ...rest } = outcome;
       send({ ok: true, kind: 'import', outcome: { ...rest, published: { ...published, body: null, gzip: null, br: null } } }, published);

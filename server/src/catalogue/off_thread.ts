@@ -1,8 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import { importCatalogue, type ImportOptions, type ImportOutcome } from '../admin/operations.js';
+import { importCatalogue, type ImportOptions, type ImportOutcome } from './import.js';
 import type { Db } from '../db/database.js';
 import { DatabaseFailureError, type DatabaseFailureKind } from '../db/errors.js';
-import { Repository } from '../db/repository.js';
 import type { DatabaseSettings } from '../settings.js';
 import { publishCatalogue, type PublishedBody } from './publish.js';
 
@@ -35,7 +34,7 @@ const failed = (reply: { error: string; failure: DatabaseFailureKind | null }): 
 
 const here = import.meta.url;
 const fromSource = here.endsWith('.ts');
-const workerUrl = new URL(fromSource ? './publish_worker.ts' : './publish_worker.js', here);
+const workerUrl = new URL(fromSource ? './worker.ts' : './worker.js', here);
 
 function spawn(job: WorkerJob, transfer: ArrayBuffer[]): Worker {
   if (!fromSource) return new Worker(workerUrl, { workerData: job, transferList: transfer });
@@ -110,7 +109,7 @@ export class OffThread {
   import(input: Buffer, options: ImportOptions): Promise<ImportOutcome> {
     return this.serial(async () => {
       if (!this.shared || input.length <= this.limits.importBytes) {
-        return importCatalogue(this.db, new Repository(this.db), input, options);
+        return importCatalogue(this.db, input, options);
       }
       // A body of its own memory is handed over whole; a slice of a shared pool is copied.
       const own = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer;

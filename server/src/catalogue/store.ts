@@ -1,0 +1,269 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
+import type { Schema } from '../db/schema.js';
+import type { CatalogueDocument, DetailViewDocument, FeatureDocument } from './document.js';
+
+export const REVISION_KEY = 'catalogue_revision';
+export const CATALOGUE_SEEDED = 'catalogue_seeded';
+export const CONTENT_HASH_KEY = 'catalogue_hash';
+
+export interface PublishedRow {
+  base_url: string;
+  revision: string;
+  etag: string;
+  body: Buffer;
+  body_gzip: Buffer;
+  body_br: Buffer;
+}
+
+/** Same document, same hash: a re-import of it changes nothing, not even a time stamp. */
+export function catalogueHash(doc: CatalogueDocument): string {
+  return createHash('sha256').update(JSON.stringify(doc)).digest('base64url');
+}
+
+/**
+ * Whether the catalogue already holds exactly this document. The first statement is a write so that
+ * SQLite takes its write lock before any read; a read first could not be upgraded under a concurrent writer.
+ */
+export async function holdsCatalogue(trx: Transaction<Schema>, hash: string): Promise<boolean> {
+  await trx.updateTable('meta').set({ value: sql`value` }).where('key', '=', CONTENT_HASH_KEY).execute();
+  const row = await trx.selectFrom('meta').select('value').where('key', '=', CONTENT_HASH_KEY).executeTakeFirst();
+  return row?.value === hash;
+}
+
+export async function recordCatalogueHash(trx: Transaction<Schema>, hash: string): Promise<void> {
+  await trx
+    .insertInto('meta')
+    .values({ key: CONTENT_HASH_KEY, value: hash })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: hash }))
+    .execute();
+}
+
+export async function loadPublished(db: Db | Transaction<Schema>, baseUrl: string): Promise<PublishedRow | null> {
+  const row = await db
+    .selectFrom('published_catalogue')
+    .select(['base_url', 'revision', 'etag', 'body', 'body_gzip', 'body_br'])
+    .where('base_url', '=', baseUrl)
+    .executeTakeFirst();
+  return row ? { ...row, body: Buffer.from(row.body), body_gzip: Buffer.from(row.body_gzip), body_br: Buffer.from(row.body_br) } : null;
+}
+
+/**
+ * Stores a published answer unless the catalogue moved on while it was built (that one is stale already),
+ * and drops the answers of earlier revisions. Returns whether it was stored.
+ */
+export async function storePublished(db: Db, row: PublishedRow): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Writing first, for SQLite's lock (see holdsCatalogue).
+    await trx.updateTable('meta').set({ value: sql`value` }).where('key', '=', REVISION_KEY).execute();
+    const current = await trx.selectFrom('meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst();
+    if ((current?.value ?? '') !== row.revision) return false;
+    await trx.deleteFrom('published_catalogue').where('revision', '<>', row.revision).execute();
+    const values = { ...row, published_at: new Date().toISOString() };
+    await trx
+      .insertInto('published_catalogue')
+      .values(values)
+      .onConflict((oc) => oc.column('base_url').doUpdateSet(values))
+      .execute();
+    return true;
+  });
+}
+
+export interface CatalogueItemRow {
+  id: number;
+  feature_id: number;
+  category_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CatalogueFeatureRow extends FeatureDocument {
+  id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CatalogueSnapshot {
+  revision: string;
+  categories: { id: number; name: string; created_at: string; updated_at: string; items: CatalogueItemRow[] }[];
+  features: Map<number, CatalogueFeatureRow>;
+}
+
+/** The catalogue's rows: one consistent read of them, the whole replacement, and the published answers. */
+export class CatalogueStore {
+  constructor(readonly db: Db) {}
+
+  async revision(): Promise<string> {
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  /** One consistent view of the whole catalogue, read in a single transaction. */
+  async load(): Promise<CatalogueSnapshot> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const revision = (await trx.selectFrom('meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst())?.value ?? '';
+        const categories = await trx.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute();
+        const items = await trx
+          .selectFrom('category_features')
+          .select(['id', 'feature_id', 'category_id', 'created_at', 'updated_at'])
+          .orderBy('category_id')
+          .orderBy('position')
+          .execute();
+        const features = await trx.selectFrom('features').selectAll().execute();
+        const byCategory = new Map<number, CatalogueItemRow[]>();
+        for (const item of items) {
+          const list = byCategory.get(item.category_id) ?? [];
+          list.push(item);
+          byCategory.set(item.category_id, list);
+        }
+        return {
+          revision,
+          categories: categories.map((c) => ({
+            id: c.id,
+            name: c.name,
+            created_at: c.created_at,
+            updated_at: c.updated_at,
+            items: byCategory.get(c.id) ?? [],
+          })),
+          features: new Map(
+            features.map((f) => [f.id, { ...f, detail_view_config: JSON.parse(f.detail_view_config) as DetailViewDocument }]),
+          ),
+        };
+      });
+  }
+
+  async export(): Promise<CatalogueDocument> {
+    const snapshot = await this.load();
+    return {
+      categories: snapshot.categories.map((c) => ({
+        name: c.name,
+        features: c.items.map((item) => {
+          const f = snapshot.features.get(item.feature_id)!;
+          return {
+            name: f.name,
+            icon: f.icon,
+            prompt_prefix: f.prompt_prefix,
+            description: f.description,
+            short_description: f.short_description,
+            detail_view_config: f.detail_view_config,
+          };
+        }),
+      })),
+    };
+  }
+
+  /**
+   * Replaces the whole catalogue in one transaction. Categories and features keep their ids when their
+   * names stay, so apps holding a feature_id from an earlier catalogue still reach the same feature.
+   */
+  async replace(doc: CatalogueDocument): Promise<ReplaceOutcome> {
+    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc));
+  }
+}
+
+function featureContent(f: FeatureDocument) {
+  return {
+    icon: f.icon,
+    prompt_prefix: f.prompt_prefix,
+    description: f.description,
+    short_description: f.short_description,
+    detail_view_config: JSON.stringify(f.detail_view_config),
+  };
+}
+
+export interface ReplaceOutcome {
+  categories: number;
+  features: number;
+  /** The same document was already in: nothing was written, so ids, time stamps and ETag stay. */
+  unchanged: boolean;
+}
+
+export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument): Promise<ReplaceOutcome> {
+  const now = new Date().toISOString();
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
+  const hash = catalogueHash(doc);
+  const featureCount = new Set(doc.categories.flatMap((c) => c.features.map((f) => f.name))).size;
+  if (await holdsCatalogue(trx, hash)) return { categories: doc.categories.length, features: featureCount, unchanged: true };
+  await recordCatalogueHash(trx, hash);
+  // Writing first takes SQLite's write lock before any read, so a concurrent writer waits instead of failing.
+  await trx
+    .insertInto('meta')
+    .values({ key: REVISION_KEY, value: randomUUID() })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: randomUUID() }))
+    .execute();
+
+  // Once a catalogue has been written, a later first start must not put the seed over it.
+  await trx
+    .insertInto('meta')
+    .values({ key: CATALOGUE_SEEDED, value: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  await trx.deleteFrom('category_features').execute();
+
+  const oldFeatures = new Map((await trx.selectFrom('features').selectAll().execute()).map((f) => [f.name, f]));
+  const featureIds = new Map<string, number>();
+  for (const category of doc.categories) {
+    for (const f of category.features) {
+      if (featureIds.has(f.name)) continue;
+      const content = featureContent(f);
+      const old = oldFeatures.get(f.name);
+      if (old) {
+        const changed = (Object.keys(content) as (keyof typeof content)[]).some((k) => old[k] !== content[k]);
+        if (changed) await trx.updateTable('features').set({ ...content, updated_at: now }).where('id', '=', old.id).execute();
+        featureIds.set(f.name, old.id);
+      } else {
+        const row = await trx
+          .insertInto('features')
+          .values({ name: f.name, ...content, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        featureIds.set(f.name, row.id);
+      }
+    }
+  }
+  const staleFeatures = [...oldFeatures.values()].filter((f) => !featureIds.has(f.name)).map((f) => f.id);
+  if (staleFeatures.length) await trx.deleteFrom('features').where('id', 'in', staleFeatures).execute();
+
+  const oldCategories = new Map((await trx.selectFrom('categories').selectAll().execute()).map((c) => [c.name, c]));
+  const keep = new Set(doc.categories.map((c) => c.name));
+  const staleCategories = [...oldCategories.values()].filter((c) => !keep.has(c.name)).map((c) => c.id);
+  if (staleCategories.length) await trx.deleteFrom('categories').where('id', 'in', staleCategories).execute();
+
+  for (const [position, category] of doc.categories.entries()) {
+    const old = oldCategories.get(category.name);
+    let categoryId: number;
+    if (old) {
+      categoryId = old.id;
+      if (old.position !== position) {
+        await trx.updateTable('categories').set({ position, updated_at: now }).where('id', '=', old.id).execute();
+      }
+    } else {
+      const row = await trx
+        .insertInto('categories')
+        .values({ name: category.name, position, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryId = row.id;
+    }
+    if (category.features.length) {
+      await trx
+        .insertInto('category_features')
+        .values(
+          category.features.map((f, i) => ({
+            category_id: categoryId,
+            feature_id: featureIds.get(f.name)!,
+            position: i,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+  }
+  return { categories: doc.categories.length, features: featureIds.size, unchanged: false };
+}
