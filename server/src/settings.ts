@@ -73,35 +73,43 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 type Env = Record<string, string | undefined>;
 
-/** Reads every setting once and reports all bad values together. Secret values are never echoed. */
-export function readSettings(env: Env = process.env): Settings {
-  const problems: string[] = [];
-  const raw = (name: string): string | undefined => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? undefined : v.trim();
-  };
-  const shown = (name: string, value: string, secret: boolean) => (secret ? `${name}` : `${name} (got "${value}")`);
+/** Reads one environment's values; every bad value is added to `problems` and its default taken. */
+class EnvReader {
+  readonly problems: string[] = [];
 
-  const int = (name: string, fallback: number, min: number, max: number, secret = false): number => {
-    const v = raw(name);
+  constructor(readonly env: Env) {}
+
+  raw(name: string): string | undefined {
+    const v = this.env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  }
+
+  shown(name: string, value: string, secret: boolean): string {
+    return secret ? `${name}` : `${name} (got "${value}")`;
+  }
+
+  int(name: string, fallback: number, min: number, max: number, secret = false): number {
+    const v = this.raw(name);
     if (v === undefined) return fallback;
     if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
-      problems.push(`${shown(name, v, secret)}: must be a whole number from ${min} to ${max}`);
+      this.problems.push(`${this.shown(name, v, secret)}: must be a whole number from ${min} to ${max}`);
       return fallback;
     }
     return Number(v);
-  };
-  const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
-    const v = raw(name);
+  }
+
+  oneOf<T extends string>(name: string, fallback: T, allowed: readonly T[]): T {
+    const v = this.raw(name);
     if (v === undefined) return fallback;
     if (!(allowed as readonly string[]).includes(v.toLowerCase())) {
-      problems.push(`${shown(name, v, false)}: must be one of ${allowed.join(', ')}`);
+      this.problems.push(`${this.shown(name, v, false)}: must be one of ${allowed.join(', ')}`);
       return fallback;
     }
     return v.toLowerCase() as T;
-  };
-  const httpUrl = (name: string, secret = false): string | null => {
-    const v = raw(name);
+  }
+
+  httpUrl(name: string, secret = false): string | null {
+    const v = this.raw(name);
     if (v === undefined) return null;
     let url: URL | null = null;
     try {
@@ -112,166 +120,234 @@ export function readSettings(env: Env = process.env): Settings {
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
       // Whatever precedes an "@" may be credentials, even in an address too broken to parse.
       const safe = v.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/is, (_m, scheme?: string) => `${scheme ?? ''}***@`);
-      problems.push(`${shown(name, safe, secret)}: must be an http:// or https:// address`);
+      this.problems.push(`${this.shown(name, safe, secret)}: must be an http:// or https:// address`);
       return null;
     }
     return v.replace(/\/+$/, '');
-  };
-  const prefix = (name: string, fallback: string): string => {
-    const v = raw(name);
+  }
+
+  prefix(name: string, fallback: string): string {
+    const v = this.raw(name);
     if (v === undefined) return fallback;
     if (!/^\/?([A-Za-z0-9._~-]+\/?)*$/.test(v)) {
-      problems.push(`${shown(name, v, false)}: must be a path such as /content/ (letters, digits, ".", "_", "~", "-")`);
+      this.problems.push(`${this.shown(name, v, false)}: must be a path such as /content/ (letters, digits, ".", "_", "~", "-")`);
       return fallback;
     }
     const trimmed = v.replace(/^\/+|\/+$/g, '');
     return trimmed === '' ? '/' : `/${trimmed}/`;
-  };
+  }
+}
 
-  const serveText = raw('SERVE') ?? 'config,content,web';
+type Serving = Pick<
+  Settings,
+  | 'port'
+  | 'host'
+  | 'serve'
+  | 'configPrefix'
+  | 'contentPrefix'
+  | 'publicBaseUrl'
+  | 'trustProxy'
+  | 'corsOrigins'
+  | 'webDir'
+  | 'logLevel'
+>;
+
+function readServing(r: EnvReader): Serving {
+  const port = r.int('PORT', 8080, 0, 65535);
+  const host = r.raw('HOST') ?? '0.0.0.0';
+
+  const serveText = r.raw('SERVE') ?? 'config,content,web';
   const serve: Record<Area, boolean> = { config: false, content: false, web: false };
   const areas = serveText.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
   for (const area of areas) {
     if (area === 'config' || area === 'content' || area === 'web') serve[area] = true;
-    else problems.push(`SERVE (got "${serveText}"): "${area}" is not one of config, content, web`);
+    else r.problems.push(`SERVE (got "${serveText}"): "${area}" is not one of config, content, web`);
   }
-  if (areas.length === 0) problems.push('SERVE: name at least one of config, content, web');
+  if (areas.length === 0) r.problems.push('SERVE: name at least one of config, content, web');
 
-  const configPrefix = prefix('CONFIG_PREFIX', '/config/');
-  const contentPrefix = prefix('CONTENT_PREFIX', '/content/');
-
-  let database: DatabaseSettings;
-  const dbUrl = raw('DATABASE_URL') ?? 'data/app.db';
-  const journalMode = oneOf('SQLITE_JOURNAL_MODE', 'wal', ['wal', 'delete', 'truncate'] as const);
-  if (/^postgres(ql)?:\/\//i.test(dbUrl)) {
-    let ok = true;
-    try {
-      new URL(dbUrl);
-    } catch {
-      ok = false;
-      problems.push('DATABASE_URL: is not a well-formed postgres:// URL');
-    }
-    const schema = raw('DATABASE_SCHEMA') ?? null;
-    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-      problems.push(`${shown('DATABASE_SCHEMA', schema, false)}: must be a lower-case PostgreSQL name (a-z, 0-9, _)`);
-    }
-    database = { kind: 'postgres', url: ok ? dbUrl : '', schema };
-  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(dbUrl)) {
-    problems.push('DATABASE_URL: must be a SQLite file path or a postgres:// URL');
-    database = { kind: 'sqlite', file: fromRepoRoot('data/app.db'), journalMode };
-  } else {
-    database = { kind: 'sqlite', file: dbUrl === ':memory:' ? dbUrl : fromRepoRoot(dbUrl), journalMode };
-  }
-
-  const seedDir = fromRepoRoot(raw('SEED_DIR') ?? 'server/seed');
-  const imagesDir = raw('IMAGES_DIR') ? fromRepoRoot(raw('IMAGES_DIR')!) : join(seedDir, 'images');
-  const webDir = fromRepoRoot(raw('WEB_DIR') ?? 'app/dist');
+  const configPrefix = r.prefix('CONFIG_PREFIX', '/config/');
+  const contentPrefix = r.prefix('CONTENT_PREFIX', '/content/');
+  const publicBaseUrl = r.httpUrl('PUBLIC_BASE_URL');
 
   let trustProxy: Settings['trustProxy'] = false;
-  const tp = raw('TRUST_PROXY');
+  const tp = r.raw('TRUST_PROXY');
   if (tp !== undefined) {
     if (/^(true|false)$/i.test(tp)) trustProxy = tp.toLowerCase() === 'true';
     else if (/^\d+$/.test(tp)) trustProxy = Number(tp);
     else if (/^[0-9a-fA-F.:/,\s]+$/.test(tp)) trustProxy = tp.split(',').map((s) => s.trim()).filter(Boolean);
-    else problems.push(`${shown('TRUST_PROXY', tp, false)}: must be true, false, a number of proxy hops, or a list of addresses`);
+    else r.problems.push(`${r.shown('TRUST_PROXY', tp, false)}: must be true, false, a number of proxy hops, or a list of addresses`);
   }
 
   let corsOrigins: Settings['corsOrigins'] = '*';
-  const cors = raw('CORS_ORIGINS');
+  const cors = r.raw('CORS_ORIGINS');
   if (cors !== undefined && cors !== '*') {
     if (cors.toLowerCase() === 'none') corsOrigins = [];
     else {
       corsOrigins = cors.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
       for (const origin of corsOrigins) {
         if (!/^https?:\/\/[^/\s]+$/i.test(origin)) {
-          problems.push(`CORS_ORIGINS (got "${cors}"): "${origin}" is not an origin such as http://localhost:8081`);
+          r.problems.push(`CORS_ORIGINS (got "${cors}"): "${origin}" is not an origin such as http://localhost:8081`);
         }
       }
     }
   }
 
-  const generator = oneOf('GENERATOR', 'llama', ['llama', 'openai', 'echo'] as const);
-  const temperatureText = raw('TEMPERATURE');
+  const webDir = fromRepoRoot(r.raw('WEB_DIR') ?? 'app/dist');
+  const logLevel = r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS);
+  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, logLevel };
+}
+
+type Data = Pick<Settings, 'database' | 'seedDir' | 'imagesDir' | 'adminLockWaitMs' | 'cataloguePollMs'>;
+
+function readData(r: EnvReader): Data {
+  let database: DatabaseSettings;
+  const dbUrl = r.raw('DATABASE_URL') ?? 'data/app.db';
+  const journalMode = r.oneOf('SQLITE_JOURNAL_MODE', 'wal', ['wal', 'delete', 'truncate'] as const);
+  if (/^postgres(ql)?:\/\//i.test(dbUrl)) {
+    let ok = true;
+    try {
+      new URL(dbUrl);
+    } catch {
+      ok = false;
+      r.problems.push('DATABASE_URL: is not a well-formed postgres:// URL');
+    }
+    const schema = r.raw('DATABASE_SCHEMA') ?? null;
+    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      r.problems.push(`${r.shown('DATABASE_SCHEMA', schema, false)}: must be a lower-case PostgreSQL name (a-z, 0-9, _)`);
+    }
+    database = { kind: 'postgres', url: ok ? dbUrl : '', schema };
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(dbUrl)) {
+    r.problems.push('DATABASE_URL: must be a SQLite file path or a postgres:// URL');
+    database = { kind: 'sqlite', file: fromRepoRoot('data/app.db'), journalMode };
+  } else {
+    database = { kind: 'sqlite', file: dbUrl === ':memory:' ? dbUrl : fromRepoRoot(dbUrl), journalMode };
+  }
+
+  const seedDir = fromRepoRoot(r.raw('SEED_DIR') ?? 'server/seed');
+  const imagesText = r.raw('IMAGES_DIR');
+  const imagesDir = imagesText ? fromRepoRoot(imagesText) : join(seedDir, 'images');
+  return {
+    database,
+    seedDir,
+    imagesDir,
+    adminLockWaitMs: r.int('ADMIN_LOCK_WAIT_MS', 30_000, 1, 3_600_000),
+    cataloguePollMs: r.int('CATALOGUE_POLL_MS', 10_000, 0, 86_400_000),
+  };
+}
+
+type Answers = Pick<
+  Settings,
+  | 'generator'
+  | 'generationTimeoutMs'
+  | 'maxTokens'
+  | 'temperature'
+  | 'fieldMaxLength'
+  | 'modelPath'
+  | 'modelUri'
+  | 'modelsDir'
+  | 'llamaQueueSize'
+  | 'llamaContextSize'
+  | 'llamaThreads'
+  | 'openai'
+  | 'echo'
+>;
+
+function readAnswers(r: EnvReader): Answers {
+  const generator = r.oneOf('GENERATOR', 'llama', ['llama', 'openai', 'echo'] as const);
+  const generationTimeoutMs = r.int('GENERATION_TIMEOUT_MS', 120_000, 1, 3_600_000);
+  const maxTokens = r.int('MAX_TOKENS', 512, 1, 32_768);
+  const temperatureText = r.raw('TEMPERATURE');
   let temperature = 0.7;
   if (temperatureText !== undefined) {
     const t = Number(temperatureText);
     if (!/^\d+(\.\d+)?$/.test(temperatureText) || t > 2) {
-      problems.push(`${shown('TEMPERATURE', temperatureText, false)}: must be a number from 0 to 2`);
+      r.problems.push(`${r.shown('TEMPERATURE', temperatureText, false)}: must be a number from 0 to 2`);
     } else temperature = t;
   }
+  const fieldMaxLength = r.int('FIELD_MAX_LENGTH', 4000, 1, 1_000_000);
+
+  const modelPathText = r.raw('MODEL_PATH');
+  const modelPath = modelPathText ? fromRepoRoot(modelPathText) : null;
+  const modelUri = r.raw('MODEL_URI') ?? null;
+  const modelsDir = fromRepoRoot(r.raw('MODELS_DIR') ?? 'models');
+  const llamaQueueSize = r.int('LLAMA_QUEUE_SIZE', 8, 0, 10_000);
+  const llamaContextSize = r.raw('LLAMA_CONTEXT_SIZE') === undefined ? null : r.int('LLAMA_CONTEXT_SIZE', 4096, 256, 1_048_576);
+  const llamaThreads = r.raw('LLAMA_THREADS') === undefined ? null : r.int('LLAMA_THREADS', 1, 1, 1024);
 
   const openai = {
-    baseUrl: httpUrl('OPENAI_BASE_URL'),
-    apiKey: raw('OPENAI_API_KEY') ?? null,
-    model: raw('OPENAI_MODEL') ?? null,
-    maxConcurrent: int('OPENAI_MAX_CONCURRENCY', 32, 1, 100_000),
-    queueSize: int('OPENAI_QUEUE_SIZE', 128, 0, 1_000_000),
+    baseUrl: r.httpUrl('OPENAI_BASE_URL'),
+    apiKey: r.raw('OPENAI_API_KEY') ?? null,
+    model: r.raw('OPENAI_MODEL') ?? null,
+    maxConcurrent: r.int('OPENAI_MAX_CONCURRENCY', 32, 1, 100_000),
+    queueSize: r.int('OPENAI_QUEUE_SIZE', 128, 0, 1_000_000),
   };
   if (generator === 'openai') {
-    if (!openai.baseUrl && raw('OPENAI_BASE_URL') === undefined) {
-      problems.push('OPENAI_BASE_URL: required when GENERATOR=openai (for example http://localhost:8000/v1)');
+    if (!openai.baseUrl && r.raw('OPENAI_BASE_URL') === undefined) {
+      r.problems.push('OPENAI_BASE_URL: required when GENERATOR=openai (for example http://localhost:8000/v1)');
     }
-    if (!openai.model) problems.push('OPENAI_MODEL: required when GENERATOR=openai (the model name the server knows)');
+    if (!openai.model) r.problems.push('OPENAI_MODEL: required when GENERATOR=openai (the model name the server knows)');
   }
+  const echo = { delayMs: r.int('ECHO_DELAY_MS', 0, 0, 60_000), chunkChars: r.int('ECHO_CHUNK_CHARS', 16, 1, 1_000_000) };
+  return {
+    generator,
+    generationTimeoutMs,
+    maxTokens,
+    temperature,
+    fieldMaxLength,
+    modelPath,
+    modelUri,
+    modelsDir,
+    llamaQueueSize,
+    llamaContextSize,
+    llamaThreads,
+    openai,
+    echo,
+  };
+}
 
-  const tokensText = env.ACCESS_TOKENS ?? '';
+type Access = Pick<
+  Settings,
+  'accessTokens' | 'rateLimit' | 'redisUrl' | 'bodyLimitBytes' | 'adminBodyLimitBytes' | 'adminImportLimitBytes' | 'requestTimeoutMs' | 'adminToken'
+>;
+
+function readAccess(r: EnvReader): Access {
+  // Read untrimmed, so that an empty entry between commas is caught.
+  const tokensText = r.env.ACCESS_TOKENS ?? '';
   const accessTokens = tokensText.split(',').map((s) => s.trim()).filter(Boolean);
   if (tokensText.trim() !== '' && tokensText.split(',').some((s) => s.trim() === '')) {
-    problems.push('ACCESS_TOKENS: holds an empty entry; separate tokens with single commas');
+    r.problems.push('ACCESS_TOKENS: holds an empty entry; separate tokens with single commas');
   }
+  const rateLimit = {
+    max: r.int('RATE_LIMIT_MAX', 20, 0, 1_000_000_000),
+    windowMs: r.int('RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
+  };
 
-  const redisText = raw('REDIS_URL');
+  const redisText = r.raw('REDIS_URL');
   let redisUrl: string | null = null;
   if (redisText !== undefined) {
     if (/^rediss?:\/\/\S+$/i.test(redisText)) redisUrl = redisText;
-    else problems.push('REDIS_URL: must be a redis:// or rediss:// URL');
+    else r.problems.push('REDIS_URL: must be a redis:// or rediss:// URL');
   }
-
-  const adminToken = raw('ADMIN_TOKEN') ?? null;
-  const logLevel = oneOf('LOG_LEVEL', 'info', LOG_LEVELS);
-
-  const settings: Settings = {
-    host: raw('HOST') ?? '0.0.0.0',
-    port: int('PORT', 8080, 0, 65535),
-    serve,
-    configPrefix,
-    contentPrefix,
-    database,
-    seedDir,
-    imagesDir,
-    webDir,
-    publicBaseUrl: httpUrl('PUBLIC_BASE_URL'),
-    trustProxy,
-    corsOrigins,
-    cataloguePollMs: int('CATALOGUE_POLL_MS', 10_000, 0, 86_400_000),
-    generator,
-    generationTimeoutMs: int('GENERATION_TIMEOUT_MS', 120_000, 1, 3_600_000),
-    maxTokens: int('MAX_TOKENS', 512, 1, 32_768),
-    temperature,
-    fieldMaxLength: int('FIELD_MAX_LENGTH', 4000, 1, 1_000_000),
-    modelPath: raw('MODEL_PATH') ? fromRepoRoot(raw('MODEL_PATH')!) : null,
-    modelUri: raw('MODEL_URI') ?? null,
-    modelsDir: fromRepoRoot(raw('MODELS_DIR') ?? 'models'),
-    llamaQueueSize: int('LLAMA_QUEUE_SIZE', 8, 0, 10_000),
-    llamaContextSize: raw('LLAMA_CONTEXT_SIZE') === undefined ? null : int('LLAMA_CONTEXT_SIZE', 4096, 256, 1_048_576),
-    llamaThreads: raw('LLAMA_THREADS') === undefined ? null : int('LLAMA_THREADS', 1, 1, 1024),
-    openai,
-    echo: { delayMs: int('ECHO_DELAY_MS', 0, 0, 60_000), chunkChars: int('ECHO_CHUNK_CHARS', 16, 1, 1_000_000) },
+  return {
     accessTokens,
-    rateLimit: {
-      max: int('RATE_LIMIT_MAX', 20, 0, 1_000_000_000),
-      windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
-    },
+    rateLimit,
     redisUrl,
-    bodyLimitBytes: int('BODY_LIMIT_BYTES', 65_536, 64, 100 * 1024 * 1024),
-    adminBodyLimitBytes: int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    adminImportLimitBytes: int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
-    adminLockWaitMs: int('ADMIN_LOCK_WAIT_MS', 30_000, 1, 3_600_000),
-    adminToken,
-    logLevel,
+    bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 65_536, 64, 100 * 1024 * 1024),
+    adminBodyLimitBytes: r.int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    adminImportLimitBytes: r.int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
+    adminToken: r.raw('ADMIN_TOKEN') ?? null,
   };
-  if (problems.length > 0) throw new SettingsError(problems);
+}
+
+/**
+ * Reads every setting once, in the groups the README documents, and reports all bad values
+ * together. Secret values are never echoed.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const r = new EnvReader(env);
+  const settings: Settings = { ...readServing(r), ...readData(r), ...readAnswers(r), ...readAccess(r) };
+  if (r.problems.length > 0) throw new SettingsError(r.problems);
   return settings;
 }
 
