@@ -165,8 +165,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     // Both answered below in the envelope instead of Fastify's own error bodies.
     return503OnClosing: false,
     frameworkErrors: (err, _request, reply) => {
-      const { status, message } = describeError(err, describeDatabaseFailure);
-      return sendError(reply, status, message);
+      const { status, message, details } = describeError(err, describeDatabaseFailure);
+      return sendError(reply, status, message, details);
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
@@ -182,10 +182,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   guardRequests(app, () => closing);
 
   app.setErrorHandler((err, request, reply) => {
-    const { status, message, headers } = describeError(err as Error, describeDatabaseFailure);
+    const { status, message, headers, details } = describeError(err as Error, describeDatabaseFailure);
     if (status >= 500) request.log.error({ err }, 'Request failed');
     for (const [k, v] of Object.entries(headers)) reply.header(k, v);
-    return sendError(reply, status, message);
+    return sendError(reply, status, message, details);
   });
 
   // Before compression, so its routes get none: the build compressed the files once, at quality 11.
@@ -200,7 +200,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  await app.register(healthPlugin, { prefix: '/health', db: deps.db });
+  await app.register(healthPlugin, { prefix: '/health', db: deps.db, generator: deps.generator });
 
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(deps.db, settings, app.log);

@@ -50,13 +50,13 @@ export function guardRequests(app: FastifyInstance, closing: () => boolean): voi
   app.addHook('onRequest', (request, reply, done) => {
     if (closing()) {
       reply.header('connection', 'close');
-      return done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }));
+      return done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }, { code: 'shutting_down' }));
     }
     // Refused rather than decoded: the bodies are small JSON, and decoding would let a small request
     // expand past the body limit before it is counted.
     const coding = request.headers['content-encoding'];
     if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
-      done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }));
+      done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }, { code: 'unsupported_media_type' }));
     } else done();
   });
 
@@ -67,7 +67,7 @@ export function guardRequests(app: FastifyInstance, closing: () => boolean): voi
     parseJson(request, text, (err: (Error & { code?: string }) | null, value?: unknown) => {
       // Fastify reports a refused key as broken JSON; the caller deserves to know which it was.
       if (err && err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' && isJson(text)) {
-        done(new HttpError(400, 'The body must not hold a "__proto__" or "constructor.prototype" key.'), undefined);
+        done(new HttpError(400, 'The body must not hold a "__proto__" or "constructor.prototype" key.', {}, { code: 'body_invalid' }), undefined);
       } else if (err) done(err, undefined);
       else done(null, value);
     });
@@ -79,7 +79,7 @@ export function guardRequests(app: FastifyInstance, closing: () => boolean): voi
       (request.body === undefined ? null : problemIn(request.body, 0, 'The body')) ??
       problemIn(request.params, 0, 'The address') ??
       problemIn(request.query, 0, 'The query');
-    if (problem !== null) done(new HttpError(400, problem));
+    if (problem !== null) done(new HttpError(400, problem, {}, { code: 'body_invalid' }));
     else done();
   });
 }

@@ -70,6 +70,23 @@ const cases: Case[] = [
   ['the wrong method', 'GET', '/content/chat-gpt', undefined, {}, 404, /Nothing at/],
 ];
 
+// The stable code (and field) a client maps to its own words, for the refusals a user can meet.
+const codes: Record<string, [string, string?]> = {
+  'malformed JSON': ['body_invalid'],
+  'an unsupported media type': ['unsupported_media_type'],
+  'feature_id as text': ['field_invalid', 'feature_id'],
+  'feature_id missing': ['field_missing', 'feature_id'],
+  'a field as a number': ['field_invalid', 'subject'],
+  'a missing field': ['field_missing', 'recipient'],
+  'a blank field': ['field_empty', 'subject'],
+  'a field over the length limit': ['field_too_long', 'subject'],
+  'an unknown feature': ['feature_not_found', 'feature_id'],
+  '__proto__ at the top': ['body_invalid'],
+  'an oversized body': ['body_too_large'],
+  'an unknown package': ['not_found'],
+  'an unknown route': ['not_found'],
+};
+
 onEveryEngine('bad input', (engine) => {
   let server: TestServer;
   before(async () => {
@@ -85,6 +102,9 @@ onEveryEngine('bad input', (engine) => {
       if (status === 200 && method === 'GET') continue;
       assert.equal(envelope.status, status, name);
       assert.match(String(envelope.message ?? JSON.stringify(envelope)), message, name);
+      if (status >= 400) assert.equal(typeof envelope.code, 'string', `${name}: a code`);
+      const code = codes[name];
+      if (code) assert.deepEqual([envelope.code, envelope.field], code.length === 1 ? [code[0], undefined] : code, name);
     }
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
     assert.equal((await fetch(`${server.url}/content/features/`)).status, 200);
@@ -106,6 +126,7 @@ onEveryEngine('bad input', (engine) => {
       const envelope = JSON.parse(body!);
       assert.equal(envelope.status, status, name);
       assert.match(envelope.message, message, name);
+      assert.equal(typeof envelope.code, 'string', name);
     }
     assert.equal((await fetch(`${server.url}/content/features/`)).status, 200);
   });
@@ -125,7 +146,7 @@ onEveryEngine('bad input', (engine) => {
         setTimeout(() => socket.destroy(), 5000);
       });
       assert.match(reply, /^HTTP\/1\.1 408/);
-      assert.match(reply, /\{"status":408,"message":"The request did not arrive in time\.","data":null\}$/);
+      assert.match(reply, /\{"status":408,"message":"The request did not arrive in time\.","data":null,"code":"request_timeout"\}$/);
       assert.equal((await fetch(`${slow.url}/content/features/`)).status, 200);
     } finally {
       await slow.close();

@@ -280,7 +280,7 @@ describe('other generators', () => {
     assert.equal(made, 1);
   });
 
-  it('without a usable model the server still starts and chat-gpt says what to set', async () => {
+  it('without a usable model the server still starts, chat-gpt gives a code for the app and /health/ready says what to set', async () => {
     const server = await startServer('sqlite', { env: { GENERATOR: 'llama', MODEL_PATH: '/nonexistent/model.gguf' } });
     try {
       assert.equal((await fetch(`${server.url}/content/features/`)).status, 200);
@@ -292,6 +292,12 @@ describe('other generators', () => {
       assert.equal(answer.res.status, 503);
       assert.ok(Number(answer.res.headers.get('retry-after')) > 0);
       assert.match(answer.json.message!, /MODEL_PATH|GENERATOR|model/);
+      const envelope = answer.json as Record<string, unknown>;
+      assert.deepEqual([envelope.code, envelope.retry_after_s], ['generator_unavailable', Number(answer.res.headers.get('retry-after'))]);
+      const ready = (await (await fetch(`${server.url}/health/ready`)).json()) as { status: number; data: Record<string, string> };
+      assert.equal(ready.status, 200, 'answers missing do not take the catalogue out of rotation');
+      assert.equal(ready.data.answers, 'unavailable');
+      assert.match(ready.data.answers_message!, /MODEL_PATH/);
     } finally {
       await server.close();
     }

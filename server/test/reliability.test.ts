@@ -93,11 +93,13 @@ const ready = (url: string) => fetch(`${url}/health/ready`, { signal: answerWith
 
 /** Reads the body and checks it is the 503 envelope with Retry-After, with no driver text in it. */
 async function assertUnavailable(res: Response, what: string): Promise<void> {
-  const body = (await res.json()) as { status: number; message: string; data: unknown };
+  const body = (await res.json()) as { status: number; message: string; data: unknown; code: string; retry_after_s: number };
   assert.equal(res.status, 503, `${what}: ${JSON.stringify(body)}`);
   assert.equal(body.status, 503, what);
   assert.equal(body.data, null, what);
   assert.ok(Number(res.headers.get('retry-after')) > 0, `${what}: Retry-After`);
+  assert.match(body.code, /^database_(busy|read_only|unavailable)$/, what);
+  assert.equal(body.retry_after_s, Number(res.headers.get('retry-after')), what);
   assert.doesNotMatch(body.message, /SQLITE|ECONN|terminat|\/tmp\//i, what);
 }
 
@@ -209,7 +211,7 @@ describe('SQLite under faults', () => {
         await assertUnavailable(await write(server.url), 'write to a read-only file');
         const health = await ready(server.url);
         assert.equal(health.status, 200);
-        assert.deepEqual(((await health.json()) as { data: unknown }).data, { database: 'read-only' });
+        assert.deepEqual(((await health.json()) as { data: unknown }).data, { database: 'read-only', answers: 'ready' });
       } finally {
         await server.close();
       }

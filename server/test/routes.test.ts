@@ -119,17 +119,20 @@ onEveryEngine('catalogue, answers and configuration', (engine) => {
 
   it('chat-gpt answers 503 with Retry-After and a message when the generator fails, is busy or runs out of time', async () => {
     const ask = () => postJson(`${server.url}/content/chat-gpt`, { reason: 'x', feature_id: 2 });
-    const cases: [string, ScriptedGenerator['behaviour'], string, RegExp][] = [
-      ['failure', async () => { throw new Error('upstream said sk-secret-123'); }, '30', /generator failed/],
-      ['busy', async () => { throw new GeneratorUnavailableError('All 8 places in the queue are taken.', 7); }, '7', /queue are taken/],
-      ['time-out', () => new Promise(() => {}), '30', /not ready within/],
+    const cases: [string, ScriptedGenerator['behaviour'], string, RegExp, string][] = [
+      ['failure', async () => { throw new Error('upstream said sk-secret-123'); }, '30', /generator failed/, 'generator_failed'],
+      ['busy', async () => { throw new GeneratorUnavailableError('All 8 places in the queue are taken.', 7, 'generator_busy'); }, '7', /queue are taken/, 'generator_busy'],
+      ['no model', async () => { throw new GeneratorUnavailableError('Set MODEL_PATH.', 60); }, '60', /MODEL_PATH/, 'generator_unavailable'],
+      ['time-out', () => new Promise(() => {}), '30', /not ready within/, 'answer_timeout'],
     ];
-    for (const [name, behaviour, retryAfter, message] of cases) {
+    for (const [name, behaviour, retryAfter, message, code] of cases) {
       generator.behaviour = behaviour;
       const { res, json, text } = await ask();
       assert.equal(res.status, 503, name);
       assert.equal(json.status, 503, name);
       assert.equal(res.headers.get('retry-after'), retryAfter, name);
+      const envelope = json as Record<string, unknown>;
+      assert.deepEqual([envelope.code, envelope.retry_after_s], [code, Number(retryAfter)], name);
       assert.match(json.message!, message, name);
       assert.doesNotMatch(text, /sk-secret/, name);
     }

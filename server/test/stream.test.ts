@@ -107,28 +107,33 @@ onEveryEngine('streamed answers', (engine) => {
   });
 
   it('answers failures before the first delta with their HTTP status and JSON envelope', async () => {
-    const downloading = new GeneratorUnavailableError('The text model is being downloaded (42%).', 17);
+    const downloading = new GeneratorUnavailableError('The text model is being downloaded (42%).', 17, 'model_downloading', 42);
     generator.behaviour = async () => {
       throw downloading;
     };
-    const cases: [string, unknown, Record<string, string>, number, RegExp, string | null][] = [
-      ['no token', ask, {}, 401, /access token is required/, null],
-      ['blank field', { reason: '   ', feature_id: 2 }, token, 400, /"reason" must not be empty/, null],
-      ['unknown feature', { reason: 'x', feature_id: 999 }, token, 404, /feature_id 999/, null],
-      ['generator unavailable', ask, token, 503, /being downloaded \(42%\)/, '17'],
+    // [case, body, headers, status, message, Retry-After, the envelope's code, wait and progress]
+    const cases: [string, unknown, Record<string, string>, number, RegExp, string | null, Record<string, unknown>][] = [
+      ['no token', ask, {}, 401, /access token is required/, null, { code: 'unauthorized' }],
+      ['blank field', { reason: '   ', feature_id: 2 }, token, 400, /"reason" must not be empty/, null, { code: 'field_empty', field: 'reason' }],
+      ['unknown feature', { reason: 'x', feature_id: 999 }, token, 404, /feature_id 999/, null, { code: 'feature_not_found', field: 'feature_id' }],
+      ['generator unavailable', ask, token, 503, /being downloaded \(42%\)/, '17', { code: 'model_downloading', retry_after_s: 17, progress: 42 }],
     ];
-    for (const [name, body, headers, status, message, retryAfter] of cases) {
+    for (const [name, body, headers, status, message, retryAfter, extra] of cases) {
       const { res, json } = await postJson(`${server.url}/content/chat-gpt`, body, { ...STREAM, ...headers });
       assert.equal(res.status, status, name);
       assert.match(res.headers.get('content-type')!, /^application\/json/, name);
       assert.deepEqual([json.status, json.data], [status, null], name);
       assert.match(json.message!, message, name);
       assert.equal(res.headers.get('retry-after'), retryAfter, name);
+      const { status: _s, message: _m, data: _d, ...rest } = json as Record<string, unknown>;
+      assert.deepEqual(rest, extra, name);
     }
     let limited = await postJson(`${server.url}/content/chat-gpt`, ask, { ...STREAM, ...token });
     for (let i = 0; i < 15 && limited.res.status !== 429; i++) limited = await postJson(`${server.url}/content/chat-gpt`, ask, { ...STREAM, ...token });
     assert.equal(limited.res.status, 429);
     assert.match(limited.json.message!, /Too many answers/);
+    const limitedEnvelope = limited.json as Record<string, unknown>;
+    assert.deepEqual([limitedEnvelope.code, limitedEnvelope.retry_after_s], ['rate_limited', Number(limited.res.headers.get('retry-after'))]);
   });
 });
 
@@ -157,7 +162,8 @@ onEveryEngine('a stream that fails or loses its client', (engine) => {
       assert.equal(stream.status, 200, name);
       const events = await stream.all();
       assert.deepEqual(events.map((e) => e.event), ['delta', 'error'], name);
-      assert.deepEqual(Object.keys(events[1]!.data), ['status', 'message'], name);
+      // The error envelope, as a refusal before the stream would be.
+      assert.deepEqual(Object.keys(events[1]!.data), ['status', 'message', 'data', 'code', 'retry_after_s'], name);
       assert.equal(events[1]!.data.status, 503, name);
       assert.match(events[1]!.data.message, message, name);
       assert.doesNotMatch(JSON.stringify(events), /sk-secret/, name);

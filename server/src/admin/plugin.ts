@@ -66,7 +66,7 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
           allowEmptyHint: 'add ?allow_empty=true to the address',
           source: 'The body',
         });
-        if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
+        if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
         return { status: 200, message: outcome.message, data: outcome.report };
       },
     );
@@ -84,7 +84,7 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   app.put('/config/:package', { bodyLimit, schema: { params: PackageParams, body: JsonObject, response: responses } }, async (request, reply) => {
     const { package: packageName } = request.params;
     const outcome = await setConfig(repo, packageName, request.body);
-    if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, problems: outcome.problems });
+    if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
     return { status: 200, message: outcome.message, data: null };
   });
 

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
-import { HttpError, sendError, sendJsonText } from '../envelope.js';
+import { HttpError, errorBody, sendError, sendJsonText, type ErrorDetails } from '../envelope.js';
 import { GeneratorUnavailableError, type RequestStop, type TextGenerator } from '../generate/types.js';
 import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
@@ -136,15 +136,18 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     async (request, reply) => {
       const body = request.body;
       const feature = cache.knownFeature(body.feature_id) ?? (await cache.feature(body.feature_id));
-      if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`);
+      if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`, { code: 'feature_not_found', field: 'feature_id' });
       const texts: string[] = [];
       for (const field of feature.fields) {
         const value = Object.hasOwn(body, field.name) ? body[field.name] : undefined;
-        if (value === undefined || value === null) return sendError(reply, 400, `Missing field "${field.name}".`);
-        if (typeof value !== 'string') return sendError(reply, 400, `Field "${field.name}" must be text.`);
-        if (value.trim() === '') return sendError(reply, 400, `Field "${field.name}" must not be empty.`);
+        if (value === undefined || value === null) return sendError(reply, 400, `Missing field "${field.name}".`, { code: 'field_missing', field: field.name });
+        if (typeof value !== 'string') return sendError(reply, 400, `Field "${field.name}" must be text.`, { code: 'field_invalid', field: field.name });
+        if (value.trim() === '') return sendError(reply, 400, `Field "${field.name}" must not be empty.`, { code: 'field_empty', field: field.name });
         if (value.length > settings.fieldMaxLength && [...value].length > settings.fieldMaxLength) {
-          return sendError(reply, 400, `Field "${field.name}" is longer than ${settings.fieldMaxLength} characters.`);
+          return sendError(reply, 400, `Field "${field.name}" is longer than ${settings.fieldMaxLength} characters.`, {
+            code: 'field_too_long',
+            field: field.name,
+          });
         }
         texts.push(value);
       }
@@ -181,26 +184,34 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
         request.log.warn('Generation timed out after %d ms', settings.generationTimeoutMs);
       }
       // Once the stream has begun its status is sent: the failure becomes its last event.
-      if (events?.started) return events.fail({ status: failure.status, message: failure.message });
+      if (events?.started) return events.fail(errorBody(failure.status, failure.message, failure.details, failure.retryAfter));
       if (failure.retryAfter !== undefined) reply.header('retry-after', String(failure.retryAfter));
-      return sendError(reply, failure.status, failure.message);
+      return sendError(reply, failure.status, failure.message, failure.details);
     } finally {
       run.dispose();
     }
   }
 
   /** What the client is told when an answer fails; "gone" is sent only to end the request cleanly. */
-  function describeFailure(err: unknown, gone: boolean, timedOut: boolean, started: boolean) {
-    if (gone) return { status: 503, message: 'The client closed the connection.', log: false };
-    if (err instanceof GeneratorUnavailableError) return { status: 503, message: err.message, retryAfter: err.retryAfterSeconds, log: false };
+  function describeFailure(
+    err: unknown,
+    gone: boolean,
+    timedOut: boolean,
+    started: boolean,
+  ): { status: number; message: string; details: ErrorDetails; retryAfter?: number; log: boolean } {
+    if (gone) return { status: 503, message: 'The client closed the connection.', details: { code: 'client_gone' }, log: false };
+    if (err instanceof GeneratorUnavailableError) {
+      const details = { code: err.code, ...(err.progress === undefined ? {} : { progress: err.progress }) };
+      return { status: 503, message: err.message, details, retryAfter: err.retryAfterSeconds, log: false };
+    }
     if (timedOut) {
       const seconds = Math.round(settings.generationTimeoutMs / 1000);
       const message = started
         ? `The answer was not finished within ${seconds} s; try again later.`
         : `The answer was not ready within ${seconds} s; try again later.`;
-      return { status: 503, message, retryAfter: 30, log: false };
+      return { status: 503, message, details: { code: 'answer_timeout' }, retryAfter: 30, log: false };
     }
-    return { status: 503, message: 'The text generator failed; try again later.', retryAfter: 30, log: true };
+    return { status: 503, message: 'The text generator failed; try again later.', details: { code: 'generator_failed' }, retryAfter: 30, log: true };
   }
 
   if (existsSync(settings.imagesDir)) {

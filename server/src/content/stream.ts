@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { AnswerResponse } from '../schemas/answer.js';
+import type { ErrorEnvelope } from '../schemas/envelope.js';
 
 /** True when the Accept header names text/event-stream with a quality above 0. */
 export function wantsEventStream(accept: string | undefined): boolean {
@@ -13,10 +14,8 @@ export function wantsEventStream(accept: string | undefined): boolean {
   });
 }
 
-export interface StreamFailure {
-  status: number;
-  message: string;
-}
+/** The error envelope, as the last event of a stream that has begun. */
+export type StreamFailure = ErrorEnvelope;
 
 /**
  * Server-sent events for one answer: "delta" for each piece, then "done" with the whole answer's envelope,

@@ -93,9 +93,9 @@ const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string
  */
 export function describeDatabaseFailure(
   err: unknown,
-): { status: 503; message: string; headers: Record<string, string>; kind: DatabaseFailureKind } | null {
+): { status: 503; message: string; headers: Record<string, string>; kind: DatabaseFailureKind; details: { code: string } } | null {
   const kind = kindOf(err) ?? kindOf((err as { cause?: unknown } | null)?.cause);
   if (!kind) return null;
   const { message, retryAfter } = ANSWERS[kind];
-  return { status: 503, message, headers: { 'retry-after': retryAfter }, kind };
+  return { status: 503, message, headers: { 'retry-after': retryAfter }, kind, details: { code: `database_${kind.replace('-', '_')}` } };
 }

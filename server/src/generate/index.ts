@@ -93,7 +93,7 @@ export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, 
     async generate(prompt, settings, stop, options) {
       if (ready) return ready.generate(prompt, settings, stop, options);
       const now = status() as Exclude<GeneratorStatus, { state: 'ready' }>;
-      throw new GeneratorUnavailableError(now.message, now.retryAfterSeconds);
+      throw GeneratorUnavailableError.from(now);
     },
     status,
     async close() {

@@ -226,7 +226,7 @@ class LlamaGenerator implements TextGenerator {
     this.gate = new Gate(
       1,
       options.queueSize,
-      () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS),
+      () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS, 'generator_busy'),
     );
   }
 
@@ -285,7 +285,7 @@ class LlamaGenerator implements TextGenerator {
     signal.throwIfAborted();
     if (this.phase.name !== 'found') {
       const status = this.status() as Exclude<GeneratorStatus, { state: 'ready' }>;
-      throw new GeneratorUnavailableError(status.message, status.retryAfterSeconds);
+      throw GeneratorUnavailableError.from(status);
     }
     const release = await this.gate.enter(signal);
     const run = this.run(prompt, settings, signal, options);
@@ -300,7 +300,7 @@ class LlamaGenerator implements TextGenerator {
 
   async close(): Promise<void> {
     if (this.shutdown.signal.aborted) return;
-    this.shutdown.abort(new GeneratorUnavailableError(SHUTTING_DOWN, 5));
+    this.shutdown.abort(new GeneratorUnavailableError(SHUTTING_DOWN, 5, 'shutting_down'));
     this.gate.clear(this.shutdown.signal.reason);
     await this.downloading;
     await this.running;
@@ -359,7 +359,7 @@ class LlamaGenerator implements TextGenerator {
   }
 
   private throwIfClosed(): void {
-    if (this.shutdown.signal.aborted) throw new GeneratorUnavailableError(SHUTTING_DOWN, 5);
+    if (this.shutdown.signal.aborted) throw new GeneratorUnavailableError(SHUTTING_DOWN, 5, 'shutting_down');
   }
 
   private load(): Promise<Loaded> {

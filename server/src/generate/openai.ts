@@ -44,7 +44,7 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
   const gate = new Gate(
     options.maxConcurrent ?? DEFAULT_OPENAI_MAX_CONCURRENT,
     options.queueSize ?? DEFAULT_OPENAI_QUEUE_SIZE,
-    () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS),
+    () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS, 'generator_busy'),
   );
   const shutdown = new AbortController();
   // Every request in flight listens for the shutdown; many at once is the normal case, not a leak.
@@ -56,7 +56,7 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     stop: Stop,
     { onDelta }: GenerateOptions = {},
   ): Promise<GenerateResult> {
-    if (shutdown.signal.aborted) throw new GeneratorUnavailableError('The text generator is shutting down.', 5);
+    if (shutdown.signal.aborted) throw new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down');
     // The SDK leaves its listener on the signal it is given: give it one that dies with this request.
     const run = requestAbort([signalOf(stop), shutdown.signal]);
     try {
@@ -109,7 +109,7 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     generate,
     status: () => ({ state: 'ready' }),
     async close() {
-      shutdown.abort(new GeneratorUnavailableError('The text generator is shutting down.', 5));
+      shutdown.abort(new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down'));
       gate.clear(shutdown.signal.reason);
     },
   };
@@ -121,6 +121,7 @@ function busyOrSame(e: unknown): unknown {
     return new GeneratorUnavailableError(
       `The generation server is busy (HTTP ${e.status}).`,
       Number.isFinite(retryAfter) && retryAfter > 0 ? Math.ceil(retryAfter) : 30,
+      'generator_busy',
     );
   }
   return e;

@@ -29,11 +29,27 @@ export type GeneratorStatus =
   | { state: 'loading' | 'unavailable'; message: string; retryAfterSeconds: number }
   | { state: 'downloading'; percent: number; message: string; retryAfterSeconds: number };
 
+/** Why answers cannot be had right now, as clients are told it (the message is the operator's). */
+export type UnavailableCode = 'generator_unavailable' | 'generator_busy' | 'model_loading' | 'model_downloading' | 'shutting_down';
+
 /** Raised when a generator cannot serve right now (queue full, no model); the route answers 503. */
 export class GeneratorUnavailableError extends Error {
-  constructor(message: string, readonly retryAfterSeconds = 30) {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds = 30,
+    readonly code: UnavailableCode = 'generator_unavailable',
+    /** How far the model's download has come, in percent. */
+    readonly progress?: number,
+  ) {
     super(message);
     this.name = 'GeneratorUnavailableError';
+  }
+
+  /** The error for a generator whose status is not ready. */
+  static from(status: Exclude<GeneratorStatus, { state: 'ready' }>): GeneratorUnavailableError {
+    if (status.state === 'downloading') return new GeneratorUnavailableError(status.message, status.retryAfterSeconds, 'model_downloading', status.percent);
+    const code = status.state === 'loading' ? 'model_loading' : 'generator_unavailable';
+    return new GeneratorUnavailableError(status.message, status.retryAfterSeconds, code);
   }
 }
 

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkDatabase, type Db } from '../db/database.js';
 import { errorEnvelopeSchema, sendError } from '../envelope.js';
+import type { TextGenerator } from '../generate/types.js';
 
 export interface HealthOptions {
   db: Db;
+  /** Its state is reported beside the database's; an unready generator does not make the server unready. */
+  generator?: TextGenerator;
   /** How long readiness waits for the database. */
   timeoutMs?: number;
 }
@@ -13,13 +16,17 @@ const okSchema = {
   properties: {
     status: { type: 'integer' },
     message: { type: 'string' },
-    data: { type: 'object', properties: { database: { type: 'string' } }, additionalProperties: false },
+    data: {
+      type: 'object',
+      properties: { database: { type: 'string' }, answers: { type: 'string' }, answers_message: { type: 'string' } },
+      additionalProperties: false,
+    },
   },
   required: ['status', 'message', 'data'],
 } as const;
 
 /** For load balancers and orchestrators: liveness says the process answers, readiness that its database does. */
-export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, timeoutMs = 1000 }) => {
+export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, generator, timeoutMs = 1000 }) => {
   const noStore = { 'cache-control': 'no-store' };
 
   app.get('/live', { schema: { response: { 200: errorEnvelopeSchema } } }, async (_request, reply) =>
@@ -31,9 +38,14 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
     const result = await checkDatabase(db, timeoutMs);
     if (!result.ok) {
       request.log.warn(`Not ready: ${result.reason}`);
-      return sendError(reply.header('retry-after', '5'), 503, 'Not ready: the database is unavailable.');
+      return sendError(reply.header('retry-after', '5'), 503, 'Not ready: the database is unavailable.', { code: 'database_unavailable' });
     }
     const database = result.readOnly ? 'read-only' : 'ok';
-    return reply.send({ status: 200, message: result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data: { database } });
+    // The operator's words on what answers lack (a model to set, a download under way) live here, not in the app.
+    const answers = generator?.status();
+    const data = answers === undefined
+      ? { database }
+      : { database, answers: answers.state, ...(answers.state === 'ready' ? {} : { answers_message: answers.message }) };
+    return reply.send({ status: 200, message: result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data });
   });
 };
