@@ -65,7 +65,11 @@ const releaseEnv = (servicesFile) => ({
 
 function writeServicesFile(name, packageName) {
   const placeholder = JSON.parse(readFileSync(join(root, 'app', 'config', 'google-services.placeholder.json'), 'utf8'));
+  // The same Firebase app as releaseEnv's options.
   placeholder.project_info.project_id = 'taskpen-prod';
+  placeholder.project_info.project_number = '987654321098';
+  placeholder.client[0].client_info.mobilesdk_app_id = '1:987654321098:android:fedcba9876543210fedcba';
+  placeholder.client[0].api_key = [{ current_key: 'AIzaSyRealLookingKey0000000000000000000' }];
   placeholder.client[0].client_info.android_client_info.package_name = packageName;
   const path = join(work, name);
   writeFileSync(path, JSON.stringify(placeholder));
@@ -178,6 +182,67 @@ describe('Android project generation', () => {
       assert.match(result.stderr + result.stdout, message);
     });
   }
+
+  // Gradle runs the check itself before any release task, with its own environment: only these reach it.
+  const releaseCheck = (env) =>
+    spawnSync(process.execPath, ['plugins/release_check.js', '.'], {
+      cwd: join(work, 'app'),
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+      encoding: 'utf8',
+    });
+
+  it('checks what a release ships before every release task: over a plain generation it names each placeholder', () => {
+    const result = prebuild();
+    assert.equal(result.status, 0, result.stderr + result.stdout);
+    const gradle = read('app/build.gradle');
+    assert.match(gradle, /tasks\.register\('taskpenReleaseCheck', Exec\)[\s\S]*?commandLine 'node', new File\(rootDir, '\.\.\/plugins\/release_check\.js'\)/);
+    assert.match(gradle, /tasks\.matching \{ it\.name in \['preReleaseBuild', 'bundleRelease', 'assembleRelease'\] \}\.configureEach \{ dependsOn taskpenReleaseCheck \}/);
+
+    const check = releaseCheck({});
+    assert.equal(check.status, 1, check.stdout);
+    for (const name of [
+      'TASKPEN_ADMOB_ANDROID_APP_ID is the local placeholder',
+      'TASKPEN_BUILD_NUMBER must be given',
+      'TASKPEN_CONFIG_BASE_URL must be given',
+      'TASKPEN_CONTENT_BASE_URL must be given',
+      'TASKPEN_FIREBASE_API_KEY is the local placeholder',
+      'TASKPEN_FIREBASE_APP_ID is the local placeholder',
+      'TASKPEN_FIREBASE_SENDER_ID is the local placeholder',
+      'TASKPEN_FIREBASE_PROJECT_ID is the local placeholder',
+      'TASKPEN_GOOGLE_SERVICES_FILE is the local placeholder',
+    ]) {
+      assert.ok(check.stderr.includes(`- ${name}`), `${name} is not named:\n${check.stderr}`);
+    }
+  });
+
+  it('passes a release with real-looking ids, and stops one whose project or environment went wrong since', () => {
+    const env = releaseEnv(writeServicesFile('google-services.json', 'com.taskpen.app'));
+    assert.equal(prebuild(env).status, 0);
+    const passed = releaseCheck(env);
+    assert.equal(passed.status, 0, passed.stderr);
+
+    const manifestPath = 'app/src/main/AndroidManifest.xml';
+    const servicesPath = 'app/google-services.json';
+    const edit = (path, change) => writeFileSync(join(work, 'app', 'android', path), change(read(path)));
+    const cases = [
+      ["Google's sample app id in the manifest", () => edit(manifestPath, (m) => m.replace(/ca-app-pub-1234567890123456~1234567890/, 'ca-app-pub-3940256099942544~3347511713')), {}, /TASKPEN_ADMOB_ANDROID_APP_ID is Google's sample app id/],
+      ['the placeholder google-services.json', () => edit(servicesPath, () => readFileSync(join(root, 'app', 'config', 'google-services.placeholder.json'), 'utf8')), {}, /TASKPEN_GOOGLE_SERVICES_FILE is the local placeholder/],
+      ["another app's google-services.json", () => edit(servicesPath, (t) => t.replace('"com.taskpen.app"', '"com.other.app"')), {}, /TASKPEN_GOOGLE_SERVICES_FILE has no Android client for "com\.taskpen\.app" \(it has "com\.other\.app"\)/],
+      ['Firebase options of another app', () => undefined, { TASKPEN_FIREBASE_APP_ID: '1:987654321098:android:0000000000000000000000' }, /TASKPEN_FIREBASE_APP_ID is another app's id/],
+      ['a local server in the environment Gradle runs with', () => undefined, { TASKPEN_CONTENT_BASE_URL: 'http://localhost:8080/content/' }, /TASKPEN_CONTENT_BASE_URL must be an https:\/\/ address/],
+      ['a build number other than the generated one', () => undefined, { TASKPEN_BUILD_NUMBER: '43' }, /TASKPEN_BUILD_NUMBER is 43 now but the project was generated with versionCode 42/],
+      ['the Audience Network testing id', () => undefined, { TASKPEN_FB_TESTING_ID: '"9b2d5f1e-3c4a-4e8b-a1f0-6d7c8e9f0a1b"' }, /TASKPEN_FB_TESTING_ID marks a test device/],
+    ];
+    const saved = [manifestPath, servicesPath].map((path) => [path, read(path)]);
+    for (const [what, breakTree, change, message] of cases) {
+      breakTree();
+      const result = releaseCheck({ ...env, ...change });
+      assert.equal(result.status, 1, `${what} passed`);
+      assert.match(result.stderr, message, what);
+      assert.equal(result.stderr.match(/^- /gm).length, 1, `${what} names only its setting:\n${result.stderr}`);
+      for (const [path, text] of saved) writeFileSync(join(work, 'app', 'android', path), text);
+    }
+  });
 
   it('stops on a malformed AdMob app id, naming the setting', () => {
     const result = prebuild({ TASKPEN_ADMOB_ANDROID_APP_ID: 'not-an-id' });

@@ -68,7 +68,7 @@ const javaPackage = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/;
 const httpBaseUrl = /^https?:\/\/[^\s]+\/$/;
 
 /** Stand-ins of the right form: a development build runs with them, a release build refuses each. */
-const placeholders = {
+export const placeholders = {
   TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-0000000000000000~0000000000',
   TASKPEN_FIREBASE_API_KEY: 'AIzaSyTaskPenLocalPlaceholderKey0000000',
   TASKPEN_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
@@ -76,6 +76,9 @@ const placeholders = {
   TASKPEN_FIREBASE_PROJECT_ID: 'taskpen-local',
   TASKPEN_GOOGLE_SERVICES_FILE: './config/google-services.placeholder.json',
 } as const;
+
+/** Google's published sample ads publisher: its app and unit ids serve only test ads. */
+export const samplePublisher = '3940256099942544';
 
 /** Reads a file named by a setting, relative to the app's folder. */
 export type ReadText = (path: string) => string;
@@ -192,7 +195,8 @@ export function readBuildSettings(env: Environment, readText: ReadText = noFiles
   return settings;
 }
 
-function isThisMachine(url: string): boolean {
+/** Whether an address names the machine it is used on: no phone reaches that server. */
+export function isThisMachine(url: string): boolean {
   let host: string;
   try {
     host = new URL(url).hostname.toLowerCase();
@@ -209,6 +213,12 @@ function releaseProblems(given: (name: string) => string | undefined, settings: 
   if (given('TASKPEN_BUILD_NUMBER') === undefined) problems.push(`TASKPEN_BUILD_NUMBER must be given for ${release}.`);
   for (const [name, placeholder] of Object.entries(placeholders)) {
     if ((given(name) ?? placeholder) === placeholder) problems.push(`${name} is the local placeholder; ${release} needs the real one.`);
+  }
+  if (settings.admobAndroidAppId.startsWith(`ca-app-pub-${samplePublisher}~`)) {
+    problems.push(`TASKPEN_ADMOB_ANDROID_APP_ID is Google's sample app id, which serves only test ads; ${release} needs the real one.`);
+  }
+  if (given('TASKPEN_FB_TESTING_ID') !== undefined) {
+    problems.push(`TASKPEN_FB_TESTING_ID marks a test device for debug builds only; unset it for ${release}.`);
   }
   for (const name of ['TASKPEN_CONFIG_BASE_URL', 'TASKPEN_CONTENT_BASE_URL']) {
     const value = given(name);

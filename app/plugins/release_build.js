@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * The Android project's release build: signed with the upload key from settings Gradle reads when
- * it runs, and cleartext traffic refused outside the debug builds.
+ * it runs, checked by release_check.js before any release task, and cleartext traffic refused
+ * outside the debug builds.
  */
 const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
 
@@ -12,6 +13,13 @@ const helper = `
 // Release signing, read when Gradle runs: the environment first, then Gradle properties.
 def taskpenSetting = { String name -> System.getenv(name) ?: findProperty(name) }
 def taskpenSigning = [${signingSettings.map((s) => `'${s}'`).join(', ')}]
+// Every release task checks what it ships first, whatever the project was generated with.
+def taskpenReleaseCheck = tasks.register('taskpenReleaseCheck', Exec) {
+    description = 'Stops a release that would ship a placeholder, a sample id or a local server.'
+    workingDir rootDir
+    commandLine 'node', new File(rootDir, '../plugins/release_check.js').absolutePath, new File(rootDir, '..').absolutePath
+}
+tasks.matching { it.name in ['preReleaseBuild', 'bundleRelease', 'assembleRelease'] }.configureEach { dependsOn taskpenReleaseCheck }
 gradle.taskGraph.whenReady { graph ->
     def missing = taskpenSigning.findAll { !taskpenSetting(it) }
     if (missing && graph.allTasks.any { it.project == project && it.name.contains('Release') }) {

@@ -132,6 +132,8 @@ describe('release build settings (TASKPEN_RELEASE=1)', () => {
     ['localhost over https', { TASKPEN_CONTENT_BASE_URL: 'https://localhost:8443/content/' }, /^TASKPEN_CONTENT_BASE_URL must not name this machine/],
     ['a loopback address', { TASKPEN_CONFIG_BASE_URL: 'https://127.0.0.1/config/' }, /^TASKPEN_CONFIG_BASE_URL must not name this machine/],
     ['the IPv6 loopback', { TASKPEN_CONFIG_BASE_URL: 'https://[::1]:8443/config/' }, /^TASKPEN_CONFIG_BASE_URL must not name this machine/],
+    ["Google's sample AdMob app id", { TASKPEN_ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }, /^TASKPEN_ADMOB_ANDROID_APP_ID is Google's sample app id/],
+    ['an Audience Network testing id', { TASKPEN_FB_TESTING_ID: '"9b2d5f1e-3c4a-4e8b-a1f0-6d7c8e9f0a1b"' }, /^TASKPEN_FB_TESTING_ID marks a test device for debug builds only/],
     ['a release flag other than 1 or 0', { TASKPEN_RELEASE: 'true' }, /^TASKPEN_RELEASE must be "1" for a store build or "0"/],
   ])('refuses %s, naming the setting', (_name, change, message) => {
     const found = problems({ ...release, ...change });
