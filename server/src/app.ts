@@ -18,6 +18,7 @@ import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
 import { describeDatabaseFailure } from './db/errors.js';
 import { Repository } from './db/repository.js';
+import { ReportStore } from './db/reports.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
@@ -204,6 +205,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(deps.db, settings, app.log);
+  const reports = new ReportStore(deps.db);
   app.addHook('onReady', async () => cache.startPolling());
   app.addHook('onListen', async () => {
     cache.listening(app.server.address());
@@ -226,13 +228,13 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   if (settings.serve.content) {
     apiPrefixes.push(settings.contentPrefix);
     await app.register(
-      publicApi((scope) => scope.register(contentPlugin, { settings, cache, generator: deps.generator, redis: deps.redis ?? null })),
+      publicApi((scope) => scope.register(contentPlugin, { settings, reports, cache, generator: deps.generator, redis: deps.redis ?? null })),
       { prefix: prefixOption(settings.contentPrefix) },
     );
   }
   if (settings.adminToken) {
     apiPrefixes.push('/admin/');
-    await app.register(adminPlugin, { prefix: '/admin', settings, repo, cache });
+    await app.register(adminPlugin, { prefix: '/admin', settings, repo, reports, cache });
   }
 
   const isApi = (url: string) => apiPrefixes.some((p) => p !== '/' && (url.startsWith(p) || `${url}/` === p));

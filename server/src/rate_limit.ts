@@ -29,6 +29,8 @@ export interface LocalRateLimitOptions {
   /** Clients remembered at once; the least recently seen is forgotten first. */
   clients?: number;
   now?: () => number;
+  /** What was asked too often, as the 429 message says it. */
+  what?: string;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface LocalRateLimitOptions {
  * promise per request. Every request is counted, refused ones too; past the limit the answer is 429
  * with Retry-After, and every answer tells the limit, what is left and when the window starts again.
  */
-export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now }: LocalRateLimitOptions) {
+export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now, what = 'answers asked' }: LocalRateLimitOptions) {
   const windows = new Map<string, Window>();
   const limit = String(max);
   return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
@@ -63,6 +65,6 @@ export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now }
       return done();
     }
     reply.header('x-ratelimit-remaining', '0').header('x-ratelimit-reset', String(resetSeconds)).header('retry-after', String(resetSeconds));
-    done(new HttpError(429, `Too many answers asked; try again in ${describeWait(resetSeconds * SECOND)}.`));
+    done(new HttpError(429, `Too many ${what}; try again in ${describeWait(resetSeconds * SECOND)}.`));
   };
 }

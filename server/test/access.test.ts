@@ -43,6 +43,14 @@ describe('access, cost and secrets', () => {
       assert.match(limited.json.message!, /Too many/);
       assert.ok(Number(limited.res.headers.get('retry-after')) > 0);
       assert.equal((await fetch(`${server.url}/content/features/`)).status, 200);
+      // A refinement is an answer: it shares the count. Reports have a count of their own.
+      const refine = { feature_id: 2, fields: { reason: 'x' }, previous: 'y', instruction: 'shorter' };
+      assert.equal((await postJson(`${chat}/refine`, refine)).res.status, 429);
+      const report = { feature_id: 2, text: 'y', reason: 'other', language: 'en' };
+      const reports = [];
+      for (let i = 0; i < 3; i++) reports.push(await postJson(`${server.url}/content/reports`, report));
+      assert.deepEqual(reports.map((r) => r.res.status), [201, 201, 429]);
+      assert.match(reports[2]!.json.message!, /Too many reports sent/);
     } finally {
       await server.close();
     }

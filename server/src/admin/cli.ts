@@ -4,12 +4,13 @@ import pg from 'pg';
 import { DEFAULT_TIMEOUTS, isReadOnly, migrateToLatest, openDatabase } from '../db/database.js';
 import { describeDatabaseFailure, type DatabaseFailureKind } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
+import { ReportStore } from '../db/reports.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from '../settings.js';
 import { importCatalogue } from '../catalogue/import.js';
 import { defaultBaseUrl } from '../catalogue/publish.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { parseJsonBytes } from '../json_file.js';
-import { checkPackageName, setConfig, type Outcome } from './operations.js';
+import { checkPackageName, reportsCsv, setConfig, type Outcome } from './operations.js';
 
 const USAGE = `Usage (from the repository root):
   npm run admin -- catalogue import FILE [--allow-empty]
@@ -19,6 +20,7 @@ const USAGE = `Usage (from the repository root):
   npm run admin -- config get PACKAGE FILE     write the configuration document of PACKAGE
   npm run admin -- config set PACKAGE FILE     store FILE as the configuration document of PACKAGE
   npm run admin -- config list                 list the packages that have a document
+  npm run admin -- reports export FILE         write the readers' reports of answers as CSV, newest first
 FILE "-" is standard input or output. The database is the one DATABASE_URL names (default data/app.db).
 A running server notices a catalogue import within CATALOGUE_POLL_MS.`;
 
@@ -82,7 +84,8 @@ async function main(args: string[]): Promise<number> {
   const known =
     (area === 'catalogue' && (action === 'import' || action === 'export') && rest.length === 1 && (!allowEmpty || action === 'import')) ||
     (area === 'config' && (action === 'get' || action === 'set') && rest.length === 2) ||
-    (area === 'config' && action === 'list' && rest.length === 0);
+    (area === 'config' && action === 'list' && rest.length === 0) ||
+    (area === 'reports' && action === 'export' && rest.length === 1);
   if (!known) {
     console.error(USAGE);
     return 2;
@@ -114,6 +117,15 @@ async function main(args: string[]): Promise<number> {
         source: rest[0] === '-' ? 'The input' : rest[0]!,
       });
       return report(outcome);
+    }
+    if (area === 'reports') {
+      const csv = await reportsCsv(new ReportStore(db));
+      if (rest[0] === '-') process.stdout.write(csv.text);
+      else {
+        writeFileSync(userPath(rest[0]!), csv.text);
+        console.log(`Wrote ${csv.count} reports to ${rest[0]}.`);
+      }
+      return 0;
     }
     if (area === 'catalogue') {
       writeOutput(rest[0]!, await new CatalogueStore(db).export());

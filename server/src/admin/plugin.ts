@@ -4,6 +4,8 @@ import { secretMatcher } from '../access.js';
 import type { CatalogueCache } from '../catalogue/cache.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
+import type { ReportStore } from '../db/reports.js';
+import { ReportList, ReportListQuery } from '../schemas/report.js';
 import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { CatalogueDocument } from '../schemas/catalogue.js';
 import { ConfigDocument, PackageParams } from '../schemas/config.js';
@@ -14,7 +16,18 @@ import { setConfig } from './operations.js';
 export interface AdminOptions {
   settings: Settings;
   repo: Repository;
+  reports: ReportStore;
   cache: CatalogueCache;
+}
+
+const MAX_PER_PAGE = 200;
+
+/** A query's whole number of 1 or more; the fallback when absent or empty, null when it is no such number. */
+function positive(text: string | undefined, fallback: number): number | null {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 ? n : null;
 }
 
 const responses = { 200: Outcome, '4xx': Outcome };
@@ -32,7 +45,7 @@ class RawBody {
 }
 
 /** Registered only when ADMIN_TOKEN is set; every route wants "Authorization: Bearer <ADMIN_TOKEN>". */
-export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, cache }) => {
+export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache }) => {
   const accepted = secretMatcher([settings.adminToken!]);
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
@@ -70,6 +83,16 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
         return { status: 200, message: outcome.message, data: outcome.report };
       },
     );
+  });
+
+  app.get('/reports', { schema: { querystring: ReportListQuery, response: { 200: ReportList, '4xx': Outcome } } }, async (request, reply) => {
+    const { page: pageText, per_page: perPageText, reason, state } = request.query;
+    const page = positive(pageText, 1);
+    const perPage = positive(perPageText, 50);
+    if (page === null) return sendError(reply, 400, 'Query "page" must be a whole number from 1.');
+    if (perPage === null || perPage > MAX_PER_PAGE) return sendError(reply, 400, `Query "per_page" must be a whole number from 1 to ${MAX_PER_PAGE}.`);
+    const found = await reports.list({ page, perPage, reason: reason || undefined, state: state || undefined });
+    return { reports: found.reports, page, per_page: perPage, total: found.total };
   });
 
   app.get('/config', { schema: { response: responses } }, async () => ({ status: 200, message: 'Packages with a configuration.', data: await repo.listPackages() }));

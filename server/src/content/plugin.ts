@@ -9,19 +9,34 @@ import { Type } from 'typebox';
 import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
 import { HttpError, errorBody, sendError, sendJsonText, type ErrorDetails } from '../envelope.js';
-import { GeneratorUnavailableError, type RequestStop, type TextGenerator } from '../generate/types.js';
+import { GeneratorUnavailableError, type GeneratePrompt, type RequestStop, type TextGenerator } from '../generate/types.js';
 import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
-import { AnswerRequest, AnswerResponse } from '../schemas/answer.js';
+import { AnswerRequest, AnswerResponse, REFINE_INSTRUCTIONS, RefineRequest } from '../schemas/answer.js';
+import { REPORT_REASONS, ReportRequest } from '../schemas/report.js';
+import type { ReportStore } from '../db/reports.js';
 import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
-import type { CatalogueCache, Encoding, PublishedBody } from '../catalogue/cache.js';
-import { buildPrompt } from './prompt.js';
+import type { AnswerFeature, CatalogueCache, Encoding, PublishedBody } from '../catalogue/cache.js';
+import { buildPrompt, buildRefinePrompt, LANGUAGE_NAMES } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
+
+/** The longest earlier version a refinement starts from, and the longest reported text. */
+export const PREVIOUS_MAX_LENGTH = 20_000;
+export const CUSTOM_MAX_LENGTH = 300;
+export const COMMENT_MAX_LENGTH = 1000;
+const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8}){0,2}$/;
+
+type Problem = ErrorDetails & { message: string };
+
+function oneOf<T extends string>(allowed: readonly T[], value: string): T | null {
+  return (allowed as readonly string[]).includes(value) ? (value as T) : null;
+}
 
 export interface ContentOptions {
   settings: Settings;
+  reports: ReportStore;
   cache: CatalogueCache;
   generator: TextGenerator;
   redis: Redis | null;
@@ -81,7 +96,7 @@ function sendFeatures(request: FastifyRequest, reply: FastifyReply, entry: Publi
   else reply.header('content-encoding', encoding).send(entry[encoding]);
 }
 
-export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, cache, generator, redis }) => {
+export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
   const tokenProblem = (request: FastifyRequest): HttpError | undefined => {
     const presented = request.headers['x-access-token'];
@@ -121,43 +136,132 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       nameSpace: 'taskpen-rate-limit-',
       // A rate-limit store that is down must not take the answers down with it.
       skipOnError: true,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(429, `Too many answers asked; try again in ${context.after}.`),
+      errorResponseBuilder: (request, context) =>
+        new HttpError(429, `Too many ${request.url.includes('/reports') ? 'reports sent' : 'answers asked'}; try again in ${context.after}.`),
     });
+  }
+
+  const answerLimit = localLimit ? localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs }) : null;
+  /** Token, rate limit and schema for a route that writes an answer; one count for all such routes. */
+  const limitedRoute = (limit: ReturnType<typeof localRateLimit> | null, groupId: string) => ({
+    ...(limit ? { onRequest: [...tokenHooks, limit] } : checkToken),
+    config: limited && redis ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs, groupId } } : {},
+  });
+  const answerResponses = { 201: AnswerResponse, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope };
+
+  /** The feature asked for, or a 404 already sent. */
+  async function featureFor(reply: FastifyReply, featureId: number) {
+    const feature = cache.knownFeature(featureId) ?? (await cache.feature(featureId));
+    if (!feature) sendError(reply, 404, `No feature has feature_id ${featureId}.`, { code: 'feature_not_found', field: 'feature_id' });
+    return feature;
+  }
+
+  /** A user's text: present, text, not blank, not too long; else what to answer, naming it. */
+  function textProblem(name: string, value: unknown, maxLength: number): Problem | null {
+    if (value === undefined || value === null) return { message: `Missing field "${name}".`, code: 'field_missing', field: name };
+    if (typeof value !== 'string') return { message: `Field "${name}" must be text.`, code: 'field_invalid', field: name };
+    if (value.trim() === '') return { message: `Field "${name}" must not be empty.`, code: 'field_empty', field: name };
+    if (value.length > maxLength && [...value].length > maxLength) {
+      return { message: `Field "${name}" is longer than ${maxLength} characters.`, code: 'field_too_long', field: name };
+    }
+    return null;
+  }
+  const refuse = (reply: FastifyReply, { message, ...details }: Problem) => sendError(reply, 400, message, details);
+
+  /** The texts of the feature's form in its order, or the first problem found. */
+  function formTexts(feature: AnswerFeature, source: Record<string, unknown>): { texts: string[] } | { problem: Problem } {
+    const texts: string[] = [];
+    for (const field of feature.fields) {
+      const value = Object.hasOwn(source, field.name) ? source[field.name] : undefined;
+      const problem = textProblem(field.name, value, settings.fieldMaxLength);
+      if (problem) return { problem };
+      texts.push(value as string);
+    }
+    return { texts };
   }
 
   app.post(
     '/chat-gpt',
+    { ...limitedRoute(answerLimit, 'answers'), schema: { body: AnswerRequest, response: answerResponses } },
+    async (request, reply) => {
+      const body = request.body;
+      const feature = await featureFor(reply, body.feature_id);
+      if (!feature) return reply;
+      const form = formTexts(feature, body);
+      if ('problem' in form) return refuse(reply, form.problem);
+      return answer(request, reply, buildPrompt(feature, form.texts));
+    },
+  );
+
+  app.post(
+    '/chat-gpt/refine',
     {
-      ...(localLimit ? { onRequest: [...tokenHooks, localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs })] } : checkToken),
-      config: limited && redis ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs } } : {},
-      schema: { body: AnswerRequest, response: { 201: AnswerResponse, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } },
+      ...limitedRoute(answerLimit, 'answers'),
+      // Room for the earlier version beside the form's texts, even when every character needs escaping.
+      bodyLimit: settings.bodyLimitBytes + PREVIOUS_MAX_LENGTH * 12,
+      schema: { body: RefineRequest, response: answerResponses },
     },
     async (request, reply) => {
       const body = request.body;
-      const feature = cache.knownFeature(body.feature_id) ?? (await cache.feature(body.feature_id));
-      if (!feature) return sendError(reply, 404, `No feature has feature_id ${body.feature_id}.`, { code: 'feature_not_found', field: 'feature_id' });
-      const texts: string[] = [];
-      for (const field of feature.fields) {
-        const value = Object.hasOwn(body, field.name) ? body[field.name] : undefined;
-        if (value === undefined || value === null) return sendError(reply, 400, `Missing field "${field.name}".`, { code: 'field_missing', field: field.name });
-        if (typeof value !== 'string') return sendError(reply, 400, `Field "${field.name}" must be text.`, { code: 'field_invalid', field: field.name });
-        if (value.trim() === '') return sendError(reply, 400, `Field "${field.name}" must not be empty.`, { code: 'field_empty', field: field.name });
-        if (value.length > settings.fieldMaxLength && [...value].length > settings.fieldMaxLength) {
-          return sendError(reply, 400, `Field "${field.name}" is longer than ${settings.fieldMaxLength} characters.`, {
-            code: 'field_too_long',
-            field: field.name,
+      const instruction = oneOf(REFINE_INSTRUCTIONS, body.instruction);
+      if (!instruction) {
+        return sendError(reply, 400, `Field "instruction" must be one of ${REFINE_INSTRUCTIONS.join(', ')}.`, { code: 'field_invalid', field: 'instruction' });
+      }
+      const previousProblem = textProblem('previous', body.previous, PREVIOUS_MAX_LENGTH);
+      if (previousProblem) return refuse(reply, previousProblem);
+      let language: string | undefined;
+      if (body.language !== undefined || instruction === 'translate') {
+        if (typeof body.language !== 'string' || !Object.hasOwn(LANGUAGE_NAMES, body.language)) {
+          return sendError(reply, 400, `Field "language" must be one of ${Object.keys(LANGUAGE_NAMES).join(', ')}.`, {
+            code: 'field_invalid',
+            field: 'language',
           });
         }
-        texts.push(value);
+        language = body.language;
       }
-      return answer(request, reply, buildPrompt(feature, texts));
+      let custom: string | undefined;
+      if (instruction === 'custom') {
+        const problem = textProblem('custom', body.custom, Math.min(CUSTOM_MAX_LENGTH, settings.fieldMaxLength));
+        if (problem) return refuse(reply, problem);
+        custom = body.custom as string;
+      }
+      const feature = await featureFor(reply, body.feature_id);
+      if (!feature) return reply;
+      const form = formTexts(feature, body.fields);
+      if ('problem' in form) return refuse(reply, form.problem);
+      const refinement = { instruction, language, custom };
+      return answer(request, reply, buildRefinePrompt(feature, form.texts, body.previous as string, refinement));
+    },
+  );
+
+  const reportLimit = localLimit ? localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs, what: 'reports sent' }) : null;
+  app.post(
+    '/reports',
+    { ...limitedRoute(reportLimit, 'reports'), bodyLimit: settings.bodyLimitBytes + PREVIOUS_MAX_LENGTH * 12, schema: { body: ReportRequest, response: { 201: ErrorEnvelope, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } } },
+    async (request, reply) => {
+      const body = request.body;
+      const reason = oneOf(REPORT_REASONS, body.reason);
+      if (!reason) return sendError(reply, 400, `Field "reason" must be one of ${REPORT_REASONS.join(', ')}.`, { code: 'field_invalid', field: 'reason' });
+      const textProblemFound = textProblem('text', body.text, PREVIOUS_MAX_LENGTH);
+      if (textProblemFound) return refuse(reply, textProblemFound);
+      let comment: string | null = null;
+      if (body.comment !== undefined && body.comment !== null && !(typeof body.comment === 'string' && body.comment.trim() === '')) {
+        const problem = textProblem('comment', body.comment, COMMENT_MAX_LENGTH);
+        if (problem) return refuse(reply, problem);
+        comment = body.comment as string;
+      }
+      if (typeof body.language !== 'string' || !LANGUAGE_TAG.test(body.language)) {
+        return sendError(reply, 400, 'Field "language" must be a language code such as "en".', { code: 'field_invalid', field: 'language' });
+      }
+      // No lookup of the feature: a version kept on the phone may name one the catalogue has since dropped.
+      await reports.add({ feature_id: body.feature_id, text: body.text as string, reason, comment, language: body.language });
+      return reply.code(201).send({ status: 201, message: 'Thank you; the report was stored.', data: null });
     },
   );
 
   const deadlines = new Deadlines(settings.generationTimeoutMs);
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, prompt: ReturnType<typeof buildPrompt>) {
+  async function answer(request: FastifyRequest, reply: FastifyReply, prompt: GeneratePrompt) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
     const run = new AnswerRun(reply.raw, deadlines);
     try {

@@ -56,6 +56,22 @@ export interface PublishedCatalogueTable {
   published_at: string;
 }
 
+export type ReportReason = 'offensive' | 'harmful' | 'wrong' | 'other';
+export type ReportState = 'open' | 'handled';
+
+/** A reader's report of one answer version. */
+export interface ReportTable {
+  id: Generated<number>;
+  feature_id: number;
+  text: string;
+  reason: ReportReason;
+  comment: string | null;
+  /** The app's language when the report was made. */
+  language: string;
+  created_at: string;
+  state: Generated<ReportState>;
+}
+
 export interface Schema {
   categories: CategoryTable;
   features: FeatureTable;
@@ -63,4 +79,5 @@ export interface Schema {
   app_configs: AppConfigTable;
   meta: MetaTable;
   published_catalogue: PublishedCatalogueTable;
+  reports: ReportTable;
 }

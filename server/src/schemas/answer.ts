@@ -18,3 +18,20 @@ export type Answer = Static<typeof Answer>;
 
 export const AnswerResponse = Envelope(Answer);
 export type AnswerResponse = Static<typeof AnswerResponse>;
+
+
+/**
+ * A new version of an answer: the feature and its form's texts as first sent, the version to start from
+ * and what to change. Lengths and the texts' kinds are checked by the route, which names the field.
+ */
+export const RefineRequest = Type.Object({
+  feature_id: Type.Integer(),
+  fields: Type.Record(Type.String(), Type.Unknown()),
+  previous: Type.Unknown(),
+  instruction: Type.String(),
+  language: Type.Optional(Type.Unknown()),
+  custom: Type.Optional(Type.Unknown()),
+});
+export type RefineRequest = Static<typeof RefineRequest>;
+export const REFINE_INSTRUCTIONS = ['shorter', 'longer', 'formal', 'friendly', 'simpler', 'translate', 'custom'] as const;
+export type RefineInstruction = (typeof REFINE_INSTRUCTIONS)[number];
