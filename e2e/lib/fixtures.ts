@@ -53,6 +53,8 @@ export async function startServer(env: Record<string, string>, use: (server: Run
       GENERATOR: 'echo',
       ADMIN_TOKEN: adminToken,
       PUBLIC_BASE_URL: origin,
+      // No load balancer to tell: stop at once.
+      SHUTDOWN_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

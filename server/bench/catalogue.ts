@@ -36,7 +36,7 @@ async function launch(script: string, env: Record<string, string>, probe: string
   const [command, args] = onServerCpus(process.execPath, ['--import', 'tsx', script]);
   const child = spawn(command, args, {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, SHUTDOWN_DELAY_MS: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;

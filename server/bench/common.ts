@@ -62,7 +62,7 @@ export async function launch(args: string[], env: Record<string, string>, probe:
   const [command, argv] = onServerCpus(process.execPath, args);
   const child = spawn(command, argv, {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, SHUTDOWN_DELAY_MS: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
     // The server's own output, logs included, is written but not shown: the terminal is not what is measured.
     stdio: ['ignore', 'ignore', 'inherit'],
   });

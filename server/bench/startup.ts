@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { ensureBuilt, freePort, ROUNDS, serverDir, show, stats, verdict } from './common.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-start-'));
-const env = { DATABASE_URL: join(dir, 'app.db'), GENERATOR: 'echo', SERVE: 'config,content', LOG_LEVEL: 'warn' };
+const env = { DATABASE_URL: join(dir, 'app.db'), GENERATOR: 'echo', SERVE: 'config,content', LOG_LEVEL: 'warn', SHUTDOWN_DELAY_MS: '0' };
 
 /** Milliseconds until probe first answers 2xx, and the RSS then. */
 async function startOnce(args: readonly string[], probe: string): Promise<{ ms: number; rssMiB: number }> {

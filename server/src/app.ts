@@ -25,6 +25,7 @@ import { healthPlugin } from './health/plugin.js';
 import { jsonText, logOutput, tenths } from './log_output.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
+import { Shutdown } from './shutdown.js';
 import { registerWeb } from './web/plugin.js';
 
 export interface AppDeps {
@@ -32,6 +33,8 @@ export interface AppDeps {
   generator: TextGenerator;
   redis?: Redis | null;
   logger?: FastifyServerOptions['logger'];
+  /** Given by whoever stops the server (main, on SIGTERM); one of its own otherwise. */
+  shutdown?: Shutdown;
 }
 
 /**
@@ -176,11 +179,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   requestLog.use(app.log, plainLogOptions(deps.logger));
 
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  guardRequests(app, () => closing);
+  const shutdown = deps.shutdown ?? new Shutdown();
+  guardRequests(app, shutdown);
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, headers, details } = describeError(err as Error, describeDatabaseFailure);
@@ -201,7 +201,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  await app.register(healthPlugin, { prefix: '/health', db: deps.db, generator: deps.generator });
+  await app.register(healthPlugin, { prefix: '/health', db: deps.db, generator: deps.generator, shutdown });
 
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(deps.db, settings, app.log);
@@ -228,7 +228,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   if (settings.serve.content) {
     apiPrefixes.push(settings.contentPrefix);
     await app.register(
-      publicApi((scope) => scope.register(contentPlugin, { settings, reports, cache, generator: deps.generator, redis: deps.redis ?? null })),
+      publicApi((scope) =>
+        scope.register(contentPlugin, { settings, reports, cache, generator: deps.generator, redis: deps.redis ?? null, shutdown }),
+      ),
       { prefix: prefixOption(settings.contentPrefix) },
     );
   }

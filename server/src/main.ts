@@ -6,6 +6,7 @@ import { seedDatabase } from './seed.js';
 import { createGenerator } from './generate/index.js';
 import { describeGeneratorStatus, type TextGenerator } from './generate/types.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
+import { drain, Shutdown } from './shutdown.js';
 
 function fail(message: string): never {
   console.error(message);
@@ -37,24 +38,41 @@ const redis: Redis | null = settings.redisUrl
   : null;
 
 const generator: TextGenerator = createGenerator(settings, (line) => log(line));
-const app = await buildApp(settings, { db, generator, redis });
+const shutdown = new Shutdown();
+const app = await buildApp(settings, { db, generator, redis, shutdown });
 log = (line) => app.log.warn(line);
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
-  const force = setTimeout(() => process.exit(1), 10_000);
-  force.unref();
-  await app.close().catch(() => undefined);
+let stopping = false;
+async function stop(signal: NodeJS.Signals) {
+  if (stopping) {
+    app.log.warn(`${signal} again: stopping at once.`);
+    process.exit(1);
+  }
+  stopping = true;
+  // Ctrl-C at a terminal has no load balancer to tell.
+  const delayMs = signal === 'SIGINT' ? 0 : settings.shutdown.delayMs;
+  const { graceMs } = settings.shutdown;
+  app.log.info(
+    `${signal}: not ready any more; ${delayMs > 0 ? `taking requests for ${delayMs} ms more, then ` : ''}` +
+      `finishing the running ones within ${graceMs} ms.`,
+  );
+  // Only for a drain that hangs past everything it was given.
+  const backstop = setTimeout(() => process.exit(1), delayMs + graceMs + 15_000);
+  backstop.unref();
+  let clean = false;
+  try {
+    clean = await drain(app, shutdown, { delayMs, graceMs, log: app.log });
+  } catch (err) {
+    app.log.error({ err }, 'Closing the server failed');
+  }
   await generator.close().catch(() => undefined);
   await redis?.quit().catch(() => undefined);
   await db.destroy().catch(() => undefined);
-  process.exit(0);
+  app.log.info(clean ? 'Stopped: every request was answered.' : 'Stopped; some connections had to be cut.');
+  process.exit(clean ? 0 : 1);
 }
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './envelope.js';
+import type { Shutdown } from './shutdown.js';
 
 /** Far above any catalogue or configuration document, far below what a recursive reader survives. */
 export const MAX_JSON_DEPTH = 64;
@@ -41,16 +42,19 @@ function isJson(text: string): boolean {
 }
 
 /**
- * What every request must pass before any route reads it: a server not shutting down, a body in no content coding, JSON read by
+ * What every request must pass before any route reads it: a server not past its shutdown grace, a body in no content coding, JSON read by
  * Fastify's own parser (which refuses "__proto__" and "constructor.prototype"), and no NUL and no
  * runaway nesting anywhere in the body, the address parameters or the query.
  */
-export function guardRequests(app: FastifyInstance, closing: () => boolean): void {
+export function guardRequests(app: FastifyInstance, shutdown: Shutdown): void {
   // One hook for both checks: each hook is a step on every request's way.
   app.addHook('onRequest', (request, reply, done) => {
-    if (closing()) {
+    if (shutdown.draining) {
+      // Answered, but the connection is not kept for another request: this process is going away.
       reply.header('connection', 'close');
-      return done(new HttpError(503, 'The server is shutting down; try again shortly.', { 'retry-after': '5' }, { code: 'shutting_down' }));
+      if (shutdown.graceOver) {
+        return done(new HttpError(503, 'The server is restarting; try again shortly.', { 'retry-after': '1' }, { code: 'shutting_down' }));
+      }
     }
     // Refused rather than decoded: the bodies are small JSON, and decoding would let a small request
     // expand past the body limit before it is counted.

@@ -56,6 +56,11 @@ export interface Settings {
   /** Largest catalogue an HTTP import takes. */
   adminImportLimitBytes: number;
   requestTimeoutMs: number;
+  /**
+   * After SIGTERM: how long new requests are still taken (while health checks learn of the stop), then the
+   * longest wait for running answers.
+   */
+  shutdown: { delayMs: number; graceMs: number };
   /** How long the admin command waits for another writer's lock or a slow statement. */
   adminLockWaitMs: number;
   adminToken: string | null;
@@ -150,6 +155,7 @@ type Serving = Pick<
   | 'corsOrigins'
   | 'webDir'
   | 'logLevel'
+  | 'shutdown'
 >;
 
 function readServing(r: EnvReader): Serving {
@@ -194,7 +200,11 @@ function readServing(r: EnvReader): Serving {
 
   const webDir = fromRepoRoot(r.raw('WEB_DIR') ?? 'app/dist');
   const logLevel = r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS);
-  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, logLevel };
+  const shutdown = {
+    delayMs: r.int('SHUTDOWN_DELAY_MS', 5_000, 0, 600_000),
+    graceMs: r.int('SHUTDOWN_GRACE_MS', 120_000, 0, 3_600_000),
+  };
+  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, logLevel, shutdown };
 }
 
 type Data = Pick<Settings, 'database' | 'seedDir' | 'imagesDir' | 'adminLockWaitMs' | 'cataloguePollMs'>;

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -171,4 +172,36 @@ export class ScriptedGenerator implements TextGenerator {
     return { state: 'ready' };
   }
   async close() {}
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** The exit code (null after a signal), once the process is gone. */
+  exited: Promise<number | null>;
+  output(): string;
+}
+
+const entryPoint = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/** The real entry point in a process of its own, on a free port; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entryPoint], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', GENERATOR: 'echo', SEED_DIR: fixtures, SERVE: 'config,content', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const port = /^The API is at http:\/\/127\.0\.0\.1:(\d+)\//m.exec(out)?.[1];
+    if (port) return { url: `http://127.0.0.1:${port}`, child, exited, output: () => out };
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`The server did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

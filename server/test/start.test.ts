@@ -13,7 +13,7 @@ const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 function startUp(env: Record<string, string>): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'taskpen-start-'));
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: join(dir, 'app.db'), SEED_DIR: fixtures, ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: join(dir, 'app.db'), SEED_DIR: fixtures, SHUTDOWN_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -51,6 +51,6 @@ it('ends its start-up output with where to open the app, at which size, and whet
     const closing = lines.findIndex((l) => /^(Open|The API is at) /.test(l));
     assert.match(lines[closing] ?? '', line, name);
     // Only the shutdown that the test asked for may follow it.
-    assert.deepEqual(lines.slice(closing + 1).filter((l) => !/SIGTERM: closing/.test(l)), [], name);
+    assert.deepEqual(lines.slice(closing + 1).filter((l) => !/"msg":"(SIGTERM: |Stopped)/.test(l)), [], name);
   }
 });

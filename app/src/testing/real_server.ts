@@ -41,6 +41,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       DATABASE_URL: join(dataDir, 'app.db'),
       LOG_LEVEL: 'silent',
       CATALOGUE_POLL_MS: '0',
+      SHUTDOWN_DELAY_MS: '0',
       ...env,
     },
   });

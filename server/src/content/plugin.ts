@@ -19,6 +19,7 @@ import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
 import type { AnswerFeature, CatalogueCache, Encoding, PublishedBody } from '../catalogue/cache.js';
+import type { Shutdown } from '../shutdown.js';
 import { buildPrompt, buildRefinePrompt, LANGUAGE_NAMES } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
 
@@ -40,6 +41,7 @@ export interface ContentOptions {
   cache: CatalogueCache;
   generator: TextGenerator;
   redis: Redis | null;
+  shutdown: Shutdown;
 }
 
 /** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
@@ -96,7 +98,7 @@ function sendFeatures(request: FastifyRequest, reply: FastifyReply, entry: Publi
   else reply.header('content-encoding', encoding).send(entry[encoding]);
 }
 
-export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis }) => {
+export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis, shutdown }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
   const tokenProblem = (request: FastifyRequest): HttpError | undefined => {
     const presented = request.headers['x-access-token'];
@@ -260,6 +262,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   );
 
   const deadlines = new Deadlines(settings.generationTimeoutMs);
+  shutdown.onGraceEnd(() => deadlines.stopAll());
 
   async function answer(request: FastifyRequest, reply: FastifyReply, prompt: GeneratePrompt) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
@@ -281,7 +284,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       // Its shape is fixed, so JSON.stringify writes what the schema would, at native speed.
       return events ? events.done(envelope) : sendJsonText(reply, 201, JSON.stringify(envelope));
     } catch (err) {
-      const failure = describeFailure(err, run.gone, run.timedOut, events?.started ?? false);
+      const failure = describeFailure(err, run, events?.started ?? false);
       if (failure.log) {
         request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
       } else if (run.timedOut) {
@@ -299,11 +302,13 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   /** What the client is told when an answer fails; "gone" is sent only to end the request cleanly. */
   function describeFailure(
     err: unknown,
-    gone: boolean,
-    timedOut: boolean,
+    { gone, timedOut, restarting }: AnswerRun,
     started: boolean,
   ): { status: number; message: string; details: ErrorDetails; retryAfter?: number; log: boolean } {
     if (gone) return { status: 503, message: 'The client closed the connection.', details: { code: 'client_gone' }, log: false };
+    if (restarting) {
+      return { status: 503, message: 'The server is restarting; ask again in a moment.', details: { code: 'shutting_down' }, retryAfter: 1, log: false };
+    }
     if (err instanceof GeneratorUnavailableError) {
       const details = { code: err.code, ...(err.progress === undefined ? {} : { progress: err.progress }) };
       return { status: 503, message: err.message, details, retryAfter: err.retryAfterSeconds, log: false };
@@ -372,6 +377,14 @@ class Deadlines {
     this.timer.unref();
   }
 
+  /** Every run still going, stopped because the process is going away; tells how many. */
+  stopAll(): number {
+    const runs = [...this.runs];
+    this.runs.clear();
+    for (const run of runs) run.stop(new Error('The server is restarting.'), 'restarting');
+    return runs.length;
+  }
+
   private expire(): void {
     const now = performance.now();
     for (const run of this.runs) {
@@ -396,6 +409,7 @@ class AnswerRun implements RequestStop {
   reason: unknown = undefined;
   gone = false;
   timedOut = false;
+  restarting = false;
 
   private readonly socket: Watched;
 
@@ -418,7 +432,7 @@ class AnswerRun implements RequestStop {
     return this.controller.signal;
   }
 
-  stop(reason: unknown, why: 'gone' | 'timedOut'): void {
+  stop(reason: unknown, why: 'gone' | 'timedOut' | 'restarting'): void {
     this[why] = true;
     if (this.aborted) return;
     this.aborted = true;

@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkDatabase, type Db } from '../db/database.js';
 import { errorEnvelopeSchema, sendError } from '../envelope.js';
 import type { TextGenerator } from '../generate/types.js';
+import type { Shutdown } from '../shutdown.js';
 
 export interface HealthOptions {
   db: Db;
   /** Its state is reported beside the database's; an unready generator does not make the server unready. */
   generator?: TextGenerator;
+  shutdown: Shutdown;
   /** How long readiness waits for the database. */
   timeoutMs?: number;
 }
@@ -26,7 +28,7 @@ const okSchema = {
 } as const;
 
 /** For load balancers and orchestrators: liveness says the process answers, readiness that its database does. */
-export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, generator, timeoutMs = 1000 }) => {
+export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, generator, shutdown, timeoutMs = 1000 }) => {
   const noStore = { 'cache-control': 'no-store' };
 
   app.get('/live', { schema: { response: { 200: errorEnvelopeSchema } } }, async (_request, reply) =>
@@ -35,6 +37,10 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
 
   app.get('/ready', { schema: { response: { 200: okSchema, 503: errorEnvelopeSchema } } }, async (request, reply) => {
     reply.headers(noStore);
+    // At once, with no query: the load balancer must learn of the stop while this process still answers.
+    if (shutdown.draining) {
+      return sendError(reply.header('retry-after', '5'), 503, 'Not ready: the server is shutting down.', { code: 'shutting_down' });
+    }
     const result = await checkDatabase(db, timeoutMs);
     if (!result.ok) {
       request.log.warn(`Not ready: ${result.reason}`);
