@@ -41,7 +41,7 @@ export async function startServer(env: Record<string, string>, use: (server: Run
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const origin = `http://127.0.0.1:${port}`;
-  const adminToken = 'e2e-admin-token';
+  const adminToken = 'e2e-admin-token-0123456789';
   // From the server's folder, so its own tsx is the one loaded.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),

@@ -23,7 +23,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const featureCount = Number(process.env.BENCH_FEATURES ?? 10_000);
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const token = 'bench-admin-token';
+const token = 'bench-admin-token-0123456789';
 
 interface Proc {
   child: ChildProcess;

@@ -18,9 +18,45 @@ export function describeWait(ms: number): string {
   return `${n} ${name}${n === 1 ? '' : 's'}`;
 }
 
-interface Window {
+export interface Window {
   count: number;
   startedMs: number;
+}
+
+/**
+ * Fixed windows of counts per client address, in this process. At most `clients` are remembered; the
+ * least recently seen is forgotten first.
+ */
+export class ClientWindows {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly clients = 5000,
+  ) {}
+
+  /** The client's window, started again when it is over. */
+  at(key: string, now: number): Window {
+    let w = this.windows.get(key);
+    if (w === undefined) {
+      w = { count: 0, startedMs: now };
+      if (this.windows.size >= this.clients) this.windows.delete(this.windows.keys().next().value!);
+    } else {
+      // Last seen goes last: the first key is always the one to forget.
+      this.windows.delete(key);
+      if (w.startedMs + this.windowMs <= now) {
+        w.count = 0;
+        w.startedMs = now;
+      }
+    }
+    this.windows.set(key, w);
+    return w;
+  }
+
+  /** Whole seconds until the window starts again. */
+  resetSeconds(w: Window, now: number): number {
+    return Math.max(1, Math.ceil((this.windowMs - (now - w.startedMs)) / SECOND));
+  }
 }
 
 export interface LocalRateLimitOptions {
@@ -39,26 +75,13 @@ export interface LocalRateLimitOptions {
  * with Retry-After, and every answer tells the limit, what is left and when the window starts again.
  */
 export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now, what = 'answers asked' }: LocalRateLimitOptions) {
-  const windows = new Map<string, Window>();
+  const windows = new ClientWindows(windowMs, clients);
   const limit = String(max);
   return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
-    const key = request.ip;
     const at = now();
-    let w = windows.get(key);
-    if (w === undefined) {
-      w = { count: 0, startedMs: at };
-      if (windows.size >= clients) windows.delete(windows.keys().next().value!);
-    } else {
-      // Last seen goes last: the first key is always the one to forget.
-      windows.delete(key);
-      if (w.startedMs + windowMs <= at) {
-        w.count = 0;
-        w.startedMs = at;
-      }
-    }
-    windows.set(key, w);
+    const w = windows.at(request.ip, at);
     w.count++;
-    const resetSeconds = Math.ceil((windowMs - (at - w.startedMs)) / SECOND);
+    const resetSeconds = windows.resetSeconds(w, at);
     reply.header('x-ratelimit-limit', limit);
     if (w.count <= max) {
       reply.header('x-ratelimit-remaining', String(max - w.count)).header('x-ratelimit-reset', String(resetSeconds));

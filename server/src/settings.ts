@@ -346,8 +346,22 @@ function readAccess(r: EnvReader): Access {
     adminBodyLimitBytes: r.int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     adminImportLimitBytes: r.int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
-    adminToken: r.raw('ADMIN_TOKEN') ?? null,
+    adminToken: readAdminToken(r),
   };
+}
+
+/** Shorter admin tokens are refused: with ten tries a minute per address, 24 random characters stay out of reach. */
+export const ADMIN_TOKEN_MIN_LENGTH = 24;
+
+function readAdminToken(r: EnvReader): string | null {
+  const token = r.raw('ADMIN_TOKEN') ?? null;
+  if (token !== null && token.length < ADMIN_TOKEN_MIN_LENGTH) {
+    r.problems.push(
+      `ADMIN_TOKEN: must be at least ${ADMIN_TOKEN_MIN_LENGTH} characters (it has ${token.length}), so that it cannot be guessed; ` +
+        'make one with: openssl rand -base64 32',
+    );
+  }
+  return token;
 }
 
 /**

@@ -65,20 +65,20 @@ describe('access, cost and secrets', () => {
     const server = await startServer('sqlite', {
       logLines,
       generator,
-      env: { ACCESS_TOKENS: 'tok-7f3a9c', ADMIN_TOKEN: 'adm-0b1e44' },
+      env: { ACCESS_TOKENS: 'tok-7f3a9c', ADMIN_TOKEN: 'adm-0b1e44-5c6d7e8f9a0b1c2d' },
     });
     try {
-      const secretHeaders = { 'x-access-token': 'tok-7f3a9c', authorization: 'Bearer adm-0b1e44' };
+      const secretHeaders = { 'x-access-token': 'tok-7f3a9c', authorization: 'Bearer adm-0b1e44-5c6d7e8f9a0b1c2d' };
       await postJson(`${server.url}/content/chat-gpt`, answerBody, secretHeaders);
       await postJson(`${server.url}/config/api/appDetails`, { package: 'com.taskpen.app' }, {
         'device-id': 'TQ3A.230805.001',
         'device-info': '{codename: REL, model: Pixel-secret-model}',
       });
-      await raw(`${server.url}/admin/catalogue`, { headers: { authorization: 'Bearer adm-0b1e44' } });
+      await raw(`${server.url}/admin/catalogue`, { headers: { authorization: 'Bearer adm-0b1e44-5c6d7e8f9a0b1c2d' } });
       await raw(`${server.url}/admin/catalogue`, { headers: { authorization: 'Bearer wrong-guess-91' } });
       const log = logLines.join('');
       assert.match(log, /Generation failed/, 'the log is really captured');
-      for (const secret of ['tok-7f3a9c', 'adm-0b1e44', 'wrong-guess-91', 'TQ3A.230805.001', 'Pixel-secret-model']) {
+      for (const secret of ['tok-7f3a9c', 'adm-0b1e44-5c6d7e8f9a0b1c2d', 'wrong-guess-91', 'TQ3A.230805.001', 'Pixel-secret-model']) {
         assert.ok(!log.includes(secret), `${secret} is in the log`);
       }
     } finally {
@@ -104,7 +104,7 @@ describe('access, cost and secrets', () => {
   });
 
   it('answers cross-origin calls from the allowed web origins only', async () => {
-    const server = await startServer('sqlite', { env: { CORS_ORIGINS: 'http://localhost:8081', ADMIN_TOKEN: 'admin-secret' } });
+    const server = await startServer('sqlite', { env: { CORS_ORIGINS: 'http://localhost:8081', ADMIN_TOKEN: 'admin-secret-0123456789abcdef' } });
     try {
       const preflight = await raw(`${server.url}/content/chat-gpt`, {
         method: 'OPTIONS',
@@ -122,8 +122,8 @@ describe('access, cost and secrets', () => {
       const preflightHeaders = { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' };
       for (const [method, headers] of [
         ['OPTIONS', preflightHeaders],
-        ['OPTIONS', { ...preflightHeaders, authorization: 'Bearer admin-secret' }],
-        ['GET', { origin: 'http://localhost:8081', authorization: 'Bearer admin-secret' }],
+        ['OPTIONS', { ...preflightHeaders, authorization: 'Bearer admin-secret-0123456789abcdef' }],
+        ['GET', { origin: 'http://localhost:8081', authorization: 'Bearer admin-secret-0123456789abcdef' }],
         ['GET', { origin: 'http://localhost:8081' }],
       ] as const) {
         const admin = await raw(`${server.url}/admin/catalogue`, { method, headers });

@@ -12,10 +12,32 @@ import { CatalogueStore } from '../src/catalogue/store.js';
 import { fixtures, onEveryEngine, postJson, raw, startServer, type TestServer } from './helper.js';
 
 type Json = Record<string, any>;
-const token = 'admin-test-token';
+const token = 'admin-test-token-0123456789';
 const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 const fixtureCatalogue = () => JSON.parse(readFileSync(join(fixtures, 'catalogue.json'), 'utf8'));
 const names = (features: Json) => features.data.map((c: Json) => [c.name, c.features.map((i: Json) => i.feature.name)]);
+
+describe('admin API under a token guesser', () => {
+  it('refuses an address with 429 after ten wrong tokens in a minute, the right token too, and no other address', async () => {
+    const server = await startServer('sqlite', { env: { ADMIN_TOKEN: token, TRUST_PROXY: 'true' } });
+    try {
+      const from = (address: string, authorization: string) =>
+        raw(`${server.url}/admin/config`, { headers: { authorization, 'x-forwarded-for': address } });
+      for (let i = 0; i < 10; i++) assert.equal((await from('203.0.113.7', `Bearer guess-${i}`)).status, 401);
+      for (const authorization of ['Bearer guess-10', `Bearer ${token}`]) {
+        const held = await from('203.0.113.7', authorization);
+        assert.equal(held.status, 429);
+        const wait = Number(held.headers['retry-after']);
+        assert.ok(wait >= 1 && wait <= 60, String(wait));
+        assert.match(String(held.json().message), /^Too many wrong admin tokens from this address; try again in (1 minute|\d+ seconds?)\.$/);
+      }
+      assert.equal((await from('203.0.113.8', `Bearer ${token}`)).status, 200);
+      assert.equal((await from('203.0.113.8', 'Bearer guess')).status, 401);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 onEveryEngine('admin API', (engine) => {
   let server: TestServer;

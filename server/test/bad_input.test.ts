@@ -3,7 +3,7 @@ import { after, before, it } from 'node:test';
 import { onEveryEngine, raw, startServer, type TestServer } from './helper.js';
 
 const json = { 'content-type': 'application/json' };
-const admin = { authorization: 'Bearer admin-secret' };
+const admin = { authorization: 'Bearer admin-secret-0123456789abcdef' };
 const adminJson = { ...admin, ...json };
 const ok = { subject: 'late invoice', recipient: 'Alex' };
 const answer = (fields: Record<string, unknown>) => JSON.stringify({ ...ok, ...fields });
@@ -90,7 +90,7 @@ const codes: Record<string, [string, string?]> = {
 onEveryEngine('bad input', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(engine, { env: { FIELD_MAX_LENGTH: '40', RATE_LIMIT_MAX: '1000', ADMIN_TOKEN: 'admin-secret' } });
+    server = await startServer(engine, { env: { FIELD_MAX_LENGTH: '40', RATE_LIMIT_MAX: '1000', ADMIN_TOKEN: 'admin-secret-0123456789abcdef' } });
   });
   after(() => server.close());
 

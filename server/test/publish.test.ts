@@ -4,7 +4,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { generateCatalogue } from '../bench/generate_catalogue.js';
 import { freshDatabase, onEveryEngine, raw, startServer, type TestDatabase, type TestServer } from './helper.js';
 
-const token = 'publish-test-token';
+const token = 'publish-test-token-0123456789';
 const env = { ADMIN_TOKEN: token, PUBLIC_BASE_URL: 'https://api.example.com', CATALOGUE_POLL_MS: '50' };
 
 onEveryEngine('published catalogue', (engine) => {

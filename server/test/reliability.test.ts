@@ -23,7 +23,7 @@ import { openRateLimitStore } from '../src/rate_limit_store.js';
 import { readSettings } from '../src/settings.js';
 import { fixtures } from './helper.js';
 
-const ADMIN_TOKEN = 'reliability-admin-token';
+const ADMIN_TOKEN = 'reliability-admin-token-0123';
 const configDocument = (JSON.parse(readFileSync(join(fixtures, 'config.json'), 'utf8')) as Record<string, unknown>)['com.taskpen.app'];
 
 interface Served {

@@ -81,6 +81,7 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ TRUST_PROXY: 'maybe' }, /^TRUST_PROXY/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
+      [{ ADMIN_TOKEN: 'short-hunter2' }, /^ADMIN_TOKEN: must be at least 24 characters \(it has 13\)/],
     ];
     for (const [env, expected] of cases) {
       const problems = problemsOf(env);

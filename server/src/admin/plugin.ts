@@ -10,6 +10,7 @@ import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { CatalogueDocument } from '../schemas/catalogue.js';
 import { ConfigDocument, PackageParams } from '../schemas/config.js';
 import { JsonObject, Outcome } from '../schemas/envelope.js';
+import { ClientWindows, describeWait } from '../rate_limit.js';
 import type { Settings } from '../settings.js';
 import { setConfig } from './operations.js';
 
@@ -18,6 +19,7 @@ export interface AdminOptions {
   repo: Repository;
   reports: ReportStore;
   cache: CatalogueCache;
+  now?: () => number;
 }
 
 const MAX_PER_PAGE = 200;
@@ -29,6 +31,10 @@ function positive(text: string | undefined, fallback: number): number | null {
   const n = Number(text);
   return n >= 1 ? n : null;
 }
+
+/** Wrong tokens one address may send per window before every admin request from it is refused. */
+export const ADMIN_FAILURES_MAX = 10;
+export const ADMIN_FAILURES_WINDOW_MS = 60_000;
 
 const responses = { 200: Outcome, '4xx': Outcome };
 const ImportQuery = Type.Object({ allow_empty: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) });
@@ -45,12 +51,24 @@ class RawBody {
 }
 
 /** Registered only when ADMIN_TOKEN is set; every route wants "Authorization: Bearer <ADMIN_TOKEN>". */
-export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache }) => {
+export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache, now = Date.now }) => {
   const accepted = secretMatcher([settings.adminToken!]);
+  // Counted per address, so guessing the token costs a minute per ten tries; while an address is held
+  // back even the right token is refused, or a guesser would learn which try was right.
+  const failures = new ClientWindows(ADMIN_FAILURES_WINDOW_MS);
   app.addHook('onRequest', async (request, reply) => {
+    const at = now();
+    const window = failures.at(request.ip, at);
+    if (window.count >= ADMIN_FAILURES_MAX) {
+      const seconds = failures.resetSeconds(window, at);
+      throw new HttpError(429, `Too many wrong admin tokens from this address; try again in ${describeWait(seconds * 1000)}.`, {
+        'retry-after': String(seconds),
+      });
+    }
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(.+)$/i.exec(header);
     if (!match || !accepted(match[1]!.trim())) {
+      window.count++;
       reply.header('www-authenticate', 'Bearer realm="admin"');
       throw new HttpError(401, 'A valid admin bearer token is required.');
     }
