@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, type Page } from '@playwright/test';
+import { freePort } from '../../scripts/free_port.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -22,18 +22,6 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Preferences put into localStorage before the app first starts. */
   preferences: Record<string, string>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** The real server (both prefixes, the web build at /) on a fresh SQLite file, with the echo generator; also for a test that needs settings of its own. */

@@ -16,7 +16,8 @@ import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, onServerCpus, runWrk, toMs } from './common.js';
+import { freePort } from '../../scripts/free_port.js';
+import { onServerCpus, runWrk, toMs } from './common.js';
 import { generateCatalogue } from './generate_catalogue.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));

@@ -1,9 +1,9 @@
 // Shared pieces of the server benchmarks: processes on free ports, wrk runs, figures and verdicts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../scripts/free_port.js';
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -19,17 +19,6 @@ export function stats(xs: number[]) {
 export function show(xs: number[], unit: string, digits = 0): string {
   const { min, median, max } = stats(xs);
   return `min ${min.toFixed(digits)} / median ${median.toFixed(digits)} / max ${max.toFixed(digits)} ${unit}`;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
 }
 
 /**

@@ -8,7 +8,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuilt, freePort, ROUNDS, serverDir, show, stats, verdict } from './common.js';
+import { freePort } from '../../scripts/free_port.js';
+import { ensureBuilt, ROUNDS, serverDir, show, stats, verdict } from './common.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-start-'));
 const env = { DATABASE_URL: join(dir, 'app.db'), GENERATOR: 'echo', SERVE: 'config,content', LOG_LEVEL: 'warn', SHUTDOWN_DELAY_MS: '0' };

@@ -3,7 +3,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,6 +20,7 @@ import { seedDatabase } from '../src/seed.js';
 import { createGenerator } from '../src/generate/index.js';
 import { openRateLimitStore } from '../src/rate_limit_store.js';
 import { readSettings } from '../src/settings.js';
+import { freePort } from '../../scripts/free_port.js';
 import { fixtures } from './helper.js';
 
 const ADMIN_TOKEN = 'reliability-admin-token-0123';
@@ -106,18 +106,6 @@ async function assertUnavailable(res: Response, what: string): Promise<void> {
 async function statusOf(res: Response): Promise<number> {
   await res.arrayBuffer();
   return res.status;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function eventually(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
