@@ -8,8 +8,9 @@ import { describe } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { buildApp } from '../src/app.js';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { migrateToLatest, openDatabase, type DatabaseTimeouts, type Db } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
 import { seedDatabase } from '../src/seed.js';
 import { createGenerator } from '../src/generate/index.js';
@@ -66,6 +67,10 @@ export interface ServerOptions {
   database?: TestDatabase;
   /** Receives every log line (as JSON text) at level "info" and above. */
   logLines?: string[];
+  /** Receives the database's warnings instead of the console. */
+  databaseWarnings?: string[];
+  timeouts?: Partial<DatabaseTimeouts>;
+  redis?: Redis;
 }
 
 /** The real server on a real database, listening on a free port; close() removes what it made. */
@@ -80,7 +85,11 @@ export async function startServer(engine: Engine, options: ServerOptions = {}): 
     ...database.env,
     ...options.env,
   });
-  const db = await openDatabase(settings.database);
+  const warnings = options.databaseWarnings;
+  const db = await openDatabase(settings.database, {
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(warnings ? { warn: (line: string) => void warnings.push(line) } : {}),
+  });
   await migrateToLatest(db, settings.database);
   const repo = new Repository(db);
   await seedDatabase(repo, settings, () => {});
@@ -88,7 +97,7 @@ export async function startServer(engine: Engine, options: ServerOptions = {}): 
   const logger = options.logLines
     ? { level: 'info', stream: { write: (line: string) => void options.logLines!.push(line) } }
     : undefined;
-  const app = await buildApp(settings, { db, generator, ...(logger ? { logger } : {}) });
+  const app = await buildApp(settings, { db, generator, redis: options.redis ?? null, ...(logger ? { logger } : {}) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -8,66 +8,39 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import pg from 'pg';
 import { generateCatalogue } from '../bench/generate_catalogue.js';
 import { startCluster, type Cluster } from '../scripts/test-postgres.js';
-import { buildApp } from '../src/app.js';
-import { migrateToLatest, openDatabase, type DatabaseTimeouts, type Db } from '../src/db/database.js';
-import { Repository } from '../src/db/repository.js';
-import { seedDatabase } from '../src/seed.js';
-import { createGenerator } from '../src/generate/index.js';
+import type { DatabaseTimeouts } from '../src/db/database.js';
 import { openRateLimitStore } from '../src/rate_limit_store.js';
-import { readSettings } from '../src/settings.js';
 import { freePort } from '../../scripts/free_port.js';
-import { fixtures } from './helper.js';
+import { fixtures, startServer, type TestDatabase, type TestServer } from './helper.js';
 
 const ADMIN_TOKEN = 'reliability-admin-token-0123';
 const configDocument = (JSON.parse(readFileSync(join(fixtures, 'config.json'), 'utf8')) as Record<string, unknown>)['com.taskpen.app'];
 
-interface Served {
-  url: string;
-  app: FastifyInstance;
-  db: Db;
+interface Served extends TestServer {
   warnings: string[];
-  close(): Promise<void>;
 }
+
+/** The test names its own database in the settings and removes it itself. */
+const namedInEnv: TestDatabase = { env: {}, drop: async () => {} };
 
 /** The real server, with the database warnings kept and the time-outs and Redis client chosen by the test. */
 async function serve(
   env: Record<string, string>,
   { timeouts, redis }: { timeouts?: Partial<DatabaseTimeouts>; redis?: Redis } = {},
 ): Promise<Served> {
-  const settings = readSettings({
-    GENERATOR: 'echo',
-    SEED_DIR: fixtures,
-    WEB_DIR: join(fixtures, 'no-web-build'),
-    LOG_LEVEL: 'silent',
-    CATALOGUE_POLL_MS: '0',
-    ADMIN_TOKEN,
-    ...env,
-  });
   const warnings: string[] = [];
-  const db = await openDatabase(settings.database, { timeouts, warn: (line) => warnings.push(line) });
-  await migrateToLatest(db, settings.database);
-  await seedDatabase(new Repository(db), settings, () => {});
-  const generator = createGenerator(settings, () => {});
-  const app = await buildApp(settings, { db, generator, redis: redis ?? null });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    db,
-    warnings,
-    async close() {
-      await app.close();
-      await generator.close();
-      await db.destroy();
-    },
-  };
+  const server = await startServer('sqlite', {
+    env: { ADMIN_TOKEN, ...env },
+    database: namedInEnv,
+    databaseWarnings: warnings,
+    ...(timeouts ? { timeouts } : {}),
+    ...(redis ? { redis } : {}),
+  });
+  return { ...server, warnings };
 }
 
 // A generous bound: a hang fails the test instead of stalling the run.
