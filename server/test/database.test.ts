@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import type { CatalogueDocument } from '../src/catalogue/document.js';
 import { CatalogueStore } from '../src/catalogue/store.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
@@ -10,7 +11,49 @@ import { serverRoot } from '../src/paths.js';
 import { readSettings } from '../src/settings.js';
 import { fixtures, freshDatabase, onEveryEngine, postJson, raw, startServer } from './helper.js';
 
+/** n features of one category, small but each a row of its own. */
+const oneBigCategory = (n: number, name = 'Everything'): CatalogueDocument => ({
+  categories: [
+    {
+      name,
+      features: Array.from({ length: n }, (_, i) => ({
+        name: `Feature ${i + 1}`,
+        icon: null,
+        prompt_prefix: `Task ${i + 1}:`,
+        description: '',
+        short_description: '',
+        detail_view_config: { image: null, examples: [], form_config: { title: '', fields: [{ label: 'Text', type: 'text', name: 'text', placeholder: null, validation: null }] } },
+      })),
+    },
+  ],
+});
+
 onEveryEngine('database', (engine) => {
+  it('takes a catalogue past the engines\' limits of values per statement, and shrinks it back, keeping ids', async () => {
+    const database = freshDatabase(engine);
+    const settings = readSettings({ ...database.env, GENERATOR: 'echo' });
+    const db = await openDatabase(settings.database);
+    try {
+      await migrateToLatest(db, settings.database);
+      const store = new CatalogueStore(db);
+      // 33,000 in one category: more rows, links and, on the way back, removed ids than one statement may bind.
+      const big = await store.replace(oneBigCategory(33_000));
+      assert.deepEqual(big, { categories: 1, features: 33_000, unchanged: false });
+      const kept = await db.selectFrom('features').select('id').where('name', '=', 'Feature 7').executeTakeFirstOrThrow();
+      const small = oneBigCategory(36, 'Fewer');
+      small.categories[0]!.features.reverse();
+      assert.deepEqual(await store.replace(small), { categories: 1, features: 36, unchanged: false });
+      assert.deepEqual(await store.export(), small);
+      const after = await db.selectFrom('features').select('id').where('name', '=', 'Feature 7').executeTakeFirstOrThrow();
+      assert.equal(after.id, kept.id);
+      const counts = await db.selectFrom('category_features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      assert.equal(Number(counts.n), 36);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
   it('migrates up, all the way down, and up again', async () => {
     const database = freshDatabase(engine);
     const settings = readSettings({ ...database.env, GENERATOR: 'echo' });

@@ -183,6 +183,16 @@ export interface ReplaceOutcome {
   unchanged: boolean;
 }
 
+/**
+ * Rows per statement. SQLite binds at most 32,766 values in one statement and PostgreSQL 65,535, so
+ * every list of ids or rows goes in slices well below both: 500 rows of 8 columns are 4,000 values.
+ */
+export const ROWS_PER_STATEMENT = 500;
+
+function* slices<T>(list: readonly T[], size = ROWS_PER_STATEMENT): Generator<T[]> {
+  for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
+}
+
 export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument): Promise<ReplaceOutcome> {
   const now = new Date().toISOString();
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
@@ -207,6 +217,7 @@ export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: Catalogu
 
   const oldFeatures = new Map((await trx.selectFrom('features').selectAll().execute()).map((f) => [f.name, f]));
   const featureIds = new Map<string, number>();
+  const fresh: FeatureDocument[] = [];
   for (const category of doc.categories) {
     for (const f of category.features) {
       if (featureIds.has(f.name)) continue;
@@ -217,22 +228,27 @@ export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: Catalogu
         if (changed) await trx.updateTable('features').set({ ...content, updated_at: now }).where('id', '=', old.id).execute();
         featureIds.set(f.name, old.id);
       } else {
-        const row = await trx
-          .insertInto('features')
-          .values({ name: f.name, ...content, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        featureIds.set(f.name, row.id);
+        // Marks the name as taken; the id comes with the insert below.
+        featureIds.set(f.name, 0);
+        fresh.push(f);
       }
     }
   }
   const staleFeatures = [...oldFeatures.values()].filter((f) => !featureIds.has(f.name)).map((f) => f.id);
-  if (staleFeatures.length) await trx.deleteFrom('features').where('id', 'in', staleFeatures).execute();
+  for (const ids of slices(staleFeatures)) await trx.deleteFrom('features').where('id', 'in', ids).execute();
+  for (const batch of slices(fresh)) {
+    const rows = await trx
+      .insertInto('features')
+      .values(batch.map((f) => ({ name: f.name, ...featureContent(f), created_at: now, updated_at: now })))
+      .returning(['id', 'name'])
+      .execute();
+    for (const row of rows) featureIds.set(row.name, row.id);
+  }
 
   const oldCategories = new Map((await trx.selectFrom('categories').selectAll().execute()).map((c) => [c.name, c]));
   const keep = new Set(doc.categories.map((c) => c.name));
   const staleCategories = [...oldCategories.values()].filter((c) => !keep.has(c.name)).map((c) => c.id);
-  if (staleCategories.length) await trx.deleteFrom('categories').where('id', 'in', staleCategories).execute();
+  for (const ids of slices(staleCategories)) await trx.deleteFrom('categories').where('id', 'in', ids).execute();
 
   for (const [position, category] of doc.categories.entries()) {
     const old = oldCategories.get(category.name);
@@ -250,20 +266,14 @@ export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: Catalogu
         .executeTakeFirstOrThrow();
       categoryId = row.id;
     }
-    if (category.features.length) {
-      await trx
-        .insertInto('category_features')
-        .values(
-          category.features.map((f, i) => ({
-            category_id: categoryId,
-            feature_id: featureIds.get(f.name)!,
-            position: i,
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .execute();
-    }
+    const items = category.features.map((f, i) => ({
+      category_id: categoryId,
+      feature_id: featureIds.get(f.name)!,
+      position: i,
+      created_at: now,
+      updated_at: now,
+    }));
+    for (const batch of slices(items)) await trx.insertInto('category_features').values(batch).execute();
   }
   return { categories: doc.categories.length, features: featureIds.size, unchanged: false };
 }
