@@ -4,6 +4,7 @@
  */
 const tests = '(^|/)(__tests__|testing)/';
 const settings = '^src/settings(\\.native|\\.web)?\\.ts$';
+const base = '^src/base/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -16,19 +17,26 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'base-is-a-leaf',
+      severity: 'error',
+      comment: 'base/ holds the plain helpers every layer shares (the notifying base, error messages), so it imports nothing else of the app.',
+      from: { path: base, pathNot: tests },
+      to: { path: '^src/', pathNot: base },
+    },
+    {
       name: 'platform-stays-at-the-bottom',
       severity: 'error',
       comment:
-        'platform/ is one module per facility; it may read the build settings, and nothing else of the app or the kit.',
+        'platform/ is one module per facility; it may read the build settings and the shared helpers, and nothing else of the app or the kit.',
       from: { path: '^src/platform/', pathNot: tests },
-      to: { path: '^src/', pathNot: ['^src/platform/', settings] },
+      to: { path: '^src/', pathNot: ['^src/platform/', base, settings] },
     },
     {
       name: 'kit-builds-only-on-platform',
       severity: 'error',
-      comment: 'kit/ is our UI-kit layer: it knows the platform facilities, never the app above it.',
+      comment: 'kit/ is our UI-kit layer: it knows the platform facilities and the shared helpers, never the app above it.',
       from: { path: '^src/kit/', pathNot: tests },
-      to: { path: '^src/', pathNot: ['^src/kit/', '^src/platform/'] },
+      to: { path: '^src/', pathNot: ['^src/kit/', '^src/platform/', base] },
     },
     {
       name: 'settings-is-a-leaf',

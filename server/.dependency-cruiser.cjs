@@ -47,7 +47,7 @@ module.exports = {
       severity: 'error',
       comment: 'db/ opens, migrates and describes the database; it knows nothing of the documents kept in it.',
       from: { path: '^src/db/' },
-      to: { path: '^src/', pathNot: ['^src/db/', '^src/settings\\.ts$', '^src/paths\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/db/', '^src/settings\\.ts$', '^src/paths\\.ts$', '^src/error_message\\.ts$'] },
     },
     {
       name: 'generators-below-the-areas',

@@ -28,17 +28,14 @@ import { ThemeShell } from './theme/theme_context';
 import { gatherConsentAndStartAds } from './utility/ad_consent';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { PrefHelper } from './utility/pref_helper';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from './base/error_message';
 
 /** Starts a step that is not waited for; its result and its failure are not looked at. */
 function start(step: string, work: () => Promise<unknown>): void {
   try {
-    work().catch((error: unknown) => console.log(`${step} failed: ${describe(error)}`));
+    work().catch((error: unknown) => console.log(`${step} failed: ${errorMessage(error)}`));
   } catch (error) {
-    console.log(`${step} failed: ${describe(error)}`);
+    console.log(`${step} failed: ${errorMessage(error)}`);
   }
 }
 
@@ -66,8 +63,8 @@ export async function main(): Promise<void> {
     // Consent comes before any ad: AdMob and Audience Network start only once it allows them.
     start('Ads', () => gatherConsentAndStartAds());
   } catch (error) {
-    console.log(`Start-up failed: ${describe(error)}`);
-    runApp(<StartupFailure message={describe(error)} />);
+    console.log(`Start-up failed: ${errorMessage(error)}`);
+    runApp(<StartupFailure message={errorMessage(error)} />);
     return;
   }
   // Asked last, after every screen and dialog.

@@ -7,6 +7,7 @@ import { createGenerator } from './generate/index.js';
 import { describeGeneratorStatus, type TextGenerator } from './generate/types.js';
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
 import { drain, Shutdown } from './shutdown.js';
+import { errorMessage } from './error_message.js';
 
 function fail(message: string): never {
   console.error(message);
@@ -29,7 +30,7 @@ try {
   await migrateToLatest(db, settings.database);
   await seedDatabase(new Repository(db), settings, (line) => console.log(line));
 } catch (err) {
-  fail(`Cannot prepare the database (${describeDatabase(settings.database)}): ${err instanceof Error ? err.message : String(err)}`);
+  fail(`Cannot prepare the database (${describeDatabase(settings.database)}): ${errorMessage(err)}`);
 }
 
 // Loaded only when named: the Redis client alone costs a fifth of a second of start-up.
@@ -77,7 +78,7 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (err) {
-  fail(`Cannot listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : String(err)}`);
+  fail(`Cannot listen on ${settings.host}:${settings.port}: ${errorMessage(err)}`);
 }
 
 const address = app.server.address();

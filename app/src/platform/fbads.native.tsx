@@ -11,6 +11,7 @@ import type {
   NativeAdViewProps,
   ResultHandler,
 } from './fbads.types';
+import { errorMessage } from '../base/error_message';
 
 export * from './fbads.types';
 
@@ -22,10 +23,6 @@ function load(): Sdk {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   sdk ??= require('react-native-fbads') as Sdk;
   return sdk;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -43,7 +40,7 @@ function loadInterstitial(placementId: string, handler: ResultHandler<Interstiti
   };
   const failed = (error: unknown) => {
     settle();
-    handler('ERROR', { placement_id: placementId, error_message: errorText(error) });
+    handler('ERROR', { placement_id: placementId, error_message: errorMessage(error) });
   };
   let loading: Promise<boolean>;
   try {
@@ -175,7 +172,7 @@ function NativeAdView({ settings, onResult }: NativeAdViewProps) {
       report('LOADED', { placement_id: placementId });
     });
     const failed = manager.onAdsError((error: unknown) =>
-      report('ERROR', { placement_id: placementId, error_message: errorText(error) }),
+      report('ERROR', { placement_id: placementId, error_message: errorMessage(error) }),
     );
     // The manager is the effect's own resource: the render learns of it only this way.
     // eslint-disable-next-line react-hooks/set-state-in-effect

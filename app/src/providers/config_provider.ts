@@ -13,6 +13,7 @@ import { adState } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/inter_helper';
 import { UpdateDialog } from './update_dialog';
+import { errorMessage, namedErrorMessage } from '../base/error_message';
 
 /** From the configuration's outcome to the dashboard. */
 export const nextScreenDelayMs = 3000;
@@ -28,10 +29,6 @@ export class MissingConfigValueError extends Error {
 function need<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new MissingConfigValueError(what);
   return value;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? String(error) : `${error}`;
 }
 
 /** The "device-info" header: `{key: value, ...}`, no quotes, no escaping, absent values as null. */
@@ -80,7 +77,7 @@ export class ConfigProvider extends ChangeNotifier {
         headers['device-info'] = deviceInfoText(build);
       }
     } catch (error) {
-      console.log(`Package or device information could not be read: ${describe(error)}`);
+      console.log(`Package or device information could not be read: ${namedErrorMessage(error)}`);
       void this._loadNextScreen();
       return;
     }
@@ -113,7 +110,7 @@ export class ConfigProvider extends ChangeNotifier {
       if (display) this.copyAdState(document, config);
       preloadInterstitials();
     } catch (error) {
-      console.log(describe(error));
+      console.log(namedErrorMessage(error));
       void this._loadNextScreen();
       return;
     }
@@ -160,7 +157,7 @@ export class ConfigProvider extends ChangeNotifier {
       console.log(`NewAppVersion123: ${required}`);
     } catch (error) {
       // The splash never stays for good by accident: without a version to compare, go on.
-      console.log(`Version check skipped: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Version check skipped: ${errorMessage(error)}`);
       void this._loadNextScreen();
       return;
     }
@@ -188,7 +185,7 @@ export class ConfigProvider extends ChangeNotifier {
     // Android gets the new build from its store; a web page gets it by loading again.
     if (Platform.OS === 'android') void this._launchURL();
     else if (Platform.OS === 'web') {
-      facilities.linking.reloadApp().catch((error: unknown) => console.log(`Reloading failed: ${describe(error)}`));
+      facilities.linking.reloadApp().catch((error: unknown) => console.log(`Reloading failed: ${namedErrorMessage(error)}`));
     }
   }
 
@@ -206,7 +203,7 @@ export class ConfigProvider extends ChangeNotifier {
       try {
         this.navigationPage();
       } catch (error) {
-        console.log(`Opening the dashboard failed: ${describe(error)}`);
+        console.log(`Opening the dashboard failed: ${namedErrorMessage(error)}`);
       }
     }, nextScreenDelayMs);
   }

@@ -6,15 +6,12 @@ import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { AnalyticsHelper } from './analytics_helper';
+import { errorMessage } from '../base/error_message';
 
 /** The longest wait for the consent service's answer; after it the app runs without ads. */
 export const consentInfoTimeoutMs = 10_000;
 
 export type AdsPhase = 'waiting' | 'allowed' | 'off';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Whether ads may be requested, as the consent service answered; nothing asks an ad network for
@@ -55,7 +52,7 @@ export class AdConsent extends ChangeNotifier {
       try {
         work();
       } catch (error) {
-        console.log(`Ad request failed: ${describe(error)}`);
+        console.log(`Ad request failed: ${errorMessage(error)}`);
       }
     }
   }
@@ -90,7 +87,7 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Not waited for: analytics never holds the ads back. */
 function tellAnalytics(choices: ConsentChoices): void {
-  const failed = (error: unknown) => console.log(`Analytics consent failed: ${describe(error)}`);
+  const failed = (error: unknown) => console.log(`Analytics consent failed: ${errorMessage(error)}`);
   try {
     AnalyticsHelper._analyticsHelper.setConsent(choices).catch(failed);
   } catch (error) {
@@ -102,9 +99,9 @@ function tellAnalytics(choices: ConsentChoices): void {
 function startAdNetworks(): void {
   const step = (name: string, work: () => Promise<void>) => {
     try {
-      work().catch((error: unknown) => console.log(`${name} failed: ${describe(error)}`));
+      work().catch((error: unknown) => console.log(`${name} failed: ${errorMessage(error)}`));
     } catch (error) {
-      console.log(`${name} failed: ${describe(error)}`);
+      console.log(`${name} failed: ${errorMessage(error)}`);
     }
   };
   step('AdMob', () => facilities.admob.start());
@@ -125,7 +122,7 @@ export async function gatherConsentAndStartAds(): Promise<void> {
     await withTimeout(consent.requestInfoUpdate(), consentInfoTimeoutMs);
     info = await consent.showFormIfRequired();
   } catch (error) {
-    console.log(`Consent failed, no ads this run: ${describe(error)}`);
+    console.log(`Consent failed, no ads this run: ${errorMessage(error)}`);
     info = { canRequestAds: false, privacyOptionsRequired: false, choices: noChoices };
   }
   // A test's restart may have replaced the state meanwhile.
@@ -146,7 +143,7 @@ export async function showPrivacyOptions(): Promise<void> {
     if (startsNow) startAdNetworks();
     state.apply(info);
   } catch (error) {
-    console.log(`Privacy options failed: ${describe(error)}`);
+    console.log(`Privacy options failed: ${errorMessage(error)}`);
   }
 }
 

@@ -5,12 +5,13 @@ import { DEFAULT_TIMEOUTS, isReadOnly, migrateToLatest, openDatabase } from '../
 import { describeDatabaseFailure, type DatabaseFailureKind } from '../db/errors.js';
 import { Repository } from '../db/repository.js';
 import { ReportStore } from '../db/reports.js';
-import { describeDatabase, readSettings, SettingsError, type Settings } from '../settings.js';
+import { describeDatabase, readSettings, type Settings } from '../settings.js';
 import { importCatalogue } from '../catalogue/import.js';
 import { defaultBaseUrl } from '../catalogue/publish.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { parseJsonBytes } from '../json_file.js';
 import { checkPackageName, reportsCsv, setConfig, type Outcome } from './operations.js';
+import { errorMessage } from '../error_message.js';
 
 const USAGE = `Usage (from the repository root):
   npm run admin -- catalogue import FILE [--allow-empty]
@@ -154,6 +155,6 @@ async function main(args: string[]): Promise<number> {
 try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (err) {
-  console.error(explainFailure(err, settings) ?? (err instanceof SettingsError || err instanceof Error ? err.message : String(err)));
+  console.error(explainFailure(err, settings) ?? (errorMessage(err)));
   process.exitCode = 1;
 }

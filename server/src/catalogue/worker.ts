@@ -6,6 +6,7 @@ import { describeDatabaseFailure } from '../db/errors.js';
 import { importCatalogue } from './import.js';
 import { publishCatalogue, type PublishedBody } from './publish.js';
 import type { WorkerJob, WorkerReply } from './off_thread.js';
+import { errorMessage } from '../error_message.js';
 
 const job = workerData as WorkerJob;
 
@@ -38,7 +39,7 @@ try {
 } catch (err) {
   // An error object loses its class and code on the way; the kind is what the answer to the client needs.
   const failure = describeDatabaseFailure(err)?.kind ?? null;
-  parentPort!.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err), failure } satisfies WorkerReply);
+  parentPort!.postMessage({ ok: false, error: errorMessage(err), failure } satisfies WorkerReply);
 } finally {
   await db?.destroy().catch(() => undefined);
 }

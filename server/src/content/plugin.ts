@@ -22,6 +22,7 @@ import type { AnswerFeature, CatalogueCache, Encoding, PublishedBody } from '../
 import type { Shutdown } from '../shutdown.js';
 import { buildPrompt, buildRefinePrompt, LANGUAGE_NAMES } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
+import { errorMessage } from '../error_message.js';
 
 /** The longest earlier version a refinement starts from, and the longest reported text. */
 export const PREVIOUS_MAX_LENGTH = 20_000;
@@ -286,7 +287,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     } catch (err) {
       const failure = describeFailure(err, run, events?.started ?? false);
       if (failure.log) {
-        request.log.error({ generator: generator.name, reason: err instanceof Error ? err.message : String(err) }, 'Generation failed');
+        request.log.error({ generator: generator.name, reason: errorMessage(err) }, 'Generation failed');
       } else if (run.timedOut) {
         request.log.warn('Generation timed out after %d ms', settings.generationTimeoutMs);
       }

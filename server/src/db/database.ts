@@ -7,6 +7,7 @@ import type { DatabaseSettings } from '../settings.js';
 import { DatabaseFileChangedError, DatabaseTimeoutError, isConnectionLoss } from './errors.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Schema } from './schema.js';
+import { errorMessage } from '../error_message.js';
 
 export type Db = Kysely<Schema>;
 
@@ -265,7 +266,7 @@ export async function migrateToLatest(db: Db, settings: DatabaseSettings): Promi
   const { error, results } = await migrator(db, settings).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    const cause = error instanceof Error ? error.message : String(error ?? '');
+    const cause = errorMessage(error ?? '');
     const hint = isReadOnly(db) ? ' (the database file or its folder is read-only)' : '';
     // The cause keeps the driver's code, by which callers tell a busy or unreachable database.
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}${hint}`.replace(/\s+/g, ' '), { cause: error });

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.js';
 import { createEchoGenerator } from './echo.js';
 import { GeneratorUnavailableError, type GeneratorStatus, type TextGenerator } from './types.js';
+import { errorMessage } from '../error_message.js';
 
 /**
  * Picks the generator named by GENERATOR. The embedded model loads (or downloads) in the background: until
@@ -45,7 +46,7 @@ export function loadedOnUse(name: string, loading: Promise<TextGenerator>): Text
       ready = generator;
     },
     (e) => {
-      failure = e instanceof Error ? e.message : String(e);
+      failure = errorMessage(e);
     },
   );
   return {
@@ -79,7 +80,7 @@ export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, 
       if (closed) await generator.close();
       else ready = generator;
     } catch (e) {
-      failure = e instanceof Error ? e.message : String(e);
+      failure = errorMessage(e);
       log(`The ${name} generator is unavailable: ${failure}`);
     }
   })();

@@ -27,6 +27,7 @@ import {
   type Stop,
   type TextGenerator,
 } from './types.js';
+import { errorMessageWithCause } from '../error_message.js';
 
 /** A small instruct model that writes decently in many languages and runs on a CPU. */
 export const DEFAULT_MODEL_URI = 'hf:Qwen/Qwen2.5-1.5B-Instruct-GGUF/qwen2.5-1.5b-instruct-q4_k_m.gguf';
@@ -87,7 +88,7 @@ export const downloadModel: ModelDownloader = async (uri, directory, onProgress,
       await fetch(probe, { method: 'HEAD', signal: probing.signal });
     } catch (error) {
       signal.throwIfAborted();
-      throw new Error(`cannot download ${uri}: ${new URL(probe).host} is unreachable (${describe(error)})`);
+      throw new Error(`cannot download ${uri}: ${new URL(probe).host} is unreachable (${errorMessageWithCause(error)})`);
     } finally {
       probing.dispose();
     }
@@ -122,14 +123,6 @@ async function checkGguf(path: string): Promise<string | undefined> {
     await file.close();
   }
   return magic.toString('latin1') === 'GGUF' ? undefined : 'is not a GGUF file';
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error.cause as { code?: string } | undefined)?.code;
-    return cause ? `${error.message}: ${cause}` : error.message;
-  }
-  return String(error);
 }
 
 // One llama.cpp binding and one copy of each model per process, whatever the number of generators.
@@ -344,7 +337,7 @@ class LlamaGenerator implements TextGenerator {
         problem = `the file downloaded from ${uri} ${bad}`;
       } catch (error) {
         if (signal.aborted) return;
-        problem = describe(error);
+        problem = errorMessageWithCause(error);
         if (!problem.startsWith('cannot download')) problem = `downloading ${uri} failed (${problem})`;
       }
       this.options.log(`llama generator unavailable: ${problem}; trying again in ${Math.round(wait / 1000)} s. ${MODEL_ADVICE}`);
@@ -373,7 +366,7 @@ class LlamaGenerator implements TextGenerator {
       return { context, sequence: context.getSequence(), chatWrapper: resolveChatWrapper(model) };
     })().catch((error: unknown) => {
       // A file that does not load will not load on the next request either.
-      this.options.log(`llama generator unavailable: ${this.modelPath} could not be loaded (${describe(error)}). ${MODEL_ADVICE}`);
+      this.options.log(`llama generator unavailable: ${this.modelPath} could not be loaded (${errorMessageWithCause(error)}). ${MODEL_ADVICE}`);
       const message = `The text model could not be loaded. ${MODEL_ADVICE}`;
       this.phase = { name: 'failed', message };
       throw new GeneratorUnavailableError(message, NO_MODEL_RETRY_SECONDS);

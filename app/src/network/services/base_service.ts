@@ -6,6 +6,7 @@ import { FetchDataException } from '../apis/app_exception';
 import { EventStreamParser, isEventStream, type StreamEvent } from '../event_stream';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { RootService } from './root_service';
+import { errorMessage } from '../../base/error_message';
 
 const TIMEOUT_MS = 300_000;
 const SEPARATOR = '------------------------';
@@ -23,7 +24,7 @@ function statusMessage(status: number | null | undefined): string {
 
 /** Every transfer failure becomes one FetchDataException whose message the screens can show. */
 function transferFailure(error: unknown): FetchDataException {
-  if (!(error instanceof HttpError)) return new FetchDataException(error instanceof Error ? error.message : String(error));
+  if (!(error instanceof HttpError)) return new FetchDataException(errorMessage(error));
   switch (error.kind) {
     case 'connection':
       return new FetchDataException('No Internet Connection', { reason: 'connection' });
