@@ -29,15 +29,7 @@ import { gatherConsentAndStartAds } from './utility/ad_consent';
 import { AnalyticsHelper } from './utility/analytics_helper';
 import { PrefHelper } from './utility/pref_helper';
 import { errorMessage } from './base/error_message';
-
-/** Starts a step that is not waited for; its result and its failure are not looked at. */
-function start(step: string, work: () => Promise<unknown>): void {
-  try {
-    work().catch((error: unknown) => console.log(`${step} failed: ${errorMessage(error)}`));
-  } catch (error) {
-    console.log(`${step} failed: ${errorMessage(error)}`);
-  }
-}
+import { fireAndForget, logFailure } from './base/fire_and_forget';
 
 /** The system back that no screen or dialog took: close the top screen when there is one below it. */
 function popWhenPossible(): boolean {
@@ -52,16 +44,16 @@ function popWhenPossible(): boolean {
 export async function main(): Promise<void> {
   ensureUiBinding();
   // Nothing waits for the faces: the splash has no text, and text in a face still loading waits alone.
-  start('Fonts', loadAppFonts);
+  fireAndForget(loadAppFonts, logFailure('Fonts'));
   try {
     const options = DefaultFirebaseOptions.currentPlatform;
     await facilities.firebaseCore.initializeApp(settings.displayName, options);
     AppTheme.init();
-    start('Preferences', () => PrefHelper._prefHelper.init());
+    fireAndForget(() => PrefHelper._prefHelper.init(), logFailure('Preferences'));
     await facilities.orientation.lockPortraitUp();
     void AnalyticsHelper._analyticsHelper;
     // Consent comes before any ad: AdMob and Audience Network start only once it allows them.
-    start('Ads', () => gatherConsentAndStartAds());
+    fireAndForget(() => gatherConsentAndStartAds(), logFailure('Ads'));
   } catch (error) {
     console.log(`Start-up failed: ${errorMessage(error)}`);
     runApp(<StartupFailure message={errorMessage(error)} />);

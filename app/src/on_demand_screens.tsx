@@ -5,6 +5,7 @@ import { useAppTheme } from './extensions/theme_extension';
 import { KitText } from './kit/kit_text';
 import { t } from './localizations/t';
 import { RetryButton } from './widgets/buttons';
+import { fireAndForget } from './base/fire_and_forget';
 
 type ScreenSet = Record<string, ComponentType<object>>;
 
@@ -34,7 +35,7 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
   function preloadScreens(): () => void {
     if (screens) return () => undefined;
     // A failure here is not the user's concern until a screen opens, and that asks again.
-    const run = () => void load().catch(() => undefined);
+    const run = () => fireAndForget(load);
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(run, { timeout: 2000 });
       return () => cancelIdleCallback(id);

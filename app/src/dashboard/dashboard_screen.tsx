@@ -11,7 +11,7 @@ import { facilities } from '../platform/registry';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
-import { fireAndForget } from '../utility/fire_and_forget';
+import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
 import { RetryButton } from '../widgets/buttons';
 import { useSafeEdges } from '../widgets/safe_edges';

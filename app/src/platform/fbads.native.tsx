@@ -12,6 +12,7 @@ import type {
   ResultHandler,
 } from './fbads.types';
 import { errorMessage } from '../base/error_message';
+import { fireAndForget } from '../base/fire_and_forget';
 
 export * from './fbads.types';
 
@@ -63,9 +64,8 @@ async function showInterstitial(): Promise<boolean> {
   if (!current) return false;
   // The binding's show request never settles; like the SDK's own show it is only handed over,
   // and an ad still loading is shown as soon as it has loaded.
-  load()
-    .InterstitialAdManager.showPreloadedAd(current.placementId)
-    .catch(() => undefined);
+  const manager = load().InterstitialAdManager;
+  fireAndForget(() => manager.showPreloadedAd(current.placementId));
   return true;
 }
 

@@ -20,7 +20,7 @@ import type { CustomTheme } from '../theme/custom_theme';
 import { runClickGate } from '../utility/ads';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
-import { fireAndForget } from '../utility/fire_and_forget';
+import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/buttons';

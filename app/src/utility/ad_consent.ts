@@ -7,6 +7,7 @@ import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { AnalyticsHelper } from './analytics_helper';
 import { errorMessage } from '../base/error_message';
+import { fireAndForget, logFailure } from '../base/fire_and_forget';
 
 /** The longest wait for the consent service's answer; after it the app runs without ads. */
 export const consentInfoTimeoutMs = 10_000;
@@ -87,26 +88,14 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Not waited for: analytics never holds the ads back. */
 function tellAnalytics(choices: ConsentChoices): void {
-  const failed = (error: unknown) => console.log(`Analytics consent failed: ${errorMessage(error)}`);
-  try {
-    AnalyticsHelper._analyticsHelper.setConsent(choices).catch(failed);
-  } catch (error) {
-    failed(error);
-  }
+  fireAndForget(() => AnalyticsHelper._analyticsHelper.setConsent(choices), logFailure('Analytics consent'));
 }
 
 /** The ad networks start once they may: AdMob first, then Audience Network, whose module starts it. */
 function startAdNetworks(): void {
-  const step = (name: string, work: () => Promise<void>) => {
-    try {
-      work().catch((error: unknown) => console.log(`${name} failed: ${errorMessage(error)}`));
-    } catch (error) {
-      console.log(`${name} failed: ${errorMessage(error)}`);
-    }
-  };
-  step('AdMob', () => facilities.admob.start());
+  fireAndForget(() => facilities.admob.start(), logFailure('AdMob'));
   // The testing id marks this device as a test device: debug builds only.
-  step('Audience Network', () => facilities.fbads.start(__DEV__ ? settings.fbTestingId : '', 'false'));
+  fireAndForget(() => facilities.fbads.start(__DEV__ ? settings.fbTestingId : '', 'false'), logFailure('Audience Network'));
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AnalyticsConsent, AnalyticsService } from '../platform/analytics.types';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
+import { fireAndForget } from '../base/fire_and_forget';
 
 let instance: AnalyticsHelper | null = null;
 let service: AnalyticsService | null = null;
@@ -48,9 +49,9 @@ export class AnalyticsHelper {
 
 /** For callers that do not wait: an analytics failure never reaches the user. */
 export function sendAnalyticsEventLater(action: string): void {
-  AnalyticsHelper._analyticsHelper.sendAnalyticsEvent(action).catch(() => undefined);
+  fireAndForget(() => AnalyticsHelper._analyticsHelper.sendAnalyticsEvent(action));
 }
 
 export function setCurrentScreenLater(screenName: string, screenClass: string): void {
-  AnalyticsHelper._analyticsHelper.setCurrentScreen(screenName, screenClass).catch(() => undefined);
+  fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen(screenName, screenClass));
 }

@@ -1,6 +1,7 @@
 import type { PreferencesFacility, PreferencesStore } from '../platform/preferences.types';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
+import { fireAndForget } from '../base/fire_and_forget';
 
 export class NotInitializedError extends Error {
   constructor() {
@@ -33,10 +34,7 @@ export class PrefHelper {
   }
 
   clearPreference(): void {
-    try {
-      this.prefs?.clear().catch(() => undefined);
-    } catch {
-      // Clearing is best effort: nothing is reported.
-    }
+    // Clearing is best effort: nothing is reported.
+    fireAndForget(() => this.prefs?.clear());
   }
 }

@@ -1,6 +1,7 @@
 import { Category } from '../../models/category';
 import { ListServerResponse } from '../../network/list_server_response';
 import { PrefHelper } from '../../utility/pref_helper';
+import { fireAndForget } from '../../base/fire_and_forget';
 
 const KEY = 'catalogue';
 
@@ -23,11 +24,8 @@ export const StoredCatalogue = {
     }
     // An older copy must not outlive a newer one that could not be kept.
     if (text.length > STORED_CATALOGUE_MAX_CHARS) text = '';
-    try {
-      prefs.setString(KEY, text).catch(() => undefined);
-    } catch {
-      // As above: no copy.
-    }
+    // As above: no copy.
+    fireAndForget(() => prefs.setString(KEY, text));
   },
 
   /** The kept copy, or null when there is none or it no longer reads. */
