@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from './kit/change_notifier';
+import { ChangeNotifier } from './base/change_notifier';
 
 class HostContent extends ChangeNotifier {
   node: ReactNode = null;

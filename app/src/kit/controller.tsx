@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
 
 import { onRestart } from '../platform/process_state';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { useOptionalNavigationContext, type NavigationContext } from './navigation';
 
 /** A screen's controller: registered by tag, handed the screen's navigation context, started once. */

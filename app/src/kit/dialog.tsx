@@ -6,7 +6,7 @@ import { focus } from '../platform/focus';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { presentOverlaysWith, type OverlayHandle, type OverlayOptions } from '../platform/overlay';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 export type DialogHandle = OverlayHandle;
 export type ShowDialogOptions = OverlayOptions;

@@ -2,7 +2,7 @@ import { createContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import type { FaceStyle } from '../platform/font_faces.types';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 /** The colour roles of a Material 3 scheme, plus the tints of raised surfaces. */
 export interface KitColors {

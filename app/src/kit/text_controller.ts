@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 
 /** Holds the text of one input; listeners hear every change of it. */
 export class TextController extends ChangeNotifier {

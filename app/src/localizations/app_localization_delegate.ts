@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../kit/change_notifier';
+import type { ChangeNotifier } from '../base/change_notifier';
 import type { HolderType } from '../kit/holders';
 import { AppNotifier } from '../theme/app_notifier';
 import { Language } from './language';

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { Language } from './language';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import type { Locale } from './locale';

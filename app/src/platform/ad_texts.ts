@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { ChangeNotifier } from '../base/change_notifier';
 import { onRestart } from './process_state';
 
 /**
@@ -33,8 +34,7 @@ const english: AdTexts = {
 };
 
 let current: AdTexts = english;
-let version = 0;
-const listeners = new Set<() => void>();
+const changes = new ChangeNotifier();
 
 /** Missing or empty texts keep the English ones. */
 export function setAdTexts(texts: Partial<AdTexts>): void {
@@ -44,8 +44,7 @@ export function setAdTexts(texts: Partial<AdTexts>): void {
     if (typeof text === 'string' && text.length > 0) next[key] = text;
   }
   current = next;
-  version++;
-  for (const listener of [...listeners]) listener();
+  changes.notifyListeners();
 }
 
 onRestart(() => setAdTexts({}));
@@ -58,15 +57,8 @@ export function fillAdText(template: string, values: Readonly<Record<string, str
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getVersion = () => version;
-
 /** The current texts; the caller draws again when the app hands down new ones. */
 export function useAdTexts(): AdTexts {
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  useSyncExternalStore(changes.subscribe, changes.getVersion, changes.getVersion);
   return current;
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../base/change_notifier';
 import type { AdMobBanner, AdSize, BannerOptions } from './admob.types';
 
 export type BannerPhase = 'created' | 'loading' | 'loaded' | 'disposed';
@@ -13,7 +14,8 @@ export abstract class ObservableBanner implements AdMobBanner {
   phase: BannerPhase = 'created';
   responseInfo = 'null';
   protected size: AdSize | null = null;
-  private readonly watchers = new Set<() => void>();
+  // Never disposed: a view may still watch a disposed banner.
+  private readonly watchers = new ChangeNotifier();
 
   constructor(readonly options: BannerOptions) {}
 
@@ -23,16 +25,13 @@ export abstract class ObservableBanner implements AdMobBanner {
     return `AdManagerBannerAd#${this.id}(${this.options.unitId})`;
   }
 
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
+  subscribe = this.watchers.subscribe;
 
   getPhase = (): BannerPhase => this.phase;
 
   protected setPhase(phase: BannerPhase): void {
     this.phase = phase;
-    for (const w of [...this.watchers]) w();
+    this.watchers.notifyListeners();
   }
 
   async getPlatformAdSize(): Promise<AdSize | null> {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { ApiResponse } from '../network/apis/api_response';
 import { PrefHelper } from '../utility/pref_helper';
 

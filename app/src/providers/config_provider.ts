@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { showDialog } from '../kit/dialog';
 import { resetToScreen, type NavigationContext } from '../kit/navigation';
 import { ConfigResponse, type Config } from '../models/config_response';

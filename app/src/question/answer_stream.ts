@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import type { JsonObject } from '../json/readers';
 import type { GptResponse } from '../models/gpt_response';
 import type { RequestBody } from './request_body';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import type { DeviceLocale, LocaleFacility } from '../platform/locale';
 
 export interface LocaleDouble extends LocaleFacility {

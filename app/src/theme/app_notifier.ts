@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { kitSettings } from '../kit/kit_theme';
 import { Language } from '../localizations/language';
 import type { DeviceScheme } from '../platform/color_scheme';

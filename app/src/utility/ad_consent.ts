@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { noChoices, type ConsentChoices, type ConsentInfo } from '../platform/consent.types';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';

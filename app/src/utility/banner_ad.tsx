@@ -2,7 +2,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ChangeNotifier } from '../kit/change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { holder, HolderTree, HolderTreeProvider, readHolder, useHolder, useReadHolder } from '../holders';
 
 class Counter extends ChangeNotifier {
