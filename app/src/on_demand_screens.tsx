@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppTheme } from './extensions/theme_extension';
 import { KitText } from './kit/kit_text';
 import { t } from './localizations/t';
+import { facilities } from './platform/registry';
 import { RetryButton } from './widgets/buttons';
 import { fireAndForget } from './base/fire_and_forget';
 
@@ -48,13 +49,17 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
   function lazyScreen(name: keyof S & string): ComponentType<object> {
     function LazyScreen(props: object) {
       const [loaded, setLoaded] = useState(screens);
-      const [failed, setFailed] = useState(false);
+      // What the failed fetch is put down to: the device offline, or our server out of reach.
+      const [failed, setFailed] = useState<false | 'offline' | 'unreachable'>(false);
       useEffect(() => {
         if (loaded || failed) return;
         let live = true;
         load().then(
           (set) => live && setLoaded(set),
-          () => live && setFailed(true),
+          async () => {
+            const offline = await facilities.connectivity.isOffline().catch(() => false);
+            if (live) setFailed(offline ? 'offline' : 'unreachable');
+          },
         );
         return () => {
           live = false;
@@ -73,7 +78,7 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
   return { lazyScreen, preloadScreens };
 }
 
-function ScreenPending({ failed, retry }: { failed: boolean; retry: () => void }) {
+function ScreenPending({ failed, retry }: { failed: false | 'offline' | 'unreachable'; retry: () => void }) {
   const theme = useAppTheme();
   const [slow, setSlow] = useState(false);
   useEffect(() => {
@@ -85,7 +90,7 @@ function ScreenPending({ failed, retry }: { failed: boolean; retry: () => void }
       {failed ? (
         <>
           <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
-            {t('no_internet_connection')}
+            {t(failed === 'offline' ? 'no_internet_connection' : 'error_unreachable')}
           </KitText>
           <RetryButton onPress={retry} theme={theme} testID="screen-pending-retry" />
         </>

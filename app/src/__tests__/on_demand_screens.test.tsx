@@ -54,18 +54,27 @@ describe('screens fetched on demand', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('tells the user when the fetch fails and fetches again on Retry', async () => {
+  it('tells the user when the fetch fails (offline or the server away) and fetches again on Retry', async () => {
+    const { connectivity } = installDoubles();
     const { fetch, calls } = fetcher();
     const Lazy = onDemandScreens(fetch).lazyScreen('Question');
     render(<Lazy />);
     calls[0].reject(new Error('Loading chunk failed'));
     await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('The service cannot be reached. Try again in a moment.');
+    screen.unmount();
+
+    connectivity.offline = true;
+    render(<Lazy />);
+    calls[1].reject(new Error('Loading chunk failed'));
+    await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('No Internet Connection');
+    connectivity.offline = false;
 
     fireEvent.press(screen.getByTestId('screen-pending-retry'));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(calls).toHaveLength(2);
-    calls[1].resolve(chunk);
+    expect(calls).toHaveLength(3);
+    calls[2].resolve(chunk);
     await settle();
     expect(screen.getByText('question')).toBeTruthy();
   });

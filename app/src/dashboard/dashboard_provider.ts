@@ -1,8 +1,8 @@
 import { TextController } from '../kit/text_controller';
-import { t } from '../localizations/t';
 import type { Category, Suggestion } from '../models/category';
 import { ApiResponse, Status } from '../network/apis/api_response';
 import { FetchDataException } from '../network/apis/app_exception';
+import { failureSentence } from '../network/failure_message';
 import type { ListServerResponse } from '../network/list_server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
@@ -60,10 +60,8 @@ export class HomeProvider extends BaseProvider {
     const failure = this._failure;
     if (failure === null) return state.message || null;
     if (!(failure instanceof FetchDataException)) return null;
-    const { reason, serverMessage } = failure.details;
-    if (reason === 'connection') return t('no_internet_connection');
-    if (reason === 'timeout') return t('connection_timed_out');
-    return serverMessage || null;
+    const detail = failureSentence(failure.details, { fallback: '' });
+    return detail || null;
   }
 
   async getCategories(): Promise<void> {

@@ -1,42 +1,48 @@
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ConnectivityFacility } from './connectivity';
+import { growingPauses } from './retry_pauses';
 
-/** The first pause before another try; each pause doubles, up to `LAST_PAUSE_MS`. */
-export const FIRST_PAUSE_MS = 5_000;
-export const LAST_PAUSE_MS = 5 * 60_000;
+export { FIRST_PAUSE_MS, LAST_PAUSE_MS } from './retry_pauses';
+
+const offline = (state: Pick<NetworkState, 'isConnected' | 'isInternetReachable'>) =>
+  state.isConnected === false || state.isInternetReachable === false;
 
 /**
- * Without a connectivity library the phone is asked again after growing pauses while the app is
- * in front, and at once whenever the user brings the app back.
+ * The phone is asked again after growing pauses while the app is in front, at once whenever the
+ * user brings the app back, and at once when the network comes back.
  */
 export const connectivity = {
   watch(listener: () => void): () => void {
-    let pause = FIRST_PAUSE_MS;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     let state: AppStateStatus = AppState.currentState;
-    const schedule = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        pause = Math.min(pause * 2, LAST_PAUSE_MS);
-        if (state === 'active') listener();
-        schedule();
-      }, pause);
+    const pauses = growingPauses(listener, () => state === 'active');
+    const now = () => {
+      pauses.restart();
+      listener();
     };
-    const subscription = AppState.addEventListener('change', (next) => {
+    const appState = AppState.addEventListener('change', (next) => {
       const back = next === 'active' && state !== 'active';
       state = next;
-      if (!back) return;
-      pause = FIRST_PAUSE_MS;
-      listener();
-      schedule();
+      if (back) now();
     });
-    schedule();
+    let wasOffline = false;
+    const network = addNetworkStateListener((event) => {
+      const isOffline = offline(event);
+      if (wasOffline && !isOffline && state === 'active') now();
+      wasOffline = isOffline;
+    });
     return () => {
-      subscription.remove();
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      appState.remove();
+      network.remove();
+      pauses.stop();
     };
+  },
+  async isOffline(): Promise<boolean> {
+    try {
+      return offline(await getNetworkStateAsync());
+    } catch {
+      return false;
+    }
   },
 } satisfies ConnectivityFacility;

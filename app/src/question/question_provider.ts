@@ -3,28 +3,22 @@ import { t } from '../localizations/t';
 import type { GptResponse } from '../models/gpt_response';
 import { ApiResponse } from '../network/apis/api_response';
 import { FetchDataException } from '../network/apis/app_exception';
+import { errorSentence, failureSentence } from '../network/failure_message';
 import type { ServerResponse } from '../network/server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
 import { AnswerStream } from './answer_stream';
 import { QuestionRepository } from './repository/question_repository';
-import type { RequestBody } from './request_body';
+import { RequestBody } from './request_body';
 
-/** A server's message with the wait it asked for, unless the message already gives it. */
-function withWait(message: string, seconds: number | null | undefined): string {
-  return seconds == null || message.includes(`${seconds} second`) ? message : `${message} ${t('retry_after', { seconds })}`;
+/** The sentence the reader sees for a failed answer request; `body` names the fields the reader saw. */
+export function failureMessage(error: unknown, body?: RequestBody | JsonObject): string {
+  const broken = error instanceof FetchDataException && error.details.reason === 'broken';
+  return errorSentence(error, { fallback: t(broken ? 'answer_broken' : 'answer_failed'), fieldLabel: labelsOf(body) });
 }
 
-/** The sentence the reader sees for a failed answer request. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof FetchDataException) {
-    const { reason, serverMessage, retryAfterSeconds } = error.details;
-    if (reason === 'connection') return t('no_internet_connection');
-    if (reason === 'timeout') return t('connection_timed_out');
-    if (reason === 'refused' && serverMessage) return withWait(serverMessage, retryAfterSeconds);
-    if (reason === 'broken') return serverMessage ?? t('answer_broken');
-  }
-  return t('answer_failed');
+function labelsOf(body: RequestBody | JsonObject | undefined): (name: string) => string | undefined {
+  return (name) => (body instanceof RequestBody ? body.labels.get(name) : undefined);
 }
 
 /**
@@ -83,7 +77,7 @@ export class QuestionProvider extends BaseProvider {
     this._answerResponse = ApiResponse.loading('Fetching artist data');
     this.notifyListeners();
     try {
-      const { envelope, retryAfterSeconds } = await new QuestionRepository(new BaseService()).streamGptResponse(
+      const { envelope, retryAfterSeconds, failure } = await new QuestionRepository(new BaseService()).streamGptResponse(
         answer.body,
         (piece) => {
           answer.append(piece);
@@ -104,13 +98,16 @@ export class QuestionProvider extends BaseProvider {
         await this.clearSessionAndRedirectToLogin();
         answer.fail(t('answer_failed'));
       } else {
-        const message = withWait(envelope.message ?? t('answer_failed'), retryAfterSeconds);
+        const message = failureSentence(
+          { reason: 'refused', status: envelope.status ?? undefined, serverMessage: envelope.message, ...failure, retryAfterSeconds: retryAfterSeconds ?? failure.retryAfterSeconds },
+          { fallback: t('answer_failed'), fieldLabel: labelsOf(answer.body) },
+        );
         this._answerResponse = ApiResponse.error(message);
         answer.fail(message);
       }
     } catch (error) {
       console.log(String(error));
-      const message = failureMessage(error);
+      const message = failureMessage(error, answer.body);
       this._answerResponse = ApiResponse.error(message);
       // What arrived before the break stays, with the reason beside it.
       answer.fail(message);

@@ -14,7 +14,11 @@ type BodyValue = string | number | null;
  * ("1", "10") first, so the JSON text is written from the entries, in their order.
  */
 export class RequestBody {
-  constructor(readonly entries: readonly (readonly [string, BodyValue])[]) {}
+  constructor(
+    readonly entries: readonly (readonly [string, BodyValue])[],
+    /** The label the reader saw for each field name, to name a field the server refused. */
+    readonly labels: ReadonlyMap<string, string> = new Map(),
+  ) {}
 
   toJsonText(): string {
     return `{${this.entries.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
@@ -43,9 +47,12 @@ export function buildRequestBody(item: Suggestion, filled: readonly FilledField[
     taken.add(key);
     entries.push([key, value]);
   };
+  const labels = new Map<string, string>();
   for (const { field, text } of filled) {
-    if (field.name !== null) put(field.name, text);
+    if (field.name === null) continue;
+    put(field.name, text);
+    if (field.label && !labels.has(field.name)) labels.set(field.name, field.label);
   }
   put('feature_id', item.feature_id);
-  return new RequestBody(entries);
+  return new RequestBody(entries, labels);
 }

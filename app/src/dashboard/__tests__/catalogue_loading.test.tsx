@@ -30,7 +30,7 @@ const catalogue = (name: string, shortDescription = `About ${name}`) => ({
 });
 
 let doubles: Doubles;
-const offline = () => doubles.http.fail(new HttpError('connection', 'offline'));
+const unreachable = () => doubles.http.fail(new HttpError('connection', 'refused'));
 const shownName = (p: HomeProvider) => p.categoryResponse.data?.data?.[0].features?.[0].feature?.name;
 
 /** A new run of the app on a device that holds `stored`. */
@@ -49,7 +49,7 @@ describe('the copy kept on the device', () => {
     doubles.http.answer(200, catalogue('Essay'));
     await new HomeProvider().getCategories();
     await restart(doubles.preferences.stored);
-    offline();
+    unreachable();
     const p = new HomeProvider();
     await p.getCategories();
     expect([p.categoryResponse.status, p.isStale, shownName(p)]).toEqual([Status.COMPLETED, true, 'Essay']);
@@ -78,7 +78,7 @@ describe('the copy kept on the device', () => {
     ['a copy that is not JSON', () => restart({ catalogue: '{"status":' })],
   ])('no copy to show after %s: the failure shows', async (_name, before) => {
     await before(new HomeProvider());
-    offline();
+    unreachable();
     const p = new HomeProvider();
     await p.getCategories();
     expect([p.categoryResponse.status, p.isStale]).toEqual([Status.ERROR, false]);
@@ -87,18 +87,18 @@ describe('the copy kept on the device', () => {
 
 describe('the dashboard', () => {
   it('a failed load without a copy says so, with a Retry that loads again', async () => {
-    offline();
+    unreachable();
     renderScreenStack();
     await screen.findByTestId('dashboard-error');
     expect(screen.getByText('The tasks could not be loaded.')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-error-detail')).toHaveTextContent(/^No Internet Connection$/);
+    expect(screen.getByTestId('dashboard-error-detail')).toHaveTextContent(/^The service cannot be reached\. Try again in a moment\.$/);
     doubles.http.answer(200, catalogue('Essay'));
     fireEvent.press(screen.getByTestId('dashboard-retry'));
     expect(await screen.findByText('Essay')).toBeTruthy();
   });
 
   it('loads again by itself when the connection returns, and stops watching once loaded', async () => {
-    offline();
+    unreachable();
     renderScreenStack();
     await screen.findByTestId('dashboard-error');
     // Still watched after a try that failed again.
@@ -117,7 +117,7 @@ describe('the dashboard', () => {
 
   it('shows the kept copy with a note that it may be out of date, gone once a load succeeds', async () => {
     await restart({ catalogue: JSON.stringify(catalogue('Essay')) });
-    offline();
+    unreachable();
     renderScreenStack();
     expect(await screen.findByText('Essay')).toBeTruthy();
     expect(screen.getByTestId('catalogue-stale-note')).toHaveTextContent(/may be out of date/);

@@ -58,11 +58,11 @@ describe('loading the catalogue', () => {
     await provider.getCategories();
     expect(provider.categoryResponse.message).toBe('Error During Communication: No Internet Connection');
     expect(logs.at(-1)).toBe('Error During Communication: No Internet Connection');
-    // The reader gets the reason alone, in their language.
-    expect(provider.failureDetail).toBe(t('no_internet_connection'));
+    // The reader gets the reason alone, in their language: the device is online, our server is away.
+    expect(provider.failureDetail).toBe(t('error_unreachable'));
     httpDouble.fail(new HttpError('receive-timeout', 'slow'));
     await provider.getCategories();
-    expect(provider.failureDetail).toBe(t('connection_timed_out'));
+    expect(provider.failureDetail).toBe(t('error_unreachable'));
   });
 
   it('completes with the envelope, after the three debug lines', async () => {

@@ -25,6 +25,14 @@ export interface FailureDetails {
   serverMessage?: string | null;
   /** The server's Retry-After, in seconds. */
   retryAfterSeconds?: number | null;
+  /** The envelope's stable code, which the app says in its own words. */
+  code?: string | null;
+  /** The form field at fault. */
+  field?: string | null;
+  /** How far a long step on the server has come, in percent. */
+  progress?: number | null;
+  /** A connection failure while the device itself had no network. */
+  offline?: boolean;
 }
 
 export class FetchDataException extends AppException {

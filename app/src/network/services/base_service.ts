@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
 import { EventStreamParser, isEventStream, type StreamEvent } from '../event_stream';
+import { envelopeFailure } from '../failure_message';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { RootService } from './root_service';
 import { errorMessage } from '../../base/error_message';
@@ -22,12 +23,17 @@ function statusMessage(status: number | null | undefined): string {
   return `Error occured while communication with server with status code : ${status ?? 'null'}`;
 }
 
-/** Every transfer failure becomes one FetchDataException whose message the screens can show. */
-function transferFailure(error: unknown): FetchDataException {
+/**
+ * Every transfer failure becomes one FetchDataException whose message the screens can show. A
+ * connection failure asks the device whether it is offline: otherwise our server is out of reach.
+ */
+async function transferFailure(error: unknown): Promise<FetchDataException> {
   if (!(error instanceof HttpError)) return new FetchDataException(errorMessage(error));
   switch (error.kind) {
-    case 'connection':
-      return new FetchDataException('No Internet Connection', { reason: 'connection' });
+    case 'connection': {
+      const offline = await facilities.connectivity.isOffline().catch(() => false);
+      return new FetchDataException('No Internet Connection', { reason: 'connection', offline });
+    }
     case 'connect-timeout':
     case 'receive-timeout':
       return new FetchDataException('Connection timed out', { reason: 'timeout' });
@@ -42,11 +48,16 @@ function transferFailure(error: unknown): FetchDataException {
 function refusal(response: Pick<HttpResponse, 'status' | 'headers' | 'data'>): FetchDataException {
   const data = response.data;
   const message = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as { message?: unknown }).message : undefined;
+  const envelope = envelopeFailure(data);
   return new FetchDataException(statusMessage(response.status), {
     reason: 'refused',
     status: response.status,
     serverMessage: typeof message === 'string' && message.trim() ? message : null,
-    retryAfterSeconds: retryAfterSeconds(response.headers['retry-after']),
+    code: envelope.code,
+    field: envelope.field,
+    progress: envelope.progress,
+    // The header may be hidden from a page of another origin; the envelope repeats it.
+    retryAfterSeconds: retryAfterSeconds(response.headers['retry-after']) ?? envelope.retryAfterSeconds,
   });
 }
 
@@ -137,10 +148,14 @@ export class BaseService extends RootService {
         else broken = new FetchDataException(`${BROKEN}: the last event could not be read`, { reason: 'broken' });
       } else if (event.event === 'error') {
         const message = typeof fields?.message === 'string' && fields.message.trim() ? fields.message : null;
+        const envelope = envelopeFailure(fields);
         broken = new FetchDataException(message ?? BROKEN, {
           reason: 'broken',
           status: typeof fields?.status === 'number' ? fields.status : undefined,
           serverMessage: message,
+          code: envelope.code,
+          progress: envelope.progress,
+          retryAfterSeconds: envelope.retryAfterSeconds,
         });
       }
     };
@@ -153,7 +168,7 @@ export class BaseService extends RootService {
       });
     } catch (error) {
       console.log(String(error));
-      failure = transferFailure(error);
+      failure = await transferFailure(error);
     }
     console.log(SEPARATOR);
     console.log(SEPARATOR);
@@ -185,7 +200,7 @@ export class BaseService extends RootService {
       response = await this.client.request(request);
     } catch (error) {
       console.log(String(error));
-      failure = transferFailure(error);
+      failure = await transferFailure(error);
     }
     console.log(SEPARATOR);
     console.log(SEPARATOR);

@@ -2,6 +2,17 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { connectivity, FIRST_PAUSE_MS, LAST_PAUSE_MS } from '../connectivity.native';
 
+type NetworkEvent = { isConnected?: boolean; isInternetReachable?: boolean | null };
+let mockNetworkChange: ((event: NetworkEvent) => void) | null = null;
+const mockNetworkState = jest.fn<Promise<NetworkEvent>, []>();
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (listener: (event: NetworkEvent) => void) => {
+    mockNetworkChange = listener;
+    return { remove: () => (mockNetworkChange = null) };
+  },
+  getNetworkStateAsync: () => mockNetworkState(),
+}));
+
 let change: ((state: AppStateStatus) => void) | null;
 const remove = jest.fn();
 
@@ -50,4 +61,26 @@ it('waits no longer than the last pause', () => {
   const pauses = tries.slice(1).map((at, i) => at - tries[i]);
   expect(Math.max(...pauses)).toBe(LAST_PAUSE_MS);
   stop();
+});
+
+it('tries again at once when the network comes back, not when it goes', () => {
+  const tries: number[] = [];
+  const stop = connectivity.watch(() => tries.push(Date.now()));
+  mockNetworkChange!({ isConnected: false, isInternetReachable: false });
+  expect(tries).toHaveLength(0);
+  mockNetworkChange!({ isConnected: true, isInternetReachable: true });
+  expect(tries).toHaveLength(1);
+  stop();
+  expect(mockNetworkChange).toBeNull();
+});
+
+it.each<[string, NetworkEvent | Error, boolean]>([
+  ['no network', { isConnected: false, isInternetReachable: false }, true],
+  ['a network without the internet', { isConnected: true, isInternetReachable: false }, true],
+  ['a network whose reach is not known yet', { isConnected: true, isInternetReachable: null }, false],
+  ['online', { isConnected: true, isInternetReachable: true }, false],
+  ['a state that cannot be read', new Error('no module'), false],
+])('isOffline with %s', async (_name, state, expected) => {
+  mockNetworkState.mockImplementation(() => (state instanceof Error ? Promise.reject(state) : Promise.resolve(state)));
+  await expect(connectivity.isOffline()).resolves.toBe(expected);
 });

@@ -1,6 +1,7 @@
 import { Suggestion } from '../../models/category';
 import { Status } from '../../network/apis/api_response';
 import { HttpError } from '../../platform/http.types';
+import type { ConnectivityDouble } from '../../testing/connectivity_double';
 import { installDoubles } from '../../testing/doubles';
 import { sentBody, type HttpAnswer, type HttpDouble } from '../../testing/http_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
@@ -11,11 +12,12 @@ import { buildRequestBody } from '../request_body';
 jest.mock('../../settings', () => ({ settings: { contentBaseUrl: 'https://content.test/content/' } }));
 
 let httpDouble: HttpDouble;
+let connectivity: ConnectivityDouble;
 let prefs: PreferencesDouble;
 
 beforeEach(async () => {
   prefs = new PreferencesDouble({ token: 't', theme_mode: 'dark' });
-  ({ http: httpDouble } = installDoubles({ preferences: prefs }));
+  ({ http: httpDouble, connectivity } = installDoubles({ preferences: prefs }));
   await PrefHelper._prefHelper.init();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -137,8 +139,13 @@ describe('streamed answer', () => {
 
   it.each<[string, (string | Error)[], string]>([
     ['an error event', [sse('delta', { text: 'Part' }), sse('error', { status: 503, message: 'The model stopped.' })], 'The model stopped.'],
-    ['a lost connection', [sse('delta', { text: 'Part' }), new HttpError('connection', 'reset')], 'No Internet Connection'],
-    ['a receive time-out', [sse('delta', { text: 'Part' }), new HttpError('receive-timeout', 'slow')], 'Connection timed out'],
+    ['a lost connection', [sse('delta', { text: 'Part' }), new HttpError('connection', 'reset')], 'The service cannot be reached. Try again in a moment.'],
+    ['a receive time-out', [sse('delta', { text: 'Part' }), new HttpError('receive-timeout', 'slow')], 'The service cannot be reached. Try again in a moment.'],
+    [
+      'an error event with a code',
+      [sse('delta', { text: 'Part' }), sse('error', { status: 503, message: 'Generation timed out after 120 s.', code: 'answer_timeout', retry_after_s: 30 })],
+      'The answer took too long. Try again in 30 seconds.',
+    ],
     ['an end without the final event', [sse('delta', { text: 'Part' })], 'The answer stopped before it was complete.'],
     ['a piece that cannot be read', [sse('delta', { text: 'Part' }), 'event: delta\ndata: {oops\n\n'], 'The answer stopped before it was complete.'],
   ])('broken by %s, keeps what arrived and says why', async (_name, parts, message) => {
@@ -163,13 +170,38 @@ describe('streamed answer', () => {
       'No model. Try again in 7 seconds.',
     ],
     ['503 without an envelope', { status: 503, headers: { 'content-type': 'text/html' }, data: '<h1>down</h1>' }, 'The answer could not be fetched. Please try again.'],
-    ['no connection', new HttpError('connection', 'offline'), 'No Internet Connection'],
-    ['a connect time-out', new HttpError('connect-timeout', 'slow'), 'Connection timed out'],
+    ['no connection', new HttpError('connection', 'refused'), 'The service cannot be reached. Try again in a moment.'],
+    ['a connect time-out', new HttpError('connect-timeout', 'slow'), 'The service cannot be reached. Try again in a moment.'],
+    [
+      '503 with a code: the operator hint is not shown, the wait said once',
+      {
+        status: 503,
+        headers: { 'content-type': 'application/json', 'retry-after': '174' },
+        data: { status: 503, message: 'Set MODEL_PATH. Try again in 174 seconds.', code: 'generator_unavailable', retry_after_s: 174 },
+      },
+      'Answers are not available right now. Try again in 3 minutes.',
+    ],
+    [
+      '429 with a code, the wait only in the envelope',
+      { status: 429, data: { status: 429, message: 'Too many answers asked; try again in 1 minute.', code: 'rate_limited', retry_after_s: 60 } },
+      'You have asked for many answers in a short time. Try again in 60 seconds.',
+    ],
+    [
+      '400 with a code naming the field',
+      { status: 400, data: { status: 400, message: 'Field "q" is longer than 2000 characters.', code: 'field_too_long', field: 'q' } },
+      '“q” is too long. Shorten it and try again.',
+    ],
     ['anything else', new HttpError('other', 'odd'), 'The answer could not be fetched. Please try again.'],
   ])('before the stream, %s gives the message the form shows', async (_name, reply, message) => {
     const { provider, started } = await ask(reply);
     expect(started).not.toHaveBeenCalled();
     expect(provider.answerResponse).toMatchObject({ status: Status.ERROR, message });
+  });
+
+  it('says "No Internet Connection" only when the device is offline', async () => {
+    connectivity.offline = true;
+    const { provider } = await ask(new HttpError('connection', 'offline'));
+    expect(provider.answerResponse).toMatchObject({ status: Status.ERROR, message: 'No Internet Connection' });
   });
 
   it('runs one request at a time, and asks again with the same body into the same answer', async () => {

@@ -1,6 +1,7 @@
 import { GptResponse } from '../../models/gpt_response';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { JsonText } from '../../platform/http.types';
+import { envelopeFailure, type EnvelopeFailure } from '../../network/failure_message';
 import { ServerResponse } from '../../network/server_response';
 import type { BaseService } from '../../network/services/base_service';
 import { RequestBody } from '../request_body';
@@ -16,10 +17,11 @@ function read(answer: JsonValue): ServerResponse<GptResponse> {
   return ServerResponse.fromJson(answer, GptResponse.fromJson);
 }
 
-/** An answer envelope with the wait the server asked for, if any. */
+/** An answer envelope with the wait the server asked for, if any, and what a refusal's envelope tells beside its message. */
 export interface AnswerReply {
   envelope: ServerResponse<GptResponse>;
   retryAfterSeconds: number | null;
+  failure: EnvelopeFailure;
 }
 
 export class QuestionRepository {
@@ -32,6 +34,6 @@ export class QuestionRepository {
   /** The answer as it is written: `onText` gets each new piece; the result is the final envelope. */
   async streamGptResponse(body: JsonObject | RequestBody, onText: (text: string) => void): Promise<AnswerReply> {
     const reply = await this.service.postStream(wire(body), onText);
-    return { envelope: read(reply.body), retryAfterSeconds: reply.retryAfterSeconds };
+    return { envelope: read(reply.body), retryAfterSeconds: reply.retryAfterSeconds, failure: envelopeFailure(reply.body) };
   }
 }
