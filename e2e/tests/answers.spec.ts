@@ -134,8 +134,10 @@ interface FailureCase {
   ownServer?: Record<string, string>;
   /** Puts the failure in place once the form is filled. */
   arrange?: (page: Page, context: BrowserContext, server: RunningServer) => Promise<void>;
-  /** What the form says; the server's own message is checked besides whenever it answered. */
+  /** What the form says, in the app's own words; whenever the server answered, its envelope's code is checked. */
   message: RegExp;
+  /** The envelope's code when the server answers. */
+  code?: string;
   /** False when the form refuses before sending. */
   sends: boolean;
   /** Undoes the failure, so Search can be seen to retry. */
@@ -157,7 +159,8 @@ const failures: FailureCase[] = [
     arrange: async (page) => {
       await page.route('**/content/chat-gpt', (route) => route.abort('connectionrefused'));
     },
-    message: /^No Internet Connection$/,
+    // The browser is online: our server is what cannot be reached.
+    message: /^The service cannot be reached\. Try again in a moment\.$/,
     sends: true,
     recover: (page) => page.unroute('**/content/chat-gpt'),
   },
@@ -165,7 +168,8 @@ const failures: FailureCase[] = [
     name: 'a field is over the server\'s limit',
     // Under the catalogue's 2,000 and 600, over the server's 50.
     texts: ['x'.repeat(60), 'Fine'],
-    message: /^Field "received_email" is longer than 50 characters\.$/,
+    message: /^“Email you received” is too long\. Shorten it and try again\.$/,
+    code: 'field_too_long',
     sends: true,
   },
   {
@@ -184,14 +188,17 @@ const failures: FailureCase[] = [
       assert.equal(used.status(), 404);
     },
     // The wait is said once.
-    message: /^Too many answers asked; try again in \d+ seconds\.$/,
+    message: /^You have asked for many answers in a short time\. Try again in \d+ seconds\.$/,
+    code: 'rate_limited',
     sends: true,
   },
   {
     name: 'no text model is available (503)',
     ownServer: { GENERATOR: 'llama', MODEL_PATH: '/nonexistent/e2e-model.gguf' },
     texts: ['No model here', 'Anyway'],
-    message: /try again in \d+ seconds/i,
+    // The operator's hint (which setting to change) stays off the user's screen.
+    message: /^Answers are not available right now\. Try again in (\d+ seconds|\d+ minutes)\.$/,
+    code: 'generator_unavailable',
     sends: true,
   },
 ];
@@ -212,9 +219,10 @@ test.describe('a failed send says why beside Search and keeps the texts', () => 
         assert.match(shown, c.message);
         const reply = seen.response;
         if (reply) {
-          const envelope = (await reply.json()) as { status: number; message: string };
+          const envelope = (await reply.json()) as { status: number; message: string; code?: string };
           assert.equal(envelope.status, reply.status());
-          assert.ok(shown.includes(envelope.message), `"${shown}" carries the server's "${envelope.message}"`);
+          assert.equal(envelope.code, c.code, "the envelope's code");
+          assert.ok(!shown.includes(envelope.message), `"${shown}" is the app's sentence, not the server's "${envelope.message}"`);
         }
         assert.equal(seen.sent, c.sends ? 1 : 0, 'answer requests sent');
         const font = await error.evaluate((el) => getComputedStyle(el).fontFamily);

@@ -79,3 +79,29 @@ test.describe('a stored dark theme', () => {
     assert.deepEqual(light, [], 'no light frame');
   });
 });
+
+test.describe('the server away while the browser stays online', () => {
+  const catalogue = (url: URL) => url.pathname.endsWith('/content/features/');
+
+  test('the dashboard says the service cannot be reached, comes back by itself once the server answers, and at once on Retry', async ({ page }) => {
+    await page.route(catalogue, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByTestId('dashboard-error').waitFor({ timeout: 20_000 });
+    assert.equal((await page.getByTestId('dashboard-error-detail').innerText()).trim(), 'The service cannot be reached. Try again in a moment.');
+    await page.unroute(catalogue);
+    const back = Date.now();
+    // No tap: the growing pauses find the server again.
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 15_000 });
+    assert.ok(Date.now() - back < 15_000);
+
+    await page.route(catalogue, (route) => route.abort('connectionrefused'));
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.getByTestId('dashboard-error').waitFor({ timeout: 20_000 });
+    await page.unroute(catalogue);
+    const tapped = Date.now();
+    await page.getByTestId('dashboard-retry').click();
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 5_000 });
+    assert.ok(Date.now() - tapped < 5_000, 'Retry loads at once');
+  });
+});
