@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DialogHandle } from '../kit/dialog';
 import { KitText } from '../kit/kit_text';
@@ -6,6 +6,7 @@ import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import { NativeAdComponent } from '../utility/native_ad';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
 
 /** Asks whether to leave the answer for the dashboard. */
 export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: AppThemeData; onYes: () => void }) {
@@ -21,50 +22,25 @@ export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; the
         {t('exit_question')}
       </KitText>
       <View style={styles.dialogButtons}>
-        <Pressable
-          testID="exit-no"
-          accessibilityRole="button"
-          accessibilityLabel={t('no')}
-          onPress={() => handle.close()}
-          style={({ pressed }) => [
-            styles.dialogButton,
-            { borderColor: theme.colors.primary, borderWidth: 1.5 },
-            pressed && styles.pressed,
-          ]}
-        >
-          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.primary}>
-            {t('no')}
-          </KitText>
-        </Pressable>
-        <Pressable
+        <OutlinedButton label={t('no')} testID="exit-no" theme={theme} onPress={() => handle.close()} style={styles.dialogButton} />
+        <FilledButton
+          label={t('yes')}
           testID="exit-yes"
-          accessibilityRole="button"
-          accessibilityLabel={t('yes')}
+          theme={theme}
           onPress={() => {
             handle.close();
             onYes();
           }}
-          style={({ pressed }) => [styles.dialogButton, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
-        >
-          <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-            {t('yes')}
-          </KitText>
-        </Pressable>
+          style={styles.dialogButton}
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
   dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20, overflow: 'hidden' },
   exitQuestion: { fontSize: 24, lineHeight: 32, textAlign: 'center', marginVertical: 16 },
   dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: {
-    flex: 1,
-    height: 44,
-    borderRadius: Constant.buttonRadius.large,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  dialogButton: { flex: 1, height: 44, marginHorizontal: 0, marginVertical: 0 },
 });

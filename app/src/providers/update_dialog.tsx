@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
-import { Constant } from '../theme/constant';
 import { AppTheme } from '../theme/app_theme';
+import { FilledButton } from '../widgets/buttons';
 
 const minContentHeight = 135;
 
@@ -32,17 +32,7 @@ export function UpdateDialog({ message, onUpdate }: { message: string | null; on
         </KitText>
       </ScrollView>
       <View style={styles.gap20} />
-      <Pressable
-        testID="update-button"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onUpdate}
-        style={[styles.button, { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large }]}
-      >
-        <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-          {label}
-        </KitText>
-      </Pressable>
+      <FilledButton label={label} testID="update-button" theme={theme} onPress={onUpdate} style={styles.button} />
       <View style={styles.gap16} />
     </View>
   );
@@ -63,5 +53,5 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   gap20: { height: 20 },
   gap16: { height: 16 },
-  button: { marginHorizontal: 20, height: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { marginHorizontal: 20, marginVertical: 0, height: 40 },
 });

@@ -75,6 +75,46 @@ export function RetryButton({ onPress, theme, testID }: { onPress: () => void; t
   );
 }
 
+/**
+ * A button drawn as its outline in the primary colour: the milder of two choices, or a retry
+ * under a message (`small`: as wide as its label, in the message's size).
+ */
+export function OutlinedButton({
+  label,
+  onPress,
+  theme,
+  testID,
+  small = false,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  theme: AppThemeData;
+  testID: string;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.outlined,
+        small && styles.outlinedSmall,
+        { borderColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <KitText role={small ? 'bodyMedium' : 'bodyLarge'} fontWeight={600} color={theme.colors.primary}>
+        {label}
+      </KitText>
+    </Pressable>
+  );
+}
+
 /** A small pill in the app bar. */
 export function PillButton({
   label,
@@ -110,6 +150,8 @@ const styles = StyleSheet.create({
   button: { height: 50, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16, marginVertical: 10 },
   spinner: { width: 16, height: 16 },
   retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
+  outlined: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  outlinedSmall: { paddingHorizontal: 16, paddingVertical: 8 },
   pill: {
     width: 78,
     height: 32,
