@@ -9,8 +9,14 @@ export interface ConsentChoices {
 }
 
 export interface ConsentInfo {
-  /** Whether ads may be requested at all. */
+  /** Whether ads may be requested at all: AdMob follows the service by itself from there. */
   canRequestAds: boolean;
+  /**
+   * Whether Audience Network may be started and asked for ads: where no consent is required, or
+   * where the user consented to it as an ad technology provider with the purposes it needs. The
+   * service allows ads after a refusal too, and Audience Network reads no refusal of its own.
+   */
+  audienceNetworkAllowed: boolean;
   /** Whether the app must offer a way to reopen the privacy options. */
   privacyOptionsRequired: boolean;
   choices: ConsentChoices;
@@ -24,7 +30,10 @@ export interface ConsentFacility {
   showFormIfRequired(): Promise<ConsentInfo>;
   /** Reopens the privacy options form; tells what applies afterwards. */
   showPrivacyOptions(): Promise<ConsentInfo>;
+  /** What the service last knew, without a request or a form. */
+  currentInfo(): Promise<ConsentInfo>;
 }
+
 
 export const noChoices: ConsentChoices = {
   personalizedAds: false,
@@ -40,4 +49,12 @@ export const allChoices: ConsentChoices = {
   adUserData: true,
   adPersonalization: true,
   analyticsStorage: true,
+};
+
+/** What applies when the service could not answer: no ads, nothing granted. */
+export const noConsentInfo: ConsentInfo = {
+  canRequestAds: false,
+  audienceNetworkAllowed: false,
+  privacyOptionsRequired: false,
+  choices: noChoices,
 };

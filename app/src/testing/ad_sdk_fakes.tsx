@@ -3,6 +3,71 @@
  * Fakes of the ad SDK modules' JavaScript surfaces, for `jest.mock(name, () => require(...).fake...())`.
  * Each records what the adapters ask of it and lets a test raise the SDK's events.
  */
+import type { AdsConsentInfo, AdsConsentInterface, AdsConsentUserChoices } from 'react-native-google-mobile-ads';
+import type StoredPreferences from 'react-native-default-preference';
+
+/** What the consent service keeps on the device (the IABTCF_* preferences) and answers from. */
+export interface ConsentStore {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptions: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  gdprApplies: boolean;
+  tcString: string;
+  /** One digit per TCF purpose, purpose 1 first. */
+  purposeConsents: string;
+  purposeLegitimateInterests: string;
+  choices: AdsConsentUserChoices;
+  /** Google's Additional Consent string, or null where none is stored. */
+  additionalConsent: string | null;
+}
+
+const choices = (granted: boolean): AdsConsentUserChoices => ({
+  activelyScanDeviceCharacteristicsForIdentification: granted,
+  applyMarketResearchToGenerateAudienceInsights: granted,
+  createAPersonalisedAdsProfile: granted,
+  createAPersonalisedContentProfile: granted,
+  developAndImproveProducts: granted,
+  measureAdPerformance: granted,
+  measureContentPerformance: granted,
+  selectBasicAds: granted,
+  selectPersonalisedAds: granted,
+  selectPersonalisedContent: granted,
+  storeAndAccessInformationOnDevice: granted,
+  usePreciseGeolocationData: granted,
+});
+
+const eea = { gdprApplies: true, privacyOptions: 'REQUIRED', tcString: 'CQ-stored-tc-string' } as const;
+
+/** What the service has stored after each of the user's answers, as the real one stores it. */
+export const consentStores = {
+  outsideEea: {
+    status: 'NOT_REQUIRED',
+    canRequestAds: true,
+    privacyOptions: 'NOT_REQUIRED',
+    gdprApplies: false,
+    tcString: '',
+    purposeConsents: '',
+    purposeLegitimateInterests: '',
+    choices: choices(false),
+    additionalConsent: null,
+  },
+  /** The EEA or the UK before any answer: the form has not been shown, or failed. */
+  notAnswered: { ...eea, status: 'REQUIRED', canRequestAds: false, tcString: '', purposeConsents: '', purposeLegitimateInterests: '', choices: choices(false), additionalConsent: null },
+  consented: { ...eea, status: 'OBTAINED', canRequestAds: true, purposeConsents: '11111111111', purposeLegitimateInterests: '01000011111', choices: choices(true), additionalConsent: '2~89.1301.2878~dv.' },
+  /** "Do not consent": ads may still be requested; no purpose consented, Meta only disclosed. */
+  refused: { ...eea, status: 'OBTAINED', canRequestAds: true, purposeConsents: '00000000000', purposeLegitimateInterests: '01000011111', choices: choices(false), additionalConsent: '2~~dv.89.1301.2878' },
+  /** Every purpose, with Meta switched off among the ad technology providers. */
+  metaOff: { ...eea, status: 'OBTAINED', canRequestAds: true, purposeConsents: '11111111111', purposeLegitimateInterests: '01000011111', choices: choices(true), additionalConsent: '2~1301.2878~dv.89' },
+  /** Meta consented, device storage refused. */
+  metaWithoutStorage: { ...eea, status: 'OBTAINED', canRequestAds: true, purposeConsents: '01111111111', purposeLegitimateInterests: '01000011111', choices: { ...choices(true), storeAndAccessInformationOnDevice: false }, additionalConsent: '2~89.1301~dv.' },
+} satisfies Record<string, ConsentStore>;
+
+/** The shared preferences module, reading the Additional Consent string from `store`. */
+export function fakeStoredPreferencesModule(store: () => ConsentStore) {
+  const get = jest.fn(async (key: string) => (key === 'IABTCF_AddtlConsent' ? store().additionalConsent : null));
+  return { __esModule: true, default: { get } satisfies Pick<typeof StoredPreferences, 'get'> };
+}
+
 
 export function fakeMobileAdsModule() {
   const { View } = require('react-native');
@@ -41,27 +106,30 @@ export function fakeMobileAdsModule() {
     }
   }
   const initialize = jest.fn(async () => []);
-  const consentInfo = {
-    status: 'OBTAINED',
-    canRequestAds: true,
-    privacyOptionsRequirementStatus: 'REQUIRED',
-    isConsentFormAvailable: true,
-  };
-  // What the stored consent says: whether the GDPR applies, the TC string, the choices it decodes to.
-  const consentStore = { gdprApplies: true, tcString: 'TC', choices: {} as Record<string, boolean> };
+  // What the consent service has stored on the device; a test puts one of `consentStores` here.
+  const store: ConsentStore = { ...consentStores.outsideEea };
+  const info = (): AdsConsentInfo => ({
+    status: store.status,
+    canRequestAds: store.canRequestAds,
+    privacyOptionsRequirementStatus: store.privacyOptions,
+    isConsentFormAvailable: store.status !== 'NOT_REQUIRED',
+  } as AdsConsentInfo);
   const AdsConsent = {
-    info: consentInfo,
-    store: consentStore,
-    requestInfoUpdate: jest.fn(async () => consentInfo),
-    loadAndShowConsentFormIfRequired: jest.fn(async () => consentInfo),
-    showPrivacyOptionsForm: jest.fn(async () => consentInfo),
-    getGdprApplies: async () => consentStore.gdprApplies,
-    getTCString: async () => consentStore.tcString,
-    getUserChoices: async () => consentStore.choices,
-  };
+    store,
+    requestInfoUpdate: jest.fn(async () => info()),
+    loadAndShowConsentFormIfRequired: jest.fn(async () => info()),
+    showPrivacyOptionsForm: jest.fn(async () => info()),
+    getConsentInfo: jest.fn(async () => info()),
+    getGdprApplies: async () => store.gdprApplies,
+    getTCString: async () => store.tcString,
+    getPurposeConsents: async () => store.purposeConsents,
+    getPurposeLegitimateInterests: async () => store.purposeLegitimateInterests,
+    getUserChoices: async () => store.choices,
+  } satisfies Partial<AdsConsentInterface> & { store: ConsentStore };
   return {
     AdsConsent,
     AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
+    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
     __esModule: true,
     default: () => ({ initialize }),
     initialize,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../base/change_notifier';
-import { noChoices, type ConsentChoices, type ConsentInfo } from '../platform/consent.types';
+import { noChoices, noConsentInfo, type ConsentChoices, type ConsentInfo } from '../platform/consent.types';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
@@ -21,13 +21,22 @@ export type AdsPhase = 'waiting' | 'allowed' | 'off';
 export class AdConsent extends ChangeNotifier {
   phase: AdsPhase = 'waiting';
   choices: ConsentChoices = noChoices;
+  /** The stored choices allow Audience Network (see `audienceNetworkAllowed`). */
+  audienceNetworkConsented = false;
   privacyOptionsRequired = false;
+  /** Each network is started once, the first time it may be. */
+  readonly started = { admob: false, audienceNetwork: false };
   /** The configuration's privacy policy address, once the configuration has come. */
   privacyPolicyUrl: string | null = null;
   private queued: (() => void)[] = [];
 
   get allowed(): boolean {
     return this.phase === 'allowed';
+  }
+
+  /** Audience Network may be started and asked for ads; AdMob alone serves otherwise. */
+  get audienceNetworkAllowed(): boolean {
+    return this.allowed && this.audienceNetworkConsented;
   }
 
   /** Ask every ad request for non-personalised ads unless the user allowed personalised ones. */
@@ -43,6 +52,7 @@ export class AdConsent extends ChangeNotifier {
 
   apply(info: ConsentInfo): void {
     this.choices = info.choices;
+    this.audienceNetworkConsented = info.audienceNetworkAllowed;
     this.privacyOptionsRequired = info.privacyOptionsRequired;
     this.phase = info.canRequestAds ? 'allowed' : 'off';
     const queued = this.queued.splice(0);
@@ -56,6 +66,12 @@ export class AdConsent extends ChangeNotifier {
         console.log(`Ad request failed: ${errorMessage(error)}`);
       }
     }
+  }
+
+  setPrivacyOptionsRequired(required: boolean): void {
+    if (required === this.privacyOptionsRequired) return;
+    this.privacyOptionsRequired = required;
+    this.notifyListeners();
   }
 
   setPrivacyPolicyUrl(url: string | null): void {
@@ -91,11 +107,30 @@ function tellAnalytics(choices: ConsentChoices): void {
   fireAndForget(() => AnalyticsHelper._analyticsHelper.setConsent(choices), logFailure('Analytics consent'));
 }
 
-/** The ad networks start once they may: AdMob first, then Audience Network, whose module starts it. */
-function startAdNetworks(): void {
-  fireAndForget(() => facilities.admob.start(), logFailure('AdMob'));
-  // The testing id marks this device as a test device: debug builds only.
-  fireAndForget(() => facilities.fbads.start(__DEV__ ? settings.fbTestingId : '', 'false'), logFailure('Audience Network'));
+/**
+ * Each ad network starts the first time it may: AdMob whenever ads may be requested, Audience
+ * Network (whose module starts it) only when the stored choices allow it.
+ */
+function startAdNetworks(state: AdConsent, info: ConsentInfo): void {
+  if (!info.canRequestAds) return;
+  if (!state.started.admob) {
+    state.started.admob = true;
+    fireAndForget(() => facilities.admob.start(), logFailure('AdMob'));
+  }
+  if (info.audienceNetworkAllowed && !state.started.audienceNetwork) {
+    state.started.audienceNetwork = true;
+    // The testing id marks this device as a test device: debug builds only.
+    fireAndForget(() => facilities.fbads.start(__DEV__ ? settings.fbTestingId : '', 'false'), logFailure('Audience Network'));
+  }
+}
+
+/** What the service last knew of the privacy options, asked without a form and bounded in time. */
+async function lastPrivacyOptionsRequired(): Promise<boolean> {
+  try {
+    return (await withTimeout(facilities.consent.currentInfo(), consentInfoTimeoutMs)).privacyOptionsRequired;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -112,12 +147,13 @@ export async function gatherConsentAndStartAds(): Promise<void> {
     info = await consent.showFormIfRequired();
   } catch (error) {
     console.log(`Consent failed, no ads this run: ${errorMessage(error)}`);
-    info = { canRequestAds: false, privacyOptionsRequired: false, choices: noChoices };
+    // No ads, but a way back to the privacy options wherever the service still requires one.
+    info = { ...noConsentInfo, privacyOptionsRequired: await lastPrivacyOptionsRequired() };
   }
   // A test's restart may have replaced the state meanwhile.
   if (state !== adConsent()) return;
   tellAnalytics(info.choices);
-  if (info.canRequestAds) startAdNetworks();
+  startAdNetworks(state, info);
   state.apply(info);
 }
 
@@ -127,13 +163,20 @@ export async function showPrivacyOptions(): Promise<void> {
   try {
     const info = await facilities.consent.showPrivacyOptions();
     if (state !== adConsent()) return;
-    const startsNow = state.phase !== 'allowed' && info.canRequestAds;
     tellAnalytics(info.choices);
-    if (startsNow) startAdNetworks();
+    startAdNetworks(state, info);
     state.apply(info);
   } catch (error) {
     console.log(`Privacy options failed: ${errorMessage(error)}`);
   }
+}
+
+/** Asks the service again whether the privacy options are required: a screen offering them calls it. */
+export async function refreshPrivacyOptions(): Promise<void> {
+  const state = adConsent();
+  const required = await lastPrivacyOptionsRequired();
+  // Only a yes is taken from here: a service that cannot answer takes no way back away.
+  if (state === adConsent() && required) state.setPrivacyOptionsRequired(true);
 }
 
 /** What a screen may offer: the privacy options when required, and the privacy policy when known. */

@@ -164,7 +164,7 @@ export function BannerAdComponent() {
   const adWidth = width - 32;
   const metricsKey = `${width}x${height}|${insets?.top},${insets?.right},${insets?.bottom},${insets?.left}|${keyboardChanges}`;
 
-  const showFacebook = consent.allowed && isUsableId(adState.fbBannerId) && !state.fbBannerFailed;
+  const showFacebook = consent.audienceNetworkAllowed && isUsableId(adState.fbBannerId) && !state.fbBannerFailed;
   // Asked for while its branch is closed by a failure too: a later load may reopen it.
   const wantsAdMob = consent.allowed && !showFacebook && isUsableId(adState.admobBannerId);
   const showAdMob = wantsAdMob && !state.admobBannerFailed;

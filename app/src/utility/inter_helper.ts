@@ -88,6 +88,8 @@ export class InterHelper {
     if (id === 'null') return;
     if (id === '' || adState.isFbInterstitialLoaded || adState.isFbInterstitialLoading) return;
     if (!this.mayRequest('fb', () => this.loadInterstitialAdFb())) return;
+    // Without the user's consent to it, Audience Network is never asked: AdMob serves alone.
+    if (!adConsent().audienceNetworkAllowed) return;
     adState.isFbInterstitialLoading = true;
     facilities.fbads.loadInterstitial(id, (result, payload) => this.onFbResult(result, payload));
   }
@@ -119,7 +121,7 @@ export class InterHelper {
       continuation();
       return;
     }
-    if (isUsableId(adState.fbInterstitialId) && !this.fbInterstitialFailed) {
+    if (adConsent().audienceNetworkAllowed && isUsableId(adState.fbInterstitialId) && !this.fbInterstitialFailed) {
       try {
         await facilities.fbads.showInterstitial();
       } catch {

@@ -42,8 +42,8 @@ export function NativeAdComponent() {
   const consent = adConsent();
   useSyncExternalStore(consent.subscribe, consent.getVersion, consent.getVersion);
 
-  // Nothing is asked of the network before consent allows ads.
-  if (!consent.allowed || !isUsableId(placementId) || fbNativeFailed) return null;
+  // Nothing is asked of the network unless the stored consent allows it.
+  if (!consent.audienceNetworkAllowed || !isUsableId(placementId) || fbNativeFailed) return null;
 
   const onResult = (result: NativeResult) => {
     sendAnalyticsEventLater(`NativeAdResult.${result}`);

@@ -1,10 +1,11 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../extensions/theme_extension';
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
-import { showPrivacyOptions, usePrivacyLinks } from './ad_consent';
+import { refreshPrivacyOptions, showPrivacyOptions, usePrivacyLinks } from './ad_consent';
 
 function openPolicy(url: string): void {
   facilities.linking.openUrl(url).catch((error: unknown) => console.log(`Opening the privacy policy failed: ${String(error)}`));
@@ -17,6 +18,8 @@ function openPolicy(url: string): void {
 export function PrivacyLinks() {
   const theme = useAppTheme();
   const { privacyOptionsRequired, privacyPolicyUrl } = usePrivacyLinks();
+  // The start-up answer may have failed or come before the service knew: ask it again here.
+  useEffect(() => void refreshPrivacyOptions(), []);
   if (!privacyOptionsRequired && !privacyPolicyUrl) return null;
   const link = (testID: string, label: string, onPress: () => void) => (
     <Pressable

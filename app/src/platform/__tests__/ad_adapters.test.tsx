@@ -3,13 +3,17 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { admob, AdMobError, type AdMobBanner, type AdMobInterstitial } from '../admob.native';
-import { allChoices, consent, noChoices, type ConsentChoices } from '../consent.native';
+import { allChoices, consent, consentedProviders, noChoices, type ConsentInfo } from '../consent.native';
+import { consentStores } from '../../testing/ad_sdk_fakes';
 import { fbads, type BannerResult, type InterstitialResult, type NativeAdSettings, type NativeResult } from '../fbads.native';
 import { nativeAdSettings } from '../../utility/native_ad';
 
 // The SDK modules as their JavaScript surfaces look, recording what the adapters ask.
 jest.mock('react-native-google-mobile-ads', () => jest.requireActual('../../testing/ad_sdk_fakes').fakeMobileAdsModule());
 jest.mock('react-native-fbads', () => jest.requireActual('../../testing/ad_sdk_fakes').fakeFbadsModule());
+jest.mock('react-native-default-preference', () =>
+  jest.requireActual('../../testing/ad_sdk_fakes').fakeStoredPreferencesModule(() => jest.requireMock('react-native-google-mobile-ads').AdsConsent.store),
+);
 
 const mobileAds = jest.requireMock('react-native-google-mobile-ads');
 const fb = jest.requireMock('react-native-fbads');
@@ -129,34 +133,50 @@ describe('the AdMob adapter', () => {
 
 describe('the consent adapter', () => {
   const { AdsConsent } = mobileAds;
-  const granted = { storeAndAccessInformationOnDevice: true, createAPersonalisedAdsProfile: true, selectPersonalisedAds: true, measureAdPerformance: true };
+  const partial = { personalizedAds: false, adStorage: true, adUserData: true, adPersonalization: false, analyticsStorage: true };
 
-  it.each<[string, { gdprApplies: boolean; tcString: string; choices: Record<string, boolean> }, ConsentChoices]>([
-    ['no GDPR: everything applies', { gdprApplies: false, tcString: '', choices: {} }, allChoices],
-    ['GDPR and no answer yet: nothing', { gdprApplies: true, tcString: '', choices: granted }, noChoices],
-    ['GDPR and every purpose', { gdprApplies: true, tcString: 'TC', choices: granted }, allChoices],
+  it.each<[string, keyof typeof consentStores, Omit<ConsentInfo, 'privacyOptionsRequired'>]>([
+    ['outside the EEA: everything, both networks', 'outsideEea', { canRequestAds: true, audienceNetworkAllowed: true, choices: allChoices }],
+    ['no answer yet: no ads, nothing', 'notAnswered', { canRequestAds: false, audienceNetworkAllowed: false, choices: noChoices }],
+    ['every purpose and Meta consented', 'consented', { canRequestAds: true, audienceNetworkAllowed: true, choices: allChoices }],
+    // The service still allows ads: only the stored choices tell the refusal.
+    ['"Do not consent"', 'refused', { canRequestAds: true, audienceNetworkAllowed: false, choices: noChoices }],
+    ['every purpose, Meta switched off', 'metaOff', { canRequestAds: true, audienceNetworkAllowed: false, choices: allChoices }],
     [
-      'GDPR, storage and measurement but no profile',
-      { gdprApplies: true, tcString: 'TC', choices: { ...granted, selectPersonalisedAds: false } },
-      { personalizedAds: false, adStorage: true, adUserData: true, adPersonalization: false, analyticsStorage: true },
+      'Meta consented without device storage',
+      'metaWithoutStorage',
+      { canRequestAds: true, audienceNetworkAllowed: false, choices: { ...partial, adStorage: false, adUserData: false, analyticsStorage: false, adPersonalization: true } },
     ],
-    [
-      'GDPR, profile but no storage',
-      { gdprApplies: true, tcString: 'TC', choices: { ...granted, storeAndAccessInformationOnDevice: false } },
-      { personalizedAds: false, adStorage: false, adUserData: false, adPersonalization: true, analyticsStorage: false },
-    ],
-  ])('reads the choices: %s', async (_name, store, expected) => {
-    Object.assign(AdsConsent.store, store);
+  ])('reads what the service stored: %s', async (_name, stored, expected) => {
+    Object.assign(AdsConsent.store, consentStores[stored]);
     await consent.requestInfoUpdate();
     expect(AdsConsent.requestInfoUpdate).toHaveBeenCalled();
-    await expect(consent.showFormIfRequired()).resolves.toEqual({ canRequestAds: true, privacyOptionsRequired: true, choices: expected });
+    const privacyOptionsRequired = stored !== 'outsideEea';
+    await expect(consent.showFormIfRequired()).resolves.toEqual({ ...expected, privacyOptionsRequired });
     expect(AdsConsent.loadAndShowConsentFormIfRequired).toHaveBeenCalled();
+    await expect(consent.currentInfo()).resolves.toEqual({ ...expected, privacyOptionsRequired });
   });
 
-  it('reopens the privacy options form', async () => {
-    Object.assign(AdsConsent.info, { canRequestAds: false, privacyOptionsRequirementStatus: 'NOT_REQUIRED' });
-    Object.assign(AdsConsent.store, { gdprApplies: true, tcString: '' });
-    await expect(consent.showPrivacyOptions()).resolves.toEqual({ canRequestAds: false, privacyOptionsRequired: false, choices: noChoices });
+  it.each<[string | null, number[]]>([
+    ['2~89.1301~dv.12.70', [89, 1301]],
+    ['1~89.35', [89, 35]],
+    ['2~~dv.89', []],
+    ['2~1301~dv.89', [1301]],
+    ['3~89~dv.', []],
+    ['', []],
+    [null, []],
+    ['garbage', []],
+  ])('reads the providers consented to in the Additional Consent string %p', (additional, providers) => {
+    expect([...consentedProviders(additional)]).toEqual(providers);
+  });
+
+  it('reopens the privacy options form and tells what the user then chose', async () => {
+    Object.assign(AdsConsent.store, consentStores.consented);
+    AdsConsent.showPrivacyOptionsForm.mockImplementationOnce(async () => {
+      Object.assign(AdsConsent.store, consentStores.metaOff);
+      return AdsConsent.getConsentInfo();
+    });
+    await expect(consent.showPrivacyOptions()).resolves.toEqual({ canRequestAds: true, audienceNetworkAllowed: false, privacyOptionsRequired: true, choices: allChoices });
     expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import type { AdMobDouble } from '../../testing/admob_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import { allowAds } from '../../testing/ads_allowed';
+import { consentOutcomes } from '../../testing/consent_double';
 import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { allChoices } from '../../platform/consent.types';
@@ -71,7 +72,7 @@ describe('BannerAdComponent', () => {
     expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
     expect([fbads.banners.length, admob.banners.length]).toEqual([0, 0]);
 
-    act(() => adConsent().apply({ canRequestAds: true, privacyOptionsRequired: false, choices: { ...allChoices, personalizedAds: false } }));
+    act(() => adConsent().apply({ ...consentOutcomes.consented, choices: { ...allChoices, personalizedAds: false } }));
     expect(fbads.banners).toHaveLength(1);
     act(() => fbads.banners[0].emit('ERROR'));
     await flush();
@@ -79,16 +80,28 @@ describe('BannerAdComponent', () => {
 
     screen.unmount();
     await renderWith('banner', { admobBannerId: 'am-b' }, 'waiting');
-    act(() => adConsent().apply({ canRequestAds: false, privacyOptionsRequired: false, choices: allChoices }));
+    act(() => adConsent().apply(consentOutcomes.notGathered));
     await flush();
     expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
     expect(admob.banners).toHaveLength(0);
   });
 
+  it.each<[string, keyof typeof consentOutcomes]>([
+    ['"Do not consent"', 'refused'],
+    ['consent with Meta left out', 'metaRefused'],
+  ])('after %s skips Audience Network and serves the strip from AdMob alone', async (_name, outcome) => {
+    await renderWith('banner', { fbBannerId: 'fb-b', admobBannerId: 'am-b' }, 'waiting');
+    act(() => adConsent().apply(consentOutcomes[outcome]));
+    await flush();
+    expect(screen.getByTestId('banner-ad-admob')).toBeTruthy();
+    expect(fbads.banners).toHaveLength(0);
+    expect(admob.banners.map((b) => [b.options.unitId, b.options.nonPersonalizedAds])).toEqual([['am-b', outcome === 'refused']]);
+  });
+
   it('gives up its AdMob banner when the privacy options no longer allow ads', async () => {
     await renderWith('banner', { admobBannerId: 'am-b' });
     await act(async () => admob.banners[0].succeed({ width: 320, height: 50 }));
-    act(() => adConsent().apply({ canRequestAds: false, privacyOptionsRequired: true, choices: allChoices }));
+    act(() => adConsent().apply(consentOutcomes.notGathered));
     expect(admob.banners[0].disposed).toBe(true);
     expect(screen.getByTestId('banner-ad-empty')).toBeTruthy();
     expect(screen.queryByTestId(/^admob-holder/)).toBeNull();
@@ -192,12 +205,15 @@ describe('BannerAdComponent', () => {
 });
 
 describe('NativeAdComponent', () => {
-  it.each<[string, string, 'allowed' | 'waiting']>([
+  it.each<[string, string, 'allowed' | 'waiting' | keyof typeof consentOutcomes]>([
     ['the id is empty', '', 'allowed'],
     ['the id is "null"', 'null', 'allowed'],
     ['consent has not allowed ads yet', 'fb-n', 'waiting'],
+    ['the user chose "Do not consent"', 'fb-n', 'refused'],
+    ['the user left Meta out', 'fb-n', 'metaRefused'],
   ])('takes no space and requests nothing when %s', async (_name, id, consent) => {
-    const view = await renderWith('native', { fbNativeId: id }, consent);
+    const view = await renderWith('native', { fbNativeId: id }, consent === 'allowed' ? 'allowed' : 'waiting');
+    if (consent !== 'allowed' && consent !== 'waiting') act(() => adConsent().apply(consentOutcomes[consent]));
     expect(view.toJSON()).toBeNull();
     expect(fbads.natives).toHaveLength(0);
   });

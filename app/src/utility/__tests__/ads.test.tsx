@@ -7,6 +7,8 @@ import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import { installDoubles } from '../../testing/doubles';
 import { allowAds } from '../../testing/ads_allowed';
+import { consentOutcomes } from '../../testing/consent_double';
+import { adConsent } from '../ad_consent';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { adState, isUsableId, runClickGate } from '../ads';
 import { InterHelper } from '../inter_helper';
@@ -126,6 +128,22 @@ describe('the click gate', () => {
     fbads.completeShow(false);
     await flush();
     expect(continuation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the click gate under consent', () => {
+  it('after "Do not consent" shows the AdMob interstitial and never asks Audience Network', async () => {
+    adConsent().apply(consentOutcomes.refused);
+    Object.assign(adState, { interstitialShowClickCount: 1, admobInterstitialId: 'am-inter', fbInterstitialId: 'fb-inter' });
+    render(<DialogHost />);
+    const continuation = jest.fn();
+    act(() => runClickGate('Next Button Clicked', continuation));
+    expect(screen.getByText('Ad showing...')).toBeTruthy();
+    const ad = admob.interstitialLoads[0].succeed();
+    await wait(2000);
+    expect(continuation).toHaveBeenCalledTimes(1);
+    expect(ad.shows).toBe(1);
+    expect([fbads.interstitialLoads.length, fbads.showCalls]).toEqual([0, 0]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { consentOutcomes } from '../../testing/consent_double';
 import { installDoubles } from '../../testing/doubles';
 import { adConsent, gatherConsentAndStartAds } from '../ad_consent';
-import { allChoices } from '../../platform/consent.types';
 import { PrivacyLinks } from '../privacy_links';
 
 const flush = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
@@ -15,7 +15,7 @@ describe('PrivacyLinks', () => {
 
   it('reopens the privacy options when the consent service requires it, and opens the policy', async () => {
     const { consent, linking } = installDoubles();
-    consent.info = { canRequestAds: true, privacyOptionsRequired: true, choices: allChoices };
+    consent.info = consentOutcomes.consented;
     render(<PrivacyLinks />);
     await act(() => gatherConsentAndStartAds());
     expect(screen.queryByTestId('privacy-policy')).toBeNull();
