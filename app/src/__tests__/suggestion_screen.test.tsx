@@ -5,6 +5,7 @@ import { QuestionController } from '../controllers/question_controller';
 import { SuggestionController } from '../controllers/suggestion_controller';
 import { findController } from '../kit/controller';
 import { Suggestion } from '../models/category';
+import { allowAds } from '../testing/ads_allowed';
 import type { AnalyticsDouble } from '../testing/analytics_double';
 import type { Doubles } from '../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../testing/screen_harness';
@@ -147,6 +148,7 @@ describe('controls', () => {
   });
 
   it('with an interstitial due, the system back closes the screen only after the ad step', async () => {
+    allowAds();
     adState.interstitialShowClickCount = 1;
     await open(entry({}));
     act(() => void doubles.backHandler.press());

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { showDialog } from '../kit/dialog';
 import { AdDialogContent } from './ad_dialog';
+import { adConsent } from './ad_consent';
 import { adState } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 import { InterHelper } from './inter_helper';
@@ -40,7 +41,8 @@ export function runClickGate(
   if (!willAct()) return;
   if (action != null) sendAnalyticsEventLater(action);
   adState.clickCount += 1;
-  if (!adIsDue(adState.clickCount, adState.interstitialShowClickCount)) {
+  // Where no ad may be requested (refused, failed, timed out or not yet answered) nothing waits for one.
+  if (!adIsDue(adState.clickCount, adState.interstitialShowClickCount) || !adConsent().allowed) {
     continuation();
     return;
   }

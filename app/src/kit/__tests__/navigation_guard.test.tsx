@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { allowAds } from '../../testing/ads_allowed';
 import { installDoubles } from '../../testing/doubles';
 import { DialogHost } from '../dialog';
 import { adState, runClickGate } from '../../utility/ads';
@@ -162,6 +163,7 @@ describe('the click gate counts only taps that navigate', () => {
   });
 
   it('brings the interstitial on the due tap that opens, not on a dropped one', () => {
+    allowAds();
     adState.interstitialShowClickCount = 2;
     tap('dashboard-gated');
     wait(SETTLE_MS);

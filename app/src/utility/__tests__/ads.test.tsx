@@ -8,6 +8,7 @@ import type { BackHandlerDouble } from '../../testing/back_handler_double';
 import { installDoubles } from '../../testing/doubles';
 import { allowAds } from '../../testing/ads_allowed';
 import { consentOutcomes } from '../../testing/consent_double';
+import { noConsentInfo } from '../../platform/consent.types';
 import { adConsent } from '../ad_consent';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { adState, isUsableId, runClickGate } from '../ads';
@@ -132,6 +133,25 @@ describe('the click gate', () => {
 });
 
 describe('the click gate under consent', () => {
+  it.each<[string, () => void]>([
+    ['refused for every network (not gathered)', () => adConsent().apply(consentOutcomes.notGathered)],
+    ['failed or timed out', () => adConsent().apply(noConsentInfo)],
+    ['not answered yet', () => void ({ admob, fbads, analytics, backHandler } = installDoubles())],
+  ])('goes on at once when no ad may be requested: %s', async (_name, arrange) => {
+    arrange();
+    adState.interstitialShowClickCount = 1;
+    adState.admobInterstitialId = 'am-inter';
+    render(<DialogHost />);
+    const continuation = jest.fn();
+    act(() => runClickGate('Next Button Clicked', continuation));
+    expect(continuation).toHaveBeenCalledTimes(1);
+    expect(hasOpenDialogs()).toBe(false);
+    expect(adState.clickCount).toBe(1);
+    await wait(2000);
+    expect(admob.interstitialLoads).toHaveLength(0);
+    expect(analytics.actions).toEqual(['Next Button Clicked']);
+  });
+
   it('after "Do not consent" shows the AdMob interstitial and never asks Audience Network', async () => {
     adConsent().apply(consentOutcomes.refused);
     Object.assign(adState, { interstitialShowClickCount: 1, admobInterstitialId: 'am-inter', fbInterstitialId: 'fb-inter' });
