@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DashboardScreen } from './dashboard/dashboard_screen';
-import type { NavigatorParams } from './kit/navigation';
+import type { NavigatorParams, RouteName } from './kit/navigation';
 import { lazyScreen } from './lazy_screens';
 import type { Suggestion } from './models/category';
 import type { AnswerStream } from './question/answer_stream';
@@ -29,6 +30,16 @@ const QuestionRoute = lazyScreen('QuestionRoute');
 const ChatRoute = lazyScreen('ChatRoute');
 const SettingsScreen = lazyScreen('SettingsScreen');
 
+/** Every screen of the app, the splash first: the one table the app's stack and the tests' stack are built from. */
+export const routes: readonly { name: RouteName; component: ComponentType<object> }[] = [
+  { name: 'Splash', component: SplashScreen },
+  { name: 'Dashboard', component: DashboardScreen },
+  { name: 'Suggestion', component: SuggestionRoute },
+  { name: 'Question', component: QuestionRoute },
+  { name: 'Chat', component: ChatRoute },
+  { name: 'Settings', component: SettingsScreen },
+];
+
 /** Every screen of the app on one stack; the splash is the first. */
 export function RootStack() {
   return (
@@ -43,12 +54,9 @@ export function RootStack() {
         </View>
       )}
     >
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="Suggestion" component={SuggestionRoute} />
-      <Stack.Screen name="Question" component={QuestionRoute} />
-      <Stack.Screen name="Chat" component={ChatRoute} />
-      <Stack.Screen name="Settings" component={SettingsScreen} />
+      {routes.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -3,28 +3,24 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
 import { AppHolders } from '../app_holders';
-import { DashboardScreen } from '../dashboard/dashboard_screen';
-import { ChatRoute } from '../detail/chat_screen';
 import { DialogHost } from '../kit/dialog';
 import { navigationRef, pushScreen, type NavigatorParams, type RouteName, type ScreenArgs } from '../kit/navigation';
 import { ToastHost } from '../kit/toast';
-import { QuestionRoute } from '../question/question_screen';
-import { SuggestionRoute } from '../suggestion_screen';
+import { routes } from '../routes';
 import { PrefHelper } from '../utility/pref_helper';
 import { installDoubles, type Doubles } from './doubles';
 
 const Stack = createNativeStackNavigator<NavigatorParams>();
 
-/** The app's four main screens on a real stack, with the shell's dialog and toast layers. */
+/** The app's screens on a real stack from the dashboard on, with the shell's dialog and toast layers. */
 export function ScreenStack() {
   return (
     <AppHolders>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Dashboard" component={DashboardScreen} />
-          <Stack.Screen name="Suggestion" component={SuggestionRoute} />
-          <Stack.Screen name="Question" component={QuestionRoute} />
-          <Stack.Screen name="Chat" component={ChatRoute} />
+          {routes.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
