@@ -2,7 +2,6 @@ import type * as FirebaseAnalytics from '@react-native-firebase/analytics';
 
 import type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
-export type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
 type Sdk = typeof FirebaseAnalytics;
 let sdk: Sdk | null = null;

@@ -2,7 +2,6 @@ import { settings } from '../settings';
 import type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 import { loadFirebaseAnalyticsSdk } from './firebase_web_sdk';
 
-export type { AnalyticsConsent, AnalyticsFacility, AnalyticsParams, AnalyticsService } from './analytics.types';
 
 type WebOptions = NonNullable<typeof settings.firebaseWeb>;
 

@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { AnnounceFacility } from './announce';
+import type { AnnounceFacility } from './announce.types';
 
 export const announcer = {
   announce(message: string): void {

@@ -1,7 +1,4 @@
-/** Speaks a message through the screen reader, once, without moving the focus. */
-export interface AnnounceFacility {
-  announce(message: string): void;
-}
+import type { AnnounceFacility } from './announce.types';
 
 let region: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | null = null;

@@ -1,6 +1,5 @@
 import type { BackHandlerFacility } from './back_handler.types';
 
-export type { BackHandlerFacility } from './back_handler.types';
 
 const handlers: (() => boolean)[] = [];
 let installed = false;

@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { ClipboardFacility } from './clipboard';
+import type { ClipboardFacility } from './clipboard.types';
 
 export const clipboard = {
   async setText(text: string): Promise<void> {

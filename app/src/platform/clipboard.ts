@@ -1,8 +1,4 @@
-/** Writing text to the system clipboard. */
-export interface ClipboardFacility {
-  /** Settles once the text is on the clipboard; rejects when the platform refused it. */
-  setText(text: string): Promise<void>;
-}
+import type { ClipboardFacility } from './clipboard.types';
 
 /** The old copy command, for pages served without a secure context (no Clipboard API there). */
 function copyWithSelection(text: string): void {

@@ -1,7 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { Appearance } from 'react-native';
 
-import type { ColorSchemeFacility, DeviceScheme } from './color_scheme';
+import type { ColorSchemeFacility, DeviceScheme } from './color_scheme.types';
 
 const schemeOf = (value: string | null | undefined): DeviceScheme => (value === 'dark' ? 'dark' : 'light');
 

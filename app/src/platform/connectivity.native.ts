@@ -1,7 +1,7 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { ConnectivityFacility } from './connectivity';
+import type { ConnectivityFacility } from './connectivity.types';
 import { growingPauses } from './retry_pauses';
 
 export { FIRST_PAUSE_MS, LAST_PAUSE_MS } from './retry_pauses';

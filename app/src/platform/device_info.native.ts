@@ -2,7 +2,6 @@ import type * as DeviceInfoSdk from 'react-native-device-info';
 
 import type { AndroidBuildInfo, DeviceInfoFacility } from './device_info.types';
 
-export type { AndroidBuildInfo, DeviceInfoFacility } from './device_info.types';
 
 type Sdk = typeof DeviceInfoSdk;
 let sdk: Sdk | null = null;

@@ -1,6 +1,5 @@
 import type { DeviceInfoFacility } from './device_info.types';
 
-export type { AndroidBuildInfo, DeviceInfoFacility } from './device_info.types';
 
 // A browser has no Android build fields, so the request carries no device headers.
 export const deviceInfo = {

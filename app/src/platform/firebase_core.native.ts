@@ -1,6 +1,6 @@
 import type * as FirebaseApp from '@react-native-firebase/app';
 
-import type { FirebaseCoreFacility } from './firebase_core';
+import type { FirebaseCoreFacility } from './firebase_core.types';
 
 type Sdk = typeof FirebaseApp;
 let sdk: Sdk | null = null;

@@ -1,14 +1,5 @@
-import type { FirebaseOptionSet } from '../settings';
 import { loadFirebaseAnalyticsSdk } from './firebase_web_sdk';
-
-/** Firebase core: one named app. */
-export interface FirebaseCoreFacility {
-  /**
-   * Initialises the app `name` with `options`. Null options mean the build has no Firebase
-   * for this platform, and nothing is done.
-   */
-  initializeApp(name: string, options: FirebaseOptionSet | null): Promise<void>;
-}
+import type { FirebaseCoreFacility } from './firebase_core.types';
 
 export const firebaseCore = {
   async initializeApp(name, options) {

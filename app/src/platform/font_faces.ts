@@ -2,7 +2,6 @@ import { Asset } from 'expo-asset';
 
 import type { FaceStyle, FontFacesFacility } from './font_faces.types';
 
-export type { BundledFace, FaceStyle, FontFacesFacility } from './font_faces.types';
 
 /**
  * Web: all weights are faces of one family, each declared with its weight. The style then names

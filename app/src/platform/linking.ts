@@ -1,6 +1,5 @@
 import type { LinkingFacility } from './linking.types';
 
-export type { LinkingFacility } from './linking.types';
 
 export const linking = {
   async openUrl(url: string): Promise<void> {

@@ -1,7 +1,7 @@
 import * as Localization from 'expo-localization';
 import { useMemo } from 'react';
 
-import type { DeviceLocale, LocaleFacility } from './locale';
+import type { DeviceLocale, LocaleFacility } from './locale.types';
 
 function toDeviceLocales(list: Localization.Locale[]): DeviceLocale[] {
   return list

@@ -1,16 +1,5 @@
 import { useEffect, useState } from 'react';
-
-export interface DeviceLocale {
-  languageCode: string;
-  countryCode: string | null;
-}
-
-/** The device's preferred locales, most preferred first. */
-export interface LocaleFacility {
-  getDeviceLocales(): DeviceLocale[];
-  /** The same, re-rendering the caller when the device's choice changes. */
-  useDeviceLocales(): DeviceLocale[];
-}
+import type { DeviceLocale, LocaleFacility } from './locale.types';
 
 /** "ar-EG" -> ar / EG; null for a tag without a language. */
 export function parseLanguageTag(tag: string): DeviceLocale | null {

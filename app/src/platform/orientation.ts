@@ -1,8 +1,4 @@
-/** The screen orientation lock. */
-export interface OrientationFacility {
-  /** Locks the screen to portrait-up only. */
-  lockPortraitUp(): Promise<void>;
-}
+import type { OrientationFacility } from './orientation.types';
 
 // Browsers only lock in fullscreen on mobile and refuse on desktop; the page is laid out
 // for portrait anyway, so the lock is a best effort that never fails start-up.

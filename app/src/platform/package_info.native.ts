@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfoFacility } from './package_info';
+import type { PackageInfoFacility } from './package_info.types';
 
 export const packageInfo = {
   async getPackageInfo() {

@@ -1,16 +1,5 @@
 import { settings } from '../settings';
-
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  /** The build number (Android versionCode) as text. */
-  buildNumber: string;
-  version: string;
-}
-
-export interface PackageInfoFacility {
-  getPackageInfo(): Promise<PackageInfo>;
-}
+import type { PackageInfoFacility } from './package_info.types';
 
 // The web build has no installed package: it reports the package it was built as.
 export const packageInfo = {

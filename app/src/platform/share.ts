@@ -1,7 +1,6 @@
 import { clipboard } from './clipboard';
 import { sharedMessage, type ShareContent, type ShareFacility, type ShareOutcome } from './share.types';
 
-export type { ShareContent, ShareFacility, ShareOutcome } from './share.types';
 
 export const share = {
   async share(content: ShareContent): Promise<ShareOutcome> {

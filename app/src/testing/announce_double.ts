@@ -1,4 +1,4 @@
-import type { AnnounceFacility } from '../platform/announce';
+import type { AnnounceFacility } from '../platform/announce.types';
 
 export class AnnounceDouble implements AnnounceFacility {
   readonly messages: string[] = [];

@@ -1,4 +1,4 @@
-import type { ClipboardFacility } from '../platform/clipboard';
+import type { ClipboardFacility } from '../platform/clipboard.types';
 
 /** Records what was copied; `refuse` makes the next copies fail. */
 export class ClipboardDouble implements ClipboardFacility {

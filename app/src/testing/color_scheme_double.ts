@@ -1,4 +1,4 @@
-import type { ColorSchemeFacility, DeviceScheme } from '../platform/color_scheme';
+import type { ColorSchemeFacility, DeviceScheme } from '../platform/color_scheme.types';
 
 /** The device's light/dark setting, changed by a test as a user would in the system settings. */
 export class ColorSchemeDouble implements ColorSchemeFacility {

@@ -1,4 +1,4 @@
-import type { ConnectivityFacility } from '../platform/connectivity';
+import type { ConnectivityFacility } from '../platform/connectivity.types';
 
 /** Records who watches; a test says when the connection is back, and whether the device is offline. */
 export class ConnectivityDouble implements ConnectivityFacility {

@@ -1,4 +1,4 @@
-import type { FirebaseCoreFacility } from '../platform/firebase_core';
+import type { FirebaseCoreFacility } from '../platform/firebase_core.types';
 import type { FirebaseOptionSet } from '../settings';
 import { Gate } from './gate';
 

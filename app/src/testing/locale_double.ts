@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../base/change_notifier';
-import type { DeviceLocale, LocaleFacility } from '../platform/locale';
+import type { DeviceLocale, LocaleFacility } from '../platform/locale.types';
 
 export interface LocaleDouble extends LocaleFacility {
   /** Changes the device's languages ("ar-EG", "en"), as the user would in the system settings. */

@@ -1,4 +1,4 @@
-import type { OrientationFacility } from '../platform/orientation';
+import type { OrientationFacility } from '../platform/orientation.types';
 import { Gate } from './gate';
 
 /** Records lock requests into `log`; a test may hold the lock back or make it fail. */

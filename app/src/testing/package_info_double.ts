@@ -1,4 +1,4 @@
-import type { PackageInfo, PackageInfoFacility } from '../platform/package_info';
+import type { PackageInfo, PackageInfoFacility } from '../platform/package_info.types';
 
 export class PackageInfoDouble implements PackageInfoFacility {
   constructor(

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import { kitSettings } from '../kit/kit_theme';
 import { Language } from '../localizations/language';
-import type { DeviceScheme } from '../platform/color_scheme';
+import type { DeviceScheme } from '../platform/color_scheme.types';
 import { facilities } from '../platform/registry';
 import { AppTheme } from './app_theme';
 import { toThemeMode, ThemeType, type ThemeMode } from './theme_type';

@@ -1,4 +1,5 @@
-import { fontFaces, type BundledFace, type FaceStyle } from '../platform/font_faces';
+import { fontFaces } from '../platform/font_faces';
+import type { BundledFace, FaceStyle } from '../platform/font_faces.types';
 import { kitSettings, type KitFontFamily, type KitWeight } from '../kit/kit_theme';
 
 const family = 'IBMPlexSans';

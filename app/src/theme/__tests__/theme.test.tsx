@@ -3,7 +3,7 @@ import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-uti
 import { contrastRatio } from '../../kit/colors';
 import { kitSettings } from '../../kit/kit_theme';
 import { installDoubles } from '../../testing/doubles';
-import type { DeviceScheme } from '../../platform/color_scheme';
+import type { DeviceScheme } from '../../platform/color_scheme.types';
 import { ColorSchemeDouble } from '../../testing/color_scheme_double';
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { AppNotifier } from '../app_notifier';
