@@ -1,16 +1,19 @@
 /**
  * The typewriter's cost per step (one more character on screen) early and late in a 10,000
  * character answer, for one single paragraph and for many paragraphs, beside the plain way (the
- * whole revealed prefix rebuilt as one string each step). A warm-up pass is thrown away; then
- * five rounds alternate the order of the cases. React and DOM work only: no layout in jsdom (the
- * Chromium bench measures layout).
+ * whole revealed prefix rebuilt as one string each step). The answer has come a second of slow
+ * typing ahead of what is shown, so the steps timed are one-character steps at the slow pace. A
+ * warm-up pass is thrown away; then five rounds alternate the order of the cases. React and DOM
+ * work only: no layout in jsdom (the Chromium bench measures layout).
  *
  *   cd app && npx jest --config bench/jest.config.js typewriter
  */
 import { act, useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { splitGraphemes, STEP_MS, Typewriter } from '../src/detail/typewriter';
+import { splitGraphemes } from '../src/detail/graphemes';
+import { Typewriter } from '../src/detail/typewriter';
+import { LAG_CHARS, STEP_MS } from '../src/detail/typewriter_timing';
 
 // react-dom ships no types of its own; the bench needs only these two calls.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,38 +31,44 @@ type TextName = keyof typeof TEXTS;
 type Kind = 'typewriter' | 'plain';
 
 /** The plain way: every step joins the whole revealed prefix again. */
-function PlainTypewriter({ text }: { text: string }) {
-  const [graphemes] = useState(() => splitGraphemes(text));
-  const [shown, setShown] = useState(0);
+function PlainTypewriter({ text, start }: { text: string; start: number }) {
+  const graphemes = splitGraphemes(text);
+  const [shown, setShown] = useState(start);
   useEffect(() => {
-    const start = Date.now();
-    const id = setInterval(() => setShown(Math.min(graphemes.length, Math.floor((Date.now() - start) / STEP_MS))), STEP_MS);
+    const id = setInterval(() => setShown((n) => n + 1), STEP_MS);
     return () => clearInterval(id);
-  }, [graphemes]);
+  }, []);
   return <Text>{graphemes.slice(0, shown).join('') + '_'}</Text>;
 }
 
 const STEPS = 64;
-const LATE = LENGTH - 2 * STEPS - 16;
+const LATE = LENGTH - 16;
 
-/** Mean milliseconds per step over STEPS steps starting `fromStep` steps into the typing. */
-function perStep(kind: Kind, text: string, fromStep: number): number {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  act(() => root.render(kind === 'plain' ? <PlainTypewriter text={text} /> : <Typewriter text={text} />));
-  // Jump to the starting step at once: the typewriter follows the clock.
-  act(() => {
-    jest.setSystemTime(Date.now() + fromStep * STEP_MS);
-    jest.advanceTimersByTime(STEP_MS);
-  });
-  for (let i = 0; i < 8; i++) act(() => jest.advanceTimersByTime(STEP_MS)); // warm up this mount
-  const t0 = performance.now();
-  for (let i = 0; i < STEPS; i++) act(() => jest.advanceTimersByTime(STEP_MS));
-  const ms = (performance.now() - t0) / STEPS;
-  act(() => root.unmount());
-  host.remove();
-  return ms;
+/**
+ * Mean milliseconds per one-character step at character `from`. The text ends LAG_CHARS + 1
+ * characters after `from`: the first step shows all but a second of slow typing of it, and the
+ * steps after it one character each, which are the ones timed (mounts repeated to get STEPS).
+ */
+function perStep(kind: Kind, text: string, from: number): number {
+  let ms = 0;
+  let steps = 0;
+  while (steps < STEPS) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const shownText = text.slice(0, from + LAG_CHARS + 1);
+    act(() => root.render(kind === 'plain' ? <PlainTypewriter text={shownText} start={from} /> : <Typewriter text={shownText} ended={false} />));
+    act(() => jest.advanceTimersByTime(STEP_MS));
+    act(() => jest.advanceTimersByTime(STEP_MS)); // warm up this mount
+    for (let i = 0; i < LAG_CHARS - 1 && steps < STEPS; i++, steps++) {
+      const t0 = performance.now();
+      act(() => jest.advanceTimersByTime(STEP_MS));
+      ms += performance.now() - t0;
+    }
+    act(() => root.unmount());
+    host.remove();
+  }
+  return ms / STEPS;
 }
 
 const fmt = (ms: number) => `${(ms * 1000).toFixed(1).padStart(8)} µs`;

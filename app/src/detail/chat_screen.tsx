@@ -10,7 +10,7 @@ import {
 
 import { showDialog } from '../kit/dialog';
 import { useReadHolder } from '../kit/holders';
-import { kitTextStyle } from '../kit/kit_text';
+import { KitText, kitTextStyle } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { showToast } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
@@ -196,6 +196,11 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
               style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
               onFinished={onFinished}
               onComplete={() => facilities.announce.announce(plainText(answer.text))}
+              typingHint={
+                <KitText role="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.hint}>
+                  {t('answer_tap_hint')}
+                </KitText>
+              }
             />
             {state === 'broken' ? (
               <AnswerIncomplete
@@ -233,4 +238,5 @@ const styles = StyleSheet.create({
   answerColumn: { flex: 1 },
   answerBubble: { borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
   answer: { fontSize: 16, lineHeight: 24 },
+  hint: { marginTop: 4, marginStart: 4 },
 });

@@ -16,7 +16,7 @@ import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../
 import { AppTheme } from '../../theme/app_theme';
 import { adState } from '../../utility/ads';
 import { storeLink } from '../store_link';
-import { typingMs } from '../typewriter';
+import { typingMs } from '../typewriter_timing';
 
 const QUESTION = 'A nurse, ten years in the ward';
 const ANSWER = 'Dear team, 👩‍⚕️ here.';
@@ -94,7 +94,7 @@ it('shows the question and types the answer out, announcing it once when it is w
 
 describe('auto-scroll', () => {
   it('brings the answer to its end every second while typing, and stops at the finish', async () => {
-    const long = 'word '.repeat(40); // 200 characters: 16.6 s of typing
+    const long = 'word '.repeat(40); // 200 characters: 2.8 s of typing
     await open(long);
     scrollToEnd.mockClear();
     await act(async () => jest.advanceTimersByTime(3000));
@@ -107,14 +107,14 @@ describe('auto-scroll', () => {
   });
 
   it('after a tap goes on until the finish, nearly a full typing time later', async () => {
-    const long = 'x'.repeat(92); // typing lasts 8 s
+    const long = 'x'.repeat(92); // typing lasts 2.8 s
     await open(long);
     fireEvent.press(screen.getByTestId('chat-answer'));
     expect(screen.getByTestId('chat-answer')).toHaveProp('accessibilityLabel', long);
     scrollToEnd.mockClear();
-    await act(async () => jest.advanceTimersByTime(6000));
-    expect(scrollToEnd.mock.calls.length).toBeGreaterThanOrEqual(5);
-    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => jest.advanceTimersByTime(2500));
+    expect(scrollToEnd.mock.calls.length).toBeGreaterThanOrEqual(2);
+    await act(async () => jest.advanceTimersByTime(1000));
     const afterFinish = scrollToEnd.mock.calls.length;
     await act(async () => jest.advanceTimersByTime(3000));
     expect(scrollToEnd.mock.calls.length).toBe(afterFinish);
@@ -277,7 +277,7 @@ it('scrolling up stops the automatic scrolling until the reader is back at the e
     });
   scroll(600);
   scrollToEnd.mockClear();
-  await act(async () => jest.advanceTimersByTime(3000));
+  await act(async () => jest.advanceTimersByTime(1500));
   expect(scrollToEnd).not.toHaveBeenCalled();
   scroll(1490);
   await act(async () => jest.advanceTimersByTime(1000));
