@@ -230,6 +230,7 @@ export function Typewriter({
 
   const whole = useRunValue(run, (r) => r.phase !== 'typing' && r.phase !== 'following');
   const finished = useRunValue(run, (r) => r.phase === 'finished');
+  const typing = useRunValue(run, (r) => r.phase === 'typing' && (r.shown < r.count || !r.ended));
   useReportOnce(whole, onComplete);
   useReportOnce(finished, onFinished);
 
@@ -258,11 +259,11 @@ export function Typewriter({
   return (
     <>
       {typed}
-      {whole ? null : (
+      {typing ? (
         <Pressable onPress={run.complete} testID={testID && `${testID}-hint`} accessible={false}>
           {typingHint}
         </Pressable>
-      )}
+      ) : null}
     </>
   );
 }
