@@ -16,7 +16,7 @@ import { Language } from './localizations/language';
 import { useLanguage, useLanguageChoice } from './localizations/language_choice';
 import { Locale } from './localizations/locale';
 import { documentLanguageTag, t } from './localizations/t';
-import { setAdTexts, type AdTexts } from './platform/ad_texts';
+import { adTextsFrom, setAdTexts, type AdTexts } from './platform/ad_texts';
 import { focus } from './platform/focus';
 import { facilities } from './platform/registry';
 import { RootStack } from './routes';
@@ -92,17 +92,7 @@ function useDocumentLanguage(direction: TextDirection, language: string): void {
 
 /** The platform's ad chrome (the web's demo network) speaks the app's language as well. */
 function appAdTexts(): AdTexts {
-  return {
-    banner: t('ad_demo_banner'),
-    nativeAd: t('ad_demo_native'),
-    interstitial: t('ad_demo_interstitial'),
-    placement: t('ad_demo_placement'),
-    interstitialName: t('ad_demo_name'),
-    interstitialNote: t('ad_demo_interstitial_note'),
-    nativeNote: t('ad_demo_native_note'),
-    learnMore: t('ad_demo_learn_more'),
-    close: t('ad_close'),
-  };
+  return adTextsFrom((key) => t(key));
 }
 
 function navigationThemeOf(theme: AppThemeData): NavigationTheme {

@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
 
+import englishFile from '../../assets/lang/en.json';
 import { ChangeNotifier } from '../base/change_notifier';
 import { onRestart } from './process_state';
 
 /**
  * The words of the platform's own ad chrome (the web demo network's labels and close control),
- * in the app's language. The platform cannot read the app's translations, so the app hands them
- * down whenever its language changes. `{network}`, `{id}` and `{title}` are filled in here.
+ * in the app's language. The platform knows no language choice: it starts with the English
+ * translation file's words, and the app hands down its language's whenever that changes.
+ * `{network}`, `{id}` and `{title}` are filled in here.
  */
 export interface AdTexts {
   banner: string;
@@ -21,17 +23,29 @@ export interface AdTexts {
   close: string;
 }
 
-const english: AdTexts = {
-  banner: '{network} demo banner',
-  nativeAd: '{network} demo native ad',
-  interstitial: '{network} demo interstitial',
-  placement: 'placement {id}',
-  interstitialName: 'Test ad: {title}',
-  interstitialNote: 'No ad network serves this build; this stands in for a full-screen ad.',
-  nativeNote: 'A stand-in for a native ad: headline, text and a call to action.',
-  learnMore: 'Learn more',
-  close: 'Close test ad',
-};
+/** Each text's key in the app's translation files, which hold every language's words, English too. */
+const adTextKeys = {
+  banner: 'ad_demo_banner',
+  nativeAd: 'ad_demo_native',
+  interstitial: 'ad_demo_interstitial',
+  placement: 'ad_demo_placement',
+  interstitialName: 'ad_demo_name',
+  interstitialNote: 'ad_demo_interstitial_note',
+  nativeNote: 'ad_demo_native_note',
+  learnMore: 'ad_demo_learn_more',
+  close: 'ad_close',
+} as const satisfies Record<keyof AdTexts, keyof typeof englishFile>;
+
+type AdTextKey = (typeof adTextKeys)[keyof AdTexts];
+
+/** Every text, each read by its translation key through `text`. */
+export function adTextsFrom(text: (key: AdTextKey) => string): AdTexts {
+  const texts = {} as AdTexts;
+  for (const name of Object.keys(adTextKeys) as (keyof AdTexts)[]) texts[name] = text(adTextKeys[name]);
+  return texts;
+}
+
+const english = adTextsFrom((key) => englishFile[key]);
 
 let current: AdTexts = english;
 const changes = new ChangeNotifier();
