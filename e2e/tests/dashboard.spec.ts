@@ -105,3 +105,24 @@ test.describe('the server away while the browser stays online', () => {
     assert.ok(Date.now() - tapped < 5_000, 'Retry loads at once');
   });
 });
+
+test.describe('search in a Turkish-locale browser', () => {
+  test.use({ locale: 'tr-TR' });
+
+  test('folds case the same as everywhere: "IDEAS", "QUIZ" and "Ideas" find their tasks', async ({ page }) => {
+    // Chromium here lowers by the root locale whatever it is told; a browser whose default is Turkish lowers "I" to "ı".
+    await page.addInitScript(() => {
+      const lower = String.prototype.toLocaleLowerCase;
+      String.prototype.toLocaleLowerCase = function (this: string, locales?: string | string[]) {
+        return lower.call(this, locales ?? 'tr-TR');
+      };
+    });
+    await openDashboard(page);
+    assert.equal(await page.evaluate(() => 'I'.toLocaleLowerCase()), 'ı');
+    const field = page.getByTestId('search-field');
+    for (const [query, finds] of [['IDEAS', 'Gift Ideas'], ['QUIZ', 'Practice Quiz'], ['Ideas', 'Content Ideas']] as const) {
+      await field.fill(query);
+      await test.expect.poll(async () => (await itemNames(page)).some((t) => t.includes(finds)), { message: `"${query}" finds ${finds}` }).toBe(true);
+    }
+  });
+});

@@ -4,9 +4,12 @@ import type { Category, Suggestion } from '../models/category';
 // are marks too, but they are letters of the word: stripping them would make different words meet.
 const accents = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f\u064b-\u065f\u0670]/g;
 
-/** A text as the search compares it: width, accents and case folded away. */
+/**
+ * A text as the search compares it: width, accents and case folded away. Case is folded the same
+ * on every device: a Turkish locale would lower "I" to a dotless "ı", so "IDEAS" would not find "ideas".
+ */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFKD').replace(accents, '').toLocaleLowerCase();
+  return text.normalize('NFKD').replace(accents, '').toLowerCase();
 }
 
 /** The words of a query, folded; none for a blank query. */
