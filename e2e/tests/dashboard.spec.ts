@@ -126,3 +126,38 @@ test.describe('search in a Turkish-locale browser', () => {
     }
   });
 });
+
+test.describe('the category tabs', () => {
+  test('are tabs to assistive technology: one tab stop, aria-selected, arrows (and Home, End) move the selection and focus', async ({ page }) => {
+    await openDashboard(page);
+    const tablist = page.getByRole('tablist');
+    const tabs = tablist.getByRole('tab');
+    const count = await tabs.count();
+    assert.ok(count >= 3);
+    const selected = () => tablist.getByRole('tab', { selected: true });
+    assert.equal(await selected().count(), 1);
+    assert.equal(await selected().getAttribute('data-testid'), 'category-tab-1');
+    assert.deepEqual(
+      await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex'))),
+      ['0', ...Array(count - 1).fill('-1')],
+      'only the selected tab is a tab stop',
+    );
+    await selected().focus();
+    const steps: [string, string][] = [
+      ['ArrowRight', 'category-tab-2'],
+      ['ArrowLeft', 'category-tab-1'],
+      ['ArrowLeft', `category-tab-${count}`],
+      ['Home', 'category-tab-1'],
+      ['End', `category-tab-${count}`],
+      ['ArrowRight', 'category-tab-1'],
+    ];
+    for (const [key, tab] of steps) {
+      await page.keyboard.press(key);
+      await test.expect(selected()).toHaveAttribute('data-testid', tab);
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), tab, `${key} moves the focus`);
+    }
+    await page.keyboard.press('ArrowRight');
+    // The list shows the newly selected category's items.
+    await test.expect(page.getByTestId('category-tab-2')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -1,11 +1,30 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, type View } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import type { Category } from '../models/category';
+import { AppTheme } from '../theme/app_theme';
 import type { Look } from './look';
 
-/** The categories after the featured one, side by side; the selected one is marked. */
+type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
+
+/** The tab a key moves to from `index`, among tabs 1 to `last`; null for other keys. */
+export function tabForKey(key: string, index: number, last: number, rtl: boolean): number | null {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return index >= last ? 1 : index + 1;
+  if (key === back) return index <= 1 ? last : index - 1;
+  if (key === 'Home') return 1;
+  if (key === 'End') return last;
+  return null;
+}
+
+/**
+ * The categories after the featured one, side by side; the selected one is marked. To assistive
+ * technology they are tabs: one tab stop, the selected one, and the arrow keys (mirrored right to
+ * left), Home and End move the selection and the focus between them.
+ */
 export function CategoryTabs({
   categories,
   selected,
@@ -18,6 +37,15 @@ export function CategoryTabs({
   onSelect: (index: number) => void;
 }) {
   const tabBar = look.theme.roles.tabBar;
+  const tabs = useRef(new Map<number, View>());
+  const last = categories.length - 1;
+  const onKeyDown = (index: number, event: KeyEvent) => {
+    const next = tabForKey(event.nativeEvent.key, index, last, AppTheme.textDirection === 'rtl');
+    if (next === null || last < 1) return;
+    event.preventDefault?.();
+    onSelect(next);
+    tabs.current.get(next)?.focus();
+  };
   return (
     <ScrollView
       horizontal
@@ -33,11 +61,18 @@ export function CategoryTabs({
         return (
           <Pressable
             key={index}
+            ref={(tab) => {
+              if (tab) tabs.current.set(index, tab);
+              else tabs.current.delete(index);
+            }}
             onPress={() => onSelect(index)}
+            // A web keyboard's keys, which React Native's own types do not list: on a phone the tabs are tapped.
+            {...({ onKeyDown: (event: KeyEvent) => onKeyDown(index, event) } as object)}
+            tabIndex={isSelected ? 0 : -1}
             testID={`category-tab-${index}`}
             accessibilityRole="tab"
             accessibilityLabel={label || t('category_fallback', { index })}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             style={[
               styles.tab,
               {

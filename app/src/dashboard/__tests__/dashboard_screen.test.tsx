@@ -9,6 +9,7 @@ import type { Doubles } from '../../testing/doubles';
 import { renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { HomeProvider } from '../dashboard_provider';
+import { tabForKey } from '../category_tabs';
 
 type Json = Record<string, unknown>;
 const feature = (id: number, name: string, extra: Json = {}): Json => ({
@@ -185,3 +186,18 @@ describe('search', () => {
   });
 });
 
+
+describe('the keys of the category tabs', () => {
+  it.each<[string, number, boolean, number | null]>([
+    ['ArrowRight', 1, false, 2],
+    ['ArrowRight', 4, false, 1],
+    ['ArrowLeft', 1, false, 4],
+    ['ArrowLeft', 1, true, 2],
+    ['ArrowRight', 1, true, 4],
+    ['Home', 3, false, 1],
+    ['End', 2, true, 4],
+    ['Enter', 2, false, null],
+  ])('%s from tab %i (right to left: %p) goes to %p', (key, from, rtl, to) => {
+    expect(tabForKey(key, from, 4, rtl)).toBe(to);
+  });
+});
