@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState, type ComponentType } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 import type * as FbadsSdk from 'react-native-fbads';
 
 import type {
@@ -12,7 +12,6 @@ import type {
   ResultHandler,
 } from './fbads.types';
 import { errorMessage } from '../base/error_message';
-import { fireAndForget } from '../base/fire_and_forget';
 
 export * from './fbads.types';
 
@@ -27,15 +26,39 @@ function load(): Sdk {
 }
 
 /**
- * The binding reports an interstitial through one promise per load: it rejects when the load
- * fails and resolves (with whether the ad was clicked) when the shown ad is dismissed. It reports
- * neither the load itself nor the display, so LOADED and DISPLAYED never arrive from it.
+ * The binding (with our patch) reports an interstitial through one promise per load, which
+ * rejects when the load fails or the loaded ad expires and resolves (with whether the ad was
+ * clicked) when the shown ad is dismissed, and through two device events, loaded and displayed.
+ * Only an ad loaded by the time it is due is shown; one that loads later waits for the next.
  */
-let pending: { placementId: string } | null = null;
+export const interstitialLoadedEvent = 'CTKInterstitialAdLoaded';
+export const interstitialDisplayedEvent = 'CTKInterstitialAdDisplayed';
+
+interface PendingInterstitial {
+  placementId: string;
+  loaded: boolean;
+  handler: ResultHandler<InterstitialResult>;
+}
+let pending: PendingInterstitial | null = null;
+let listening = false;
+
+function listenForInterstitialEvents(): void {
+  if (listening) return;
+  listening = true;
+  const on = (event: string, result: InterstitialResult, mark?: () => void) =>
+    DeviceEventEmitter.addListener(event, (params: { placementId?: unknown } | undefined) => {
+      const current = pending;
+      if (!current || params?.placementId !== current.placementId) return;
+      if (result === 'LOADED') current.loaded = true;
+      mark?.();
+      current.handler(result, { placement_id: current.placementId });
+    });
+  on(interstitialLoadedEvent, 'LOADED');
+  on(interstitialDisplayedEvent, 'DISPLAYED');
+}
 
 function loadInterstitial(placementId: string, handler: ResultHandler<InterstitialResult>): void {
-  const request = { placementId };
-  pending = request;
+  const request: PendingInterstitial = { placementId, loaded: false, handler };
   const settle = () => {
     if (pending === request) pending = null;
   };
@@ -45,6 +68,8 @@ function loadInterstitial(placementId: string, handler: ResultHandler<Interstiti
   };
   let loading: Promise<boolean>;
   try {
+    listenForInterstitialEvents();
+    pending = request;
     loading = load().InterstitialAdManager.preloadAd(placementId);
   } catch (error) {
     // Reported like a failed load, and after this call returns, as the network's results are.
@@ -59,14 +84,15 @@ function loadInterstitial(placementId: string, handler: ResultHandler<Interstiti
   }, failed);
 }
 
+/** Shows the interstitial when it has loaded; one still loading is skipped, and never shown late. */
 async function showInterstitial(): Promise<boolean> {
   const current = pending;
-  if (!current) return false;
-  // The binding's show request never settles; like the SDK's own show it is only handed over,
-  // and an ad still loading is shown as soon as it has loaded.
-  const manager = load().InterstitialAdManager;
-  fireAndForget(() => manager.showPreloadedAd(current.placementId));
-  return true;
+  if (!current?.loaded) return false;
+  try {
+    return await load().InterstitialAdManager.showPreloadedAd(current.placementId);
+  } catch {
+    return false;
+  }
 }
 
 interface RawBannerProps {

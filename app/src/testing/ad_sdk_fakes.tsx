@@ -142,13 +142,28 @@ export function fakeMobileAdsModule() {
 
 export function fakeFbadsModule() {
   const { View } = require('react-native');
+  const { DeviceEventEmitter } = require('react-native');
+  // As the patched binding behaves: one preload at a time, events when it loads and is displayed,
+  // and a show that answers at once whether the ad had loaded.
   const interstitial = {
-    pending: [] as { resolve(clicked: boolean): void; reject(e: Error): void }[],
+    pending: [] as { placementId: string; loaded: boolean; resolve(clicked: boolean): void; reject(e: Error): void }[],
     preloadAd: jest.fn(
-      (_id: string) => new Promise<boolean>((resolve, reject) => interstitial.pending.push({ resolve, reject })),
+      (placementId: string) =>
+        new Promise<boolean>((resolve, reject) => interstitial.pending.push({ placementId, loaded: false, resolve, reject })),
     ),
-    showPreloadedAd: jest.fn(() => new Promise<boolean>(() => undefined)),
+    showPreloadedAd: jest.fn(async (placementId: string) => {
+      const current = interstitial.pending.at(-1);
+      if (!current?.loaded || current.placementId !== placementId) return false;
+      DeviceEventEmitter.emit('CTKInterstitialAdDisplayed', { placementId });
+      return true;
+    }),
+    emitLoaded() {
+      const current = interstitial.pending.at(-1)!;
+      current.loaded = true;
+      DeviceEventEmitter.emit('CTKInterstitialAdLoaded', { placementId: current.placementId });
+    },
   };
+  interstitial satisfies Pick<typeof import('react-native-fbads').InterstitialAdManager, 'preloadAd' | 'showPreloadedAd'>;
   class FakeNativeAdsManager {
     static made: FakeNativeAdsManager[] = [];
     loaded = new Set<() => void>();

@@ -101,6 +101,8 @@ export class InterHelper {
     switch (result) {
       case 'ERROR':
         this.fbInterstitialFailed = true;
+        // An ad that failed (a load, or a loaded ad that expired) is not loaded any more.
+        adState.isFbInterstitialLoaded = false;
         break;
       case 'LOADED':
         this.fbInterstitialFailed = false;

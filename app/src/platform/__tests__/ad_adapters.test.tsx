@@ -198,32 +198,70 @@ describe('the Audience Network adapter', () => {
     expect(fb.AdSettings.addTestDevice).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (p: { resolve(c: boolean): void; reject(e: Error): void }) => void, [InterstitialResult, object][]]>([
+  type Preload = { resolve(c: boolean): void; reject(e: Error): void };
+  it.each<[string, (p: Preload) => void, [InterstitialResult, object][]]>([
+    ['a failed load', (p) => p.reject(new Error('No fill')), [['ERROR', { placement_id: 'fb-i', error_message: 'No fill' }]]],
     [
-      'a failed load',
-      (p) => p.reject(new Error('No fill')),
-      [['ERROR', { placement_id: 'fb-i', error_message: 'No fill' }]],
+      'a load, a show and a dismissal',
+      (p) => {
+        fb.InterstitialAdManager.emitLoaded();
+        void fbads.showInterstitial();
+        p.resolve(false);
+      },
+      [
+        ['LOADED', { placement_id: 'fb-i' }],
+        ['DISPLAYED', { placement_id: 'fb-i' }],
+        ['DISMISSED', { placement_id: 'fb-i', invalidated: true }],
+      ],
     ],
-    ['a dismissed ad', (p) => p.resolve(false), [['DISMISSED', { placement_id: 'fb-i', invalidated: true }]]],
     [
       'a clicked, then dismissed ad',
-      (p) => p.resolve(true),
+      (p) => {
+        fb.InterstitialAdManager.emitLoaded();
+        void fbads.showInterstitial();
+        p.resolve(true);
+      },
       [
+        ['LOADED', { placement_id: 'fb-i' }],
+        ['DISPLAYED', { placement_id: 'fb-i' }],
         ['CLICKED', { placement_id: 'fb-i' }],
         ['DISMISSED', { placement_id: 'fb-i', invalidated: true }],
+      ],
+    ],
+    [
+      'a loaded ad that expired before its show',
+      (p) => {
+        fb.InterstitialAdManager.emitLoaded();
+        p.reject(new Error('The loaded ad expired before it was shown'));
+      },
+      [
+        ['LOADED', { placement_id: 'fb-i' }],
+        ['ERROR', { placement_id: 'fb-i', error_message: 'The loaded ad expired before it was shown' }],
       ],
     ],
   ])('maps %s of the preload to its results', async (_name, settle, expected) => {
     const results: [InterstitialResult, object][] = [];
     fbads.loadInterstitial('fb-i', (result, payload) => results.push([result, payload]));
     expect(fb.InterstitialAdManager.preloadAd).toHaveBeenCalledWith('fb-i');
-    await expect(fbads.showInterstitial()).resolves.toBe(true);
-    expect(fb.InterstitialAdManager.showPreloadedAd).toHaveBeenCalledWith('fb-i');
     settle(fb.InterstitialAdManager.pending[0]);
     await flush();
     expect(results).toEqual(expected);
+    // Settled: nothing is left to show.
     await expect(fbads.showInterstitial()).resolves.toBe(false);
+  });
+
+  it('skips an interstitial still loading when it is due, and never shows it late', async () => {
+    const results: InterstitialResult[] = [];
+    fbads.loadInterstitial('fb-i', (result) => results.push(result));
+    await expect(fbads.showInterstitial()).resolves.toBe(false);
+    expect(fb.InterstitialAdManager.showPreloadedAd).not.toHaveBeenCalled();
+    act(() => fb.InterstitialAdManager.emitLoaded());
+    await flush();
+    expect(results).toEqual(['LOADED']);
+    // Kept for the next due moment, and shown only then.
+    await expect(fbads.showInterstitial()).resolves.toBe(true);
     expect(fb.InterstitialAdManager.showPreloadedAd).toHaveBeenCalledTimes(1);
+    expect(results).toEqual(['LOADED', 'DISPLAYED']);
   });
 
   it('maps the banner view events to the banner results', () => {

@@ -38,3 +38,21 @@ describe('the patched NativeAdsManager', () => {
     live.destroy();
   });
 });
+
+describe('the patched interstitial module', () => {
+  const java = jest
+    .requireActual<typeof import('node:fs')>('node:fs')
+    .readFileSync(require.resolve('react-native-fbads/android/app/src/main/java/suraj/tiwari/reactnativefbads/InterstitialAdManager.java'), 'utf8');
+  const { interstitialDisplayedEvent, interstitialLoadedEvent } = jest.requireActual('../fbads.native');
+
+  it('sends the loaded and displayed events the adapter listens for', () => {
+    expect(java).toContain(`sendEvent("${interstitialLoadedEvent}")`);
+    expect(java).toContain(`sendEvent("${interstitialDisplayedEvent}")`);
+  });
+
+  it('never defers a show to a later load, which would put the ad over another screen', () => {
+    const show = /public void showPreloadedAd\([^)]*\) \{([\s\S]*?)\n {2}\}/.exec(java)?.[1] ?? '';
+    expect(show).toContain('p.resolve(false)');
+    expect(show).not.toMatch(/mViewAtOnce\s*=\s*true/);
+  });
+});
