@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { QuestionController } from '../controllers/question_controller';
 import { SuggestionController } from '../controllers/suggestion_controller';
-import { findController } from '../kit/controller';
 import { Suggestion } from '../models/category';
 import { allowAds } from '../testing/ads_allowed';
+import { registeredAs } from '../testing/controller_probe';
 import type { AnalyticsDouble } from '../testing/analytics_double';
 import type { Doubles } from '../testing/doubles';
 import { openScreens, renderScreenStack, stackNames, startScreenTest } from '../testing/screen_harness';
@@ -69,7 +69,7 @@ it('shows the feature, its examples in order, and reports the screen view', asyn
     'A junior developer',
   ]);
   await waitFor(() => expect(analytics.screens).toContainEqual({ screenName: 'FeatureScreen', screenClass: 'FeatureScreen' }));
-  expect(findController('single_course_controller')).toBeDefined();
+  expect(registeredAs(new SuggestionController(entry({})))).toBeDefined();
 });
 
 it.each<[string, Json | null, boolean]>([
@@ -132,7 +132,7 @@ describe('controls', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
     expect(adState.clickCount).toBe(0);
     expect(analytics.actions).toEqual([]);
-    expect(findController('single_course_controller')).toBeUndefined();
+    expect(registeredAs(new SuggestionController(entry({})))).toBeUndefined();
   });
 
   it('the system back is refused, reported, counted, and closes the screen itself', async () => {
@@ -189,10 +189,10 @@ describe.each([
 
 it('a second feature screen keeps a controller of its own and leaves the first one registered', async () => {
   await open(entry({}));
-  const first = findController('single_course_controller');
+  const first = registeredAs(new SuggestionController(entry({})));
   openScreens(['Suggestion', { suggestion: entry({ name: 'Second' }) }]);
   expect(screen.getAllByTestId('feature-name').at(-1)).toHaveTextContent('Second');
   fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
   await waitFor(() => expect(stackNames()).toEqual(['Dashboard', 'Suggestion']));
-  expect(findController('single_course_controller')).toBe(first);
+  expect(registeredAs(new SuggestionController(entry({})))).toBe(first);
 });

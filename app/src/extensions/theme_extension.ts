@@ -13,12 +13,3 @@ export function useAppTheme(): AppThemeData {
 export function useCustomTheme(): CustomTheme {
   return useContext(CustomThemeContext) ?? AppTheme.customTheme;
 }
-
-export function isDarkTheme(theme: AppThemeData): boolean {
-  return theme.roles.brightness === 'dark';
-}
-
-/** The colour plain text is drawn in on the screen background. */
-export function onBackgroundOf(theme: AppThemeData): string {
-  return theme.colors.onBackground;
-}

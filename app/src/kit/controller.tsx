@@ -36,10 +36,6 @@ export function putOrFind<C extends ScreenController>(controller: C): C {
   return controller;
 }
 
-export function findController(tag: string): ScreenController | undefined {
-  return registry.get(tag);
-}
-
 /** Called when the controller's screen closes: a controller that is not kept leaves the registry and is disposed. */
 export function closeController(controller: ScreenController): void {
   if (controller.keep) return;

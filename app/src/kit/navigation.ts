@@ -61,11 +61,6 @@ export function pushScreen<N extends RouteName>(name: N, ...[args]: ArgsParam<N>
   requireNavigator().dispatch(pushAction(name, args));
 }
 
-/** Closes the topmost `count` screens. */
-export function popScreen(count = 1): void {
-  requireNavigator().dispatch(popAction(count));
-}
-
 /** Leaves whatever is on the stack and makes `name` its only screen. */
 export function resetToScreen<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): void {
   const params = storeArgs(args);

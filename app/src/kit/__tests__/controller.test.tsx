@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { registeredAs } from '../../testing/controller_probe';
 import { installDoubles } from '../../testing/doubles';
-import { ControllerBuilder, findController, putOrFind, ScreenController } from '../controller';
+import { ControllerBuilder, putOrFind, ScreenController } from '../controller';
 
 class PageController extends ScreenController {
   starts = 0;
@@ -56,7 +57,7 @@ describe('controller registry', () => {
     act(() => controller.notifyListeners());
     expect(builds).toBe(2);
     view.unmount();
-    expect(findController('page')).toBeUndefined();
+    expect(registeredAs(new PageController('probe'))).toBeUndefined();
     expect(controller.isDisposed).toBe(true);
     // A notice after the screen closed (a late timer) does nothing.
     expect(() => controller.notifyListeners()).not.toThrow();
@@ -66,7 +67,7 @@ describe('controller registry', () => {
     const controller = putOrFind(new PageController('kept', false));
     const view = render(<ControllerBuilder controller={controller} builder={() => null} />);
     view.unmount();
-    expect(findController('page')).toBe(controller);
+    expect(registeredAs(new PageController('probe'))).toBe(controller);
     expect(controller.isDisposed).toBe(false);
   });
 });

@@ -1,16 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { DialogHost, showDialog } from '../dialog';
 import {
   navigationRef,
-  popScreen,
   pruneScreenArgs,
   pushScreen,
   resetToScreen,
+  useNavigationContext,
   useScreenArgs,
+  type NavigationContext,
   type NavigatorParams,
 } from '../navigation';
 import { useSystemBack } from '../use_system_back';
@@ -33,9 +35,15 @@ const Stack = createNativeStackNavigator<NavigatorParams>();
 const Splash = () => <Text>splash</Text>;
 const Dashboard = () => <Text>dashboard</Text>;
 const backs: string[] = [];
+/** The navigation context of the detail screen opened last. */
+const detail: { navigation: NavigationContext | null } = { navigation: null };
 
 function Detail() {
   const args = useScreenArgs<'Suggestion'>() as unknown as { item: Item };
+  const navigation = useNavigationContext();
+  useEffect(() => {
+    detail.navigation = navigation;
+  }, [navigation]);
   useSystemBack(() => {
     backs.push(args.item.name);
     return true;
@@ -68,9 +76,9 @@ describe('navigation and dialogs', () => {
     await act(async () => pushAny('Suggestion', { item: new Item('first') }));
     await act(async () => pushAny('Suggestion', { item: new Item('second') }));
     expect(screen.getByText('detail second')).toBeTruthy();
-    await act(async () => popScreen(2));
+    expect(() => detail.navigation!.pop(0)).toThrow(RangeError);
+    await act(async () => detail.navigation!.pop(2));
     expect(screen.getByText('dashboard')).toBeTruthy();
-    expect(() => popScreen(0)).toThrow(RangeError);
   });
 
   it('gives the system back to the top dialog before the screen, unless the dialog refuses it', async () => {

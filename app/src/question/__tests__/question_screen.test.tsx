@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { findController } from '../../kit/controller';
+import { QuestionController } from '../../controllers/question_controller';
 import { Suggestion } from '../../models/category';
+import { registeredAs } from '../../testing/controller_probe';
 import { sentBody, type HttpAnswer } from '../../testing/http_double';
 import type { AnalyticsDouble } from '../../testing/analytics_double';
 import type { Doubles } from '../../testing/doubles';
@@ -66,7 +67,7 @@ it('has one growing multi-line input per field, labelled, the first holding the 
     ['', 'Tone', true],
   ]);
   await waitFor(() => expect(analytics.screens).toContainEqual({ screenName: 'FormScreen', screenClass: 'FormScreen' }));
-  expect(findController('form_controller')).toBeDefined();
+  expect(registeredAs(new QuestionController(entry()))).toBeDefined();
 });
 
 it.each([
