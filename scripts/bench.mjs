@@ -66,6 +66,9 @@ await step('generators: openai added latency and memory, llama tokens/s', () =>
 await step('servers: catalogue at 10,000 features, many Hosts, publishing under load', () =>
   run(tsx, ['bench/catalogue.ts'], { cwd: join(root, 'server') }),
 );
+await step('servers: a tiny request every 2 ms during catalogue imports of 10,000 and 50,000 features and the shrink back', () =>
+  run(tsx, ['bench/import_stalls.ts'], { cwd: join(root, 'server') }),
+);
 
 console.log('\n' + results.map(([n, code]) => `${code === 0 ? 'ran   ' : 'FAILED'} ${n}`).join('\n'));
 process.exitCode = results.some(([, code]) => code !== 0) ? 1 : 0;

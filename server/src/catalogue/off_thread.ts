@@ -73,7 +73,7 @@ export class OffThread {
      * Below these, the work on this thread takes about a millisecond (compression runs on libuv's pool
      * anyway), less than starting a thread.
      */
-    private readonly limits = { features: 300, importBytes: 512 * 1024 },
+    private readonly limits = { features: 300, importBytes: 64 * 1024 },
   ) {}
 
   private get shared() {
@@ -108,7 +108,8 @@ export class OffThread {
 
   import(input: Buffer, options: ImportOptions): Promise<ImportOutcome> {
     return this.serial(async () => {
-      if (!this.shared || input.length <= this.limits.importBytes) {
+      // Both sides count: a small body can still replace (and delete) a large catalogue.
+      if (!this.shared || (input.length <= this.limits.importBytes && (await this.small()))) {
         return importCatalogue(this.db, input, options);
       }
       // A body of its own memory is handed over whole; a slice of a shared pool is copied.
