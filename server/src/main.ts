@@ -102,7 +102,8 @@ const where = settings.serve.web
 for (let waited = 0; generator.status().state === 'loading' && waited < 5000; waited += 50) {
   await new Promise((r) => setTimeout(r, 50));
 }
-const startLine = `${where}; ${describeGeneratorStatus(generator.status()).replace(/\.+$/, '')}.\n`;
+const atOnce = generator.answersAtOnce?.();
+const startLine = `${where}; ${describeGeneratorStatus(generator.status()).replace(/\.+$/, '')}${atOnce ? `, ${atOnce} at once` : ''}.\n`;
 // The logger writes asynchronously: through its own stream this line cannot overtake its lines.
 const streamKey = Object.getOwnPropertySymbols(app.log).find((s) => s.description === 'pino.stream');
 const logStream = streamKey && (app.log as unknown as Record<symbol, { write?: (line: string) => unknown }>)[streamKey];

@@ -36,6 +36,8 @@ export interface Settings {
   modelsDir: string;
   llamaQueueSize: number;
   llamaContextSize: number | null;
+  /** Null: what memory and cores allow, from 2 to 8; see the llama generator. */
+  llamaParallel: number | null;
   /** Null: the cores free to the process, see the llama generator. */
   llamaThreads: number | null;
   openai: {
@@ -257,6 +259,7 @@ type Answers = Pick<
   | 'modelsDir'
   | 'llamaQueueSize'
   | 'llamaContextSize'
+  | 'llamaParallel'
   | 'llamaThreads'
   | 'openai'
   | 'echo'
@@ -282,6 +285,7 @@ function readAnswers(r: EnvReader): Answers {
   const modelsDir = fromRepoRoot(r.raw('MODELS_DIR') ?? 'models');
   const llamaQueueSize = r.int('LLAMA_QUEUE_SIZE', 8, 0, 10_000);
   const llamaContextSize = r.raw('LLAMA_CONTEXT_SIZE') === undefined ? null : r.int('LLAMA_CONTEXT_SIZE', 4096, 256, 1_048_576);
+  const llamaParallel = r.raw('LLAMA_PARALLEL') === undefined ? null : r.int('LLAMA_PARALLEL', 2, 1, 64);
   const llamaThreads = r.raw('LLAMA_THREADS') === undefined ? null : r.int('LLAMA_THREADS', 1, 1, 1024);
 
   const openai = {
@@ -309,6 +313,7 @@ function readAnswers(r: EnvReader): Answers {
     modelsDir,
     llamaQueueSize,
     llamaContextSize,
+    llamaParallel,
     llamaThreads,
     openai,
     echo,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { writeTinyModel } from '../scripts/make-tiny-model.js';
-import { createLlamaGenerator, threadCountFor, type LlamaGeneratorOptions, type ModelDownloader } from '../src/generate/llama.js';
+import { createLlamaGenerator, parallelFor, threadCountFor, type LlamaGeneratorOptions, type ModelDownloader } from '../src/generate/llama.js';
 import { GeneratorUnavailableError, type TextGenerator } from '../src/generate/types.js';
 
 const prompt = { system: 'Answer in the language of the question.', user: 'Write a short greeting.' };
@@ -33,6 +33,8 @@ describe('llama generator on a tiny model file', { timeout: 60_000 }, () => {
       modelPath: join(dir, 'tiny.gguf'),
       modelsDir: dir,
       queueSize: 1,
+      // One place, so the queue's own behaviour shows; answers side by side are tested through the route.
+      parallel: 1,
       threads: 1,
       log: (line) => lines.push(line),
     });
@@ -251,9 +253,18 @@ it('chooses threads from the CPUs free to the process, no more than the physical
     ['cgroup v1 quota of 1 CPU', { available: 15, logical: 15, cfsQuotaUs: 100000, cfsPeriodUs: 100000 }, 1],
     ['cgroup v1 without a quota', { available: 4, logical: 4, cfsQuotaUs: -1, cfsPeriodUs: 100000 }, 4],
     ['nothing readable', { available: 1, logical: 1 }, 1],
-    ['a machine half busy', { available: 16, logical: 16, cpuinfo: noSmt, load: 7.6 }, 8],
-    ['a machine busier than its CPUs', { available: 15, logical: 15, cpuinfo: noSmt, load: 20 }, 1],
-    ['an idle machine', { available: 15, logical: 15, cpuinfo: noSmt, load: 0.2 }, 15],
   ];
   for (const [label, facts, expected] of cases) assert.equal(threadCountFor(facts), expected, label);
+});
+
+it('runs as many answers at once as memory allows, from 2 to 8, at most two per thread', () => {
+  const cases: Array<[string, number, number, number]> = [
+    // label, sequences that fit, threads, expected
+    ['plenty of memory and cores', 64, 15, 8],
+    ['one thread', 64, 1, 2],
+    ['three threads', 64, 3, 6],
+    ['memory for five', 5, 15, 5],
+    ['memory for none: still two', 0, 15, 2],
+  ];
+  for (const [label, fit, threads, expected] of cases) assert.equal(parallelFor((n) => n <= fit, threads), expected, label);
 });

@@ -198,7 +198,7 @@ onEveryEngine('a stream that fails or loses its client', (engine) => {
   });
 });
 
-onEveryEngine('a streamed llama answer whose client leaves', (engine) => {
+onEveryEngine('streamed llama answers side by side', (engine) => {
   let dir: string;
   let server: TestServer;
   before(async () => {
@@ -209,6 +209,7 @@ onEveryEngine('a streamed llama answer whose client leaves', (engine) => {
         GENERATOR: 'llama',
         MODEL_PATH: join(dir, 'tiny.gguf'),
         LLAMA_THREADS: '1',
+        LLAMA_PARALLEL: '4',
         LLAMA_QUEUE_SIZE: '1',
         // Far more than the test waits for: these answers end only when their clients leave.
         MAX_TOKENS: '32768',
@@ -220,7 +221,7 @@ onEveryEngine('a streamed llama answer whose client leaves', (engine) => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('frees the place at once: the queued request starts as soon as the first client leaves', { timeout: 60_000 }, async () => {
+  it('writes four answers at once, queues the fifth, refuses the sixth, and starts the fifth when a client leaves', { timeout: 60_000 }, async () => {
     let first = await openStream(server.url, ask);
     // The model may still be loading.
     for (let i = 0; i < 200 && first.status === 503; i++) {
@@ -228,19 +229,31 @@ onEveryEngine('a streamed llama answer whose client leaves', (engine) => {
       first = await openStream(server.url, ask);
     }
     assert.equal(first.status, 200);
-    assert.equal((await first.events.next()).value?.event, 'delta');
+    const running = [first, ...(await Promise.all([1, 2, 3].map(() => openStream(server.url, ask))))];
+    // Endless answers: one at a time, the second would never get its first piece.
+    for (const stream of running) {
+      assert.equal(stream.status, 200);
+      assert.equal((await stream.events.next()).value?.event, 'delta');
+    }
+    const health = await fetch(`${server.url}/health/ready`).then((r) => r.json());
+    assert.equal(health.data.answers_at_once, 4);
 
-    let secondStarted = false;
-    const secondOpened = openStream(server.url, ask).then((s) => {
-      secondStarted = true;
+    let fifthStarted = false;
+    const fifthOpened = openStream(server.url, ask).then((s) => {
+      fifthStarted = true;
       return s;
     });
     await sleep(300);
-    assert.equal(secondStarted, false, 'the second request waits while the first is written');
-    first.close();
-    const second = await secondOpened;
-    assert.equal(second.status, 200);
-    assert.equal((await second.events.next()).value?.event, 'delta');
-    second.close();
+    assert.equal(fifthStarted, false, 'the fifth waits while four are written');
+
+    const refused = await postJson(`${server.url}/content/chat-gpt`, ask);
+    assert.equal(refused.res.status, 503);
+    assert.ok(Number(refused.res.headers.get('retry-after')) > 0);
+
+    running[2]!.close();
+    const fifth = await fifthOpened;
+    assert.equal(fifth.status, 200);
+    assert.equal((await fifth.events.next()).value?.event, 'delta');
+    for (const stream of [...running, fifth]) stream.close();
   });
 });

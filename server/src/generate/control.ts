@@ -66,7 +66,7 @@ export class Gate {
   private readonly waiting: Waiter[] = [];
 
   constructor(
-    private readonly limit: number,
+    private limit: number,
     private readonly queueSize: number,
     private readonly busy: () => GeneratorUnavailableError,
   ) {}
@@ -104,6 +104,15 @@ export class Gate {
       signal.addEventListener('abort', onAbort, { once: true });
       this.waiting.push(waiter);
     });
+  }
+
+  /** Changes how many may run at once; waiting requests take any places this opens. */
+  resize(limit: number): void {
+    this.limit = limit;
+    while (this.active < this.limit && this.waiting.length > 0) {
+      this.active++;
+      this.waiting.shift()!.grant();
+    }
   }
 
   /** Sends every waiting request away with the given error. */

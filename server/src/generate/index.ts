@@ -30,6 +30,7 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
       modelsDir: settings.modelsDir,
       queueSize: settings.llamaQueueSize,
       contextSize: settings.llamaContextSize,
+      parallel: settings.llamaParallel,
       threads: settings.llamaThreads,
       log,
     });
@@ -59,6 +60,7 @@ export function loadedOnUse(name: string, loading: Promise<TextGenerator>): Text
       if (failure !== null) return { state: 'unavailable', message: failure, retryAfterSeconds: 60 };
       return STARTING;
     },
+    answersAtOnce: () => ready?.answersAtOnce?.(),
     async close() {
       if (closed) return;
       closed = true;
@@ -97,6 +99,7 @@ export function lazyGenerator(name: string, load: () => Promise<TextGenerator>, 
       throw GeneratorUnavailableError.from(now);
     },
     status,
+    answersAtOnce: () => ready?.answersAtOnce?.(),
     async close() {
       // A load still under way closes what it made once it ends.
       closed = true;

@@ -1,7 +1,7 @@
 import { setMaxListeners } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { availableParallelism, cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { resolve } from 'node:path';
 import {
   getLlama,
@@ -45,10 +45,13 @@ export interface LlamaGeneratorOptions {
   modelPath?: string | null;
   modelUri?: string | null;
   modelsDir: string;
-  /** Requests allowed to wait while one is being generated. */
+  /** Requests allowed to wait while every sequence is busy. */
   queueSize: number;
+  /** Tokens of context of each sequence. */
   contextSize?: number | null;
-  /** CPU threads for llama.cpp; by default the cores free to this process (see defaultThreadCount). */
+  /** Answers generated at once, each in a sequence of one shared context; by default what memory and cores allow. */
+  parallel?: number | null;
+  /** CPU threads for llama.cpp; by default the cores this process may use (see defaultThreadCount). */
   threads?: number | null;
   log: (line: string) => void;
   /** Fetches a model into the directory; node-llama-cpp's downloader unless a test replaces it. */
@@ -186,10 +189,15 @@ async function releaseModel(path: string): Promise<void> {
 
 interface Loaded {
   context: LlamaContext;
-  sequence: LlamaContextSequence;
+  /** Sequences no answer is using; a sequence keeps its tokens, so the next answer reuses a shared prefix. */
+  idle: LlamaContextSequence[];
   /** Resolved once: working out the model's chat template costs hundreds of milliseconds. */
   chatWrapper: ChatWrapper;
 }
+
+/** The default of answers at once, whatever memory allows. */
+export const MIN_PARALLEL = 2;
+export const MAX_PARALLEL = 8;
 
 type Phase =
   | { name: 'locating' }
@@ -208,19 +216,26 @@ class LlamaGenerator implements TextGenerator {
   private loading: Promise<Loaded> | undefined;
   private loaded = false;
   private modelRetained = false;
-  private running: Promise<unknown> | undefined;
+  private readonly running = new Set<Promise<unknown>>();
   private readonly gate: Gate;
   private readonly shutdown = new AbortController();
   private downloading: Promise<void> | undefined;
+  private parallel: number | undefined;
 
   constructor(private readonly options: LlamaGeneratorOptions) {
     llamaLog = options.log;
     setMaxListeners(0, this.shutdown.signal);
+    // One at a time until the model has loaded and the number of sequences is known.
     this.gate = new Gate(
       1,
       options.queueSize,
       () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS, 'generator_busy'),
     );
+  }
+
+  /** How many answers are generated at once, once the model has loaded. */
+  answersAtOnce(): number | undefined {
+    return this.parallel;
   }
 
   status(): GeneratorStatus {
@@ -282,12 +297,13 @@ class LlamaGenerator implements TextGenerator {
     }
     const release = await this.gate.enter(signal);
     const run = this.run(prompt, settings, signal, options);
-    this.running = run.catch(() => undefined);
+    const running = run.catch(() => undefined);
+    this.running.add(running);
     try {
       return await run;
     } finally {
+      this.running.delete(running);
       release();
-      if (this.gate.running === 0) this.running = undefined;
     }
   }
 
@@ -296,7 +312,7 @@ class LlamaGenerator implements TextGenerator {
     this.shutdown.abort(new GeneratorUnavailableError(SHUTTING_DOWN, 5, 'shutting_down'));
     this.gate.clear(this.shutdown.signal.reason);
     await this.downloading;
-    await this.running;
+    await Promise.all(this.running);
     const loaded = await this.loading?.catch(() => undefined);
     await loaded?.context.dispose();
     if (this.modelRetained) await releaseModel(this.modelPath);
@@ -360,10 +376,15 @@ class LlamaGenerator implements TextGenerator {
       const model = await retainModel(this.modelPath);
       this.modelRetained = true;
       const contextSize = Math.min(this.options.contextSize ?? DEFAULT_CONTEXT_SIZE, model.trainContextSize);
+      // Decided here, from what this process may use now, not from the load of the moment.
       const threads = this.options.threads ?? defaultThreadCount();
-      const context = await model.createContext({ contextSize, sequences: 1, threads });
+      const parallel = this.options.parallel ?? (await defaultParallel(model, contextSize, threads));
+      // contextSize is per sequence: node-llama-cpp gives each sequence its own cells.
+      const context = await model.createContext({ contextSize, sequences: parallel, threads });
+      this.parallel = parallel;
       this.loaded = true;
-      return { context, sequence: context.getSequence(), chatWrapper: resolveChatWrapper(model) };
+      this.gate.resize(parallel);
+      return { context, idle: [], chatWrapper: resolveChatWrapper(model) };
     })().catch((error: unknown) => {
       // A file that does not load will not load on the next request either.
       this.options.log(`llama generator unavailable: ${this.modelPath} could not be loaded (${errorMessageWithCause(error)}). ${MODEL_ADVICE}`);
@@ -375,9 +396,12 @@ class LlamaGenerator implements TextGenerator {
   }
 
   private async run(prompt: GeneratePrompt, settings: GenerateSettings, signal: AbortSignal, options: GenerateOptions): Promise<GenerateResult> {
-    const { sequence, chatWrapper } = await this.load();
+    const loaded = await this.load();
     this.throwIfClosed();
     signal.throwIfAborted();
+    const { context, chatWrapper } = loaded;
+    // The gate lets no more answers run than there are sequences.
+    const sequence = loaded.idle.pop() ?? context.getSequence();
     const session = new LlamaChatSession({
       contextSequence: sequence,
       chatWrapper,
@@ -402,6 +426,7 @@ class LlamaGenerator implements TextGenerator {
     } finally {
       stop.dispose();
       session.dispose({ disposeSequence: false });
+      loaded.idle.push(sequence);
     }
   }
 }
@@ -425,21 +450,18 @@ export interface CpuFacts {
   cpuMax?: string;
   cfsQuotaUs?: number;
   cfsPeriodUs?: number;
-  /** The 1-minute load average: CPUs other work already keeps busy. */
-  load?: number;
 }
 
 /**
- * Threads for llama.cpp: the CPUs this process may use (affinity, container quota) that other work leaves
- * free, and no more than the physical cores, since a hyper-thread sibling slows matrix work rather than helping.
+ * Threads for llama.cpp: the CPUs this process may use (affinity, container quota), and no more than the
+ * physical cores, since a hyper-thread sibling slows matrix work rather than helping. The load of the
+ * moment is no guide: it changes from one minute to the next, while the context keeps its threads.
  */
 export function threadCountFor(facts: CpuFacts): number {
   let count = facts.available;
   const quota = cgroupCpus(facts);
   if (quota !== undefined) count = Math.min(count, quota);
   if (facts.cpuinfo && hasSmt(facts.cpuinfo)) count = Math.min(count, Math.max(1, Math.floor(facts.logical / 2)));
-  // llama.cpp's threads wait for each other at every step: one thread that has to share its core stalls them all.
-  if (facts.load !== undefined && facts.load > 0) count = Math.min(count, facts.logical - Math.round(facts.load));
   return Math.max(1, Math.floor(count));
 }
 
@@ -477,6 +499,25 @@ export function defaultThreadCount(): number {
     cpuMax: read('/sys/fs/cgroup/cpu.max'),
     cfsQuotaUs: number('/sys/fs/cgroup/cpu/cpu.cfs_quota_us'),
     cfsPeriodUs: number('/sys/fs/cgroup/cpu/cpu.cfs_period_us'),
-    load: loadavg()[0],
   });
+}
+
+/**
+ * Sequences of the shared context: as many as fit in half the free memory, from MIN_PARALLEL to MAX_PARALLEL,
+ * and no more than two per thread, since each adds its share of every step's work.
+ */
+export function parallelFor(fits: (sequences: number) => boolean, threads: number): number {
+  let n = Math.max(MIN_PARALLEL, Math.min(MAX_PARALLEL, 2 * threads));
+  while (n > MIN_PARALLEL && !fits(n)) n--;
+  return n;
+}
+
+async function defaultParallel(model: LlamaModel, contextSize: number, threads: number): Promise<number> {
+  const free = (await model.llama.getRamState()).free;
+  const needs = new Map<number, number>();
+  for (let n = MIN_PARALLEL; n <= MAX_PARALLEL; n++) {
+    const estimate = await model.fileInsights.estimateContextResourceRequirementsV2({ contextSize, modelGpuLayers: 0, sequences: n });
+    needs.set(n, estimate.cpuRam);
+  }
+  return parallelFor((n) => needs.get(n)! <= free / 2, threads);
 }

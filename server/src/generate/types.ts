@@ -79,6 +79,8 @@ export interface TextGenerator {
    */
   generate(prompt: GeneratePrompt, settings: GenerateSettings, stop: Stop, options?: GenerateOptions): Promise<GenerateResult>;
   status(): GeneratorStatus;
+  /** How many answers it generates at once, when it knows (the embedded model, once loaded). */
+  answersAtOnce?(): number | undefined;
   close(): Promise<void>;
 }
 

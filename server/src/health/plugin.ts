@@ -20,7 +20,12 @@ const okSchema = {
     message: { type: 'string' },
     data: {
       type: 'object',
-      properties: { database: { type: 'string' }, answers: { type: 'string' }, answers_message: { type: 'string' } },
+      properties: {
+        database: { type: 'string' },
+        answers: { type: 'string' },
+        answers_message: { type: 'string' },
+        answers_at_once: { type: 'integer' },
+      },
       additionalProperties: false,
     },
   },
@@ -49,9 +54,14 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
     const database = result.readOnly ? 'read-only' : 'ok';
     // The operator's words on what answers lack (a model to set, a download under way) live here, not in the app.
     const answers = generator?.status();
-    const data = answers === undefined
-      ? { database }
-      : { database, answers: answers.state, ...(answers.state === 'ready' ? {} : { answers_message: answers.message }) };
+    // Known once the embedded model has loaded.
+    const parallel = generator?.answersAtOnce?.();
+    const data = {
+      database,
+      ...(answers === undefined ? {} : { answers: answers.state }),
+      ...(answers === undefined || answers.state === 'ready' ? {} : { answers_message: answers.message }),
+      ...(parallel === undefined ? {} : { answers_at_once: parallel }),
+    };
     return reply.send({ status: 200, message: result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data });
   });
 };
