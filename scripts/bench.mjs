@@ -60,8 +60,9 @@ await step('typewriter in Chromium; answer: Search tap to the first typed charac
 await step('servers: per-request cost against bare Fastify (wrk)', () => run(tsx, ['bench/run.ts'], { cwd: join(root, 'server') }));
 await step('servers: streamed answer, first piece to first byte', () => run(tsx, ['bench/stream.ts'], { cwd: join(root, 'server') }));
 await step('servers: start to ready against bare Fastify', () => run(tsx, ['bench/startup.ts'], { cwd: join(root, 'server') }));
-await step('generators: openai added latency and memory, llama tokens/s', () =>
-  run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }),
+await step('generators: openai added latency and memory', () => run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }));
+await step('llama: answers at once, first piece, threads, on a model of a real shape', () =>
+  run(tsx, ['bench/llama.ts'], { cwd: join(root, 'server') }),
 );
 await step('servers: catalogue at 10,000 features, many Hosts, publishing under load', () =>
   run(tsx, ['bench/catalogue.ts'], { cwd: join(root, 'server') }),

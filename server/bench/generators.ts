@@ -1,24 +1,18 @@
 /**
- * Generator benchmarks, each against its baseline in the same run, alternated over rounds after a warm-up:
- *  1. openai: time per answer through the generator against the same request sent straight to the same
- *     fake upstream with fetch (the generator's only job is to add as little as possible to that);
- *  2. openai: RSS under sustained load must stay flat (BENCH_RSS_SECONDS, 60 by default);
- *  3. llama: tokens/s on the tiny model with the default threads, with 1 thread, and through node-llama-cpp
- *     called directly with the default's settings (the generator must cost nothing next to it).
- *   npx tsx bench/generators.ts [openai|llama]
+ * The openai generator against its baseline in the same run, alternated over rounds after a warm-up
+ * (the embedded generator has bench/llama.ts):
+ *  1. time per answer through the generator against the same request sent straight to the same fake
+ *     upstream with fetch (the generator's only job is to add as little as possible to that);
+ *  2. RSS under sustained load must stay flat (BENCH_RSS_SECONDS, 60 by default).
+ *   npx tsx bench/generators.ts
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { writeTinyModel } from '../scripts/make-tiny-model.js';
 import { createOpenAiGenerator } from '../src/generate/openai.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const only = process.argv[2];
 const prompt = { system: 'Be brief.', user: 'Write a haiku about tea.' };
 const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
 const stats = (xs: number[]) => {
@@ -129,67 +123,4 @@ async function benchOpenAi() {
   }
 }
 
-async function benchLlama() {
-  const { createLlamaGenerator, defaultThreadCount, DEFAULT_CONTEXT_SIZE } = await import('../src/generate/llama.js');
-  const { getLlama, LlamaChatSession, LlamaLogLevel, resolveChatWrapper } = await import('node-llama-cpp');
-  const dir = await mkdtemp(join(tmpdir(), 'llama-bench-'));
-  const modelPath = join(dir, 'tiny.gguf');
-  await writeTinyModel(modelPath);
-  const maxTokens = Number(process.env.BENCH_TOKENS ?? 256);
-  const settings = { maxTokens, temperature: 0 };
-  const threads = defaultThreadCount();
-  const signal = new AbortController().signal;
-  try {
-    const make = (t: number | null) => createLlamaGenerator({ modelPath, modelsDir: dir, queueSize: 1, threads: t, log: console.warn });
-    const byDefault = await make(null);
-    const single = await make(1);
-
-    const llama = await getLlama({ build: 'never', gpu: false, logLevel: LlamaLogLevel.error, maxThreads: 0 });
-    const model = await llama.loadModel({ modelPath });
-    const context = await model.createContext({ contextSize: Math.min(DEFAULT_CONTEXT_SIZE, model.trainContextSize), sequences: 1, threads });
-    const sequence = context.getSequence();
-    const chatWrapper = resolveChatWrapper(model);
-    const direct = async () => {
-      const session = new LlamaChatSession({ contextSequence: sequence, chatWrapper, systemPrompt: prompt.system, autoDisposeSequence: false });
-      const result = await session.promptWithMeta(prompt.user, settings);
-      session.dispose({ disposeSequence: false });
-      return result.stopReason === 'maxTokens' ? maxTokens : model.tokenize(result.responseText).length;
-    };
-    const viaGenerator = (g: typeof byDefault) => async () => {
-      const result = await g.generate(prompt, settings, signal);
-      return result.finishReason === 'length' ? maxTokens : model.tokenize(result.text).length;
-    };
-    const rate = async (call: () => Promise<number>) => {
-      const start = process.hrtime.bigint();
-      const tokens = await call();
-      return tokens / (Number(process.hrtime.bigint() - start) / 1e9);
-    };
-    const runs = { default: viaGenerator(byDefault), one: viaGenerator(single), direct };
-    for (const call of Object.values(runs)) await call();
-    const results: Record<keyof typeof runs, number[]> = { default: [], one: [], direct: [] };
-    const ratios: number[] = [];
-    const names = Object.keys(runs) as (keyof typeof runs)[];
-    for (let round = 0; round < ROUNDS; round++) {
-      // The order turns each round, so no run always follows the same one.
-      const order = names.map((_, i) => names[(i + round) % names.length]!);
-      const got = {} as Record<keyof typeof runs, number>;
-      for (const name of order) got[name] = await rate(runs[name]);
-      for (const name of names) results[name].push(got[name]);
-      ratios.push(got.default / got.direct);
-    }
-    console.log(`llama generator on the tiny model, ${maxTokens} tokens, default ${threads} thread(s):`);
-    console.log(`  default          ${show(results.default, 'tok/s', 0)}`);
-    console.log(`  LLAMA_THREADS=1  ${show(results.one, 'tok/s', 0)}`);
-    console.log(`  direct, same settings ${show(results.direct, 'tok/s', 0)}`);
-    console.log(`  default / direct ${show(ratios, '', 2)} (target median >= 0.95): ${verdict(stats(ratios).median >= 0.95)}`);
-    await byDefault.close();
-    await single.close();
-    await context.dispose();
-    await model.dispose();
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-if (!only || only === 'openai') await benchOpenAi();
-if (!only || only === 'llama') await benchLlama();
+await benchOpenAi();

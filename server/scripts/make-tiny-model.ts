@@ -1,10 +1,12 @@
 /**
- * Writes a tiny llama-architecture GGUF file with random F32 weights: enough for llama.cpp to load it
- * and generate (gibberish) tokens, so the embedded generator can be tested without any download.
+ * Writes a llama-architecture GGUF file with random weights: enough for llama.cpp to load it and generate
+ * (gibberish) tokens, so the embedded generator can be tested without any download. The tests use a tiny
+ * one in F32; benchmarks one with the layers, widths, heads and vocabulary of a real small instruct model
+ * in F16, so each token costs the work it costs on that model.
  *
  *   npx tsx scripts/make-tiny-model.ts OUT.gguf [SEED]
  */
-import { writeFile } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -22,6 +24,7 @@ const enum ValueType {
 }
 
 const GGML_TYPE_F32 = 0;
+const GGML_TYPE_F16 = 1;
 
 // Token kinds as llama.cpp reads them from tokenizer.ggml.token_type.
 const TOKEN_NORMAL = 1;
@@ -40,7 +43,23 @@ interface Tensor {
   name: string;
   /** Innermost (contiguous) dimension first, as GGUF stores them. */
   dims: number[];
-  data: Float32Array;
+  /** F32 values, or F16 bit patterns; made when written, so a large model is never whole in memory. */
+  data: () => Float32Array | Uint16Array;
+}
+
+const elements = (dims: number[]) => dims.reduce((a, b) => a * b, 1);
+const typeOf = (data: Float32Array | Uint16Array) => (data instanceof Float32Array ? GGML_TYPE_F32 : GGML_TYPE_F16);
+const bytesOf = (tensor: Tensor, half: boolean) => elements(tensor.dims) * (half && tensor.dims.length > 1 ? 2 : 4);
+
+/** IEEE half-precision bits of a small float; values below the half's normal range become zero. */
+function toHalf(value: number): number {
+  const f = new Float32Array([value]);
+  const bits = new Uint32Array(f.buffer)[0]!;
+  const sign = (bits >>> 16) & 0x8000;
+  const exponent = ((bits >>> 23) & 0xff) - 127 + 15;
+  if (exponent <= 0) return sign;
+  if (exponent >= 31) return sign | 0x7bff;
+  return sign | (exponent << 10) | ((bits >>> 13) & 0x3ff);
 }
 
 export interface TinyModelShape {
@@ -50,6 +69,8 @@ export interface TinyModelShape {
   kvHeads: number;
   feedForward: number;
   contextLength: number;
+  /** Tokens in the vocabulary; the few hundred the tiny one needs when unset. */
+  vocabulary?: number;
 }
 
 export const TINY_SHAPE: TinyModelShape = {
@@ -59,6 +80,28 @@ export const TINY_SHAPE: TinyModelShape = {
   kvHeads: 2,
   feedForward: 128,
   contextLength: 1024,
+};
+
+/** The shape of the default model (1.5B parameters, tied embeddings written apart here). */
+export const SHAPE_1_5B: TinyModelShape = {
+  layers: 28,
+  embedding: 1536,
+  heads: 12,
+  kvHeads: 2,
+  feedForward: 8960,
+  contextLength: 32768,
+  vocabulary: 151936,
+};
+
+/** The shape of the same family's 0.5B model, for machines short of memory or disk. */
+export const SHAPE_0_5B: TinyModelShape = {
+  layers: 24,
+  embedding: 896,
+  heads: 14,
+  kvHeads: 2,
+  feedForward: 4864,
+  contextLength: 32768,
+  vocabulary: 151936,
 };
 
 export const TINY_CHAT_TEMPLATE =
@@ -84,8 +127,11 @@ function makeNormal(random: () => number): (std: number) => number {
   };
 }
 
-/** A SentencePiece-like vocabulary: specials, all 256 byte fallbacks, then the word marker and printable ASCII. */
-function buildVocabulary(): { tokens: string[]; scores: number[]; types: number[] } {
+/**
+ * A SentencePiece-like vocabulary: specials, all 256 byte fallbacks, then the word marker and printable
+ * ASCII, then made-up words up to the size asked for.
+ */
+function buildVocabulary(size = 0): { tokens: string[]; scores: number[]; types: number[] } {
   const tokens = ['<unk>', '<s>', '</s>'];
   const types = [TOKEN_UNKNOWN, TOKEN_CONTROL, TOKEN_CONTROL];
   for (let byte = 0; byte < 256; byte++) {
@@ -98,24 +144,52 @@ function buildVocabulary(): { tokens: string[]; scores: number[]; types: number[
     tokens.push(String.fromCharCode(code));
     types.push(TOKEN_NORMAL);
   }
+  for (let n = 0; tokens.length < size; n++) {
+    tokens.push(`\u2581w${n.toString(36)}`);
+    types.push(TOKEN_NORMAL);
+  }
   const scores = tokens.map((_, id) => (types[id] === TOKEN_NORMAL ? -id : 0));
   return { tokens, scores, types };
 }
 
-function buildTensors(shape: TinyModelShape, vocabSize: number, seed: number): Tensor[] {
+/** Matrices in F16 when `half`, else F32; norm weights are always F32, as llama.cpp's converters write them. */
+function buildTensors(shape: TinyModelShape, vocabSize: number, seed: number, half: boolean): Tensor[] {
   const normal = makeNormal(makeRandom(seed));
-  const random = (dims: number[], std = 0.05): Tensor['data'] => {
-    const data = new Float32Array(dims.reduce((a, b) => a * b, 1));
-    for (let i = 0; i < data.length; i++) data[i] = normal(std);
+  const std = 0.05;
+  // A large model's values repeat a random block: the work per token does not depend on the values.
+  const block = half ? Uint16Array.from({ length: 1 << 20 }, () => toHalf(normal(std))) : null;
+  let turn = 0;
+  const random = (dims: number[]): Tensor['data'] => {
+    const n = elements(dims);
+    if (!block) {
+      // Drawn at once, in the order of the calls, so one seed always gives the same small file.
+      const data = new Float32Array(n);
+      for (let i = 0; i < n; i++) data[i] = normal(std);
+      return () => data;
+    }
+    return () => tiled(n);
+  };
+  const tiled = (n: number) => {
+    const data = new Uint16Array(n);
+    const start = (turn++ * 7919) % block!.length;
+    for (let at = 0; at < n; ) {
+      const piece = block!.subarray(at === 0 ? start : 0, Math.min(block!.length, (at === 0 ? start : 0) + n - at));
+      data.set(piece, at);
+      at += piece.length;
+    }
     return data;
   };
-  const ones = (n: number) => new Float32Array(n).fill(1);
+  const ones = (n: number) => () => new Float32Array(n).fill(1);
   const { embedding: e, feedForward: ff } = shape;
   const kv = (e / shape.heads) * shape.kvHeads;
 
-  const output = random([e, vocabSize]);
-  // Rows 0..2 (<unk>, <s>, </s>) score zero, so greedy decoding keeps producing text until maxTokens.
-  output.fill(0, 0, 3 * e);
+  const outputValues = random([e, vocabSize]);
+  const output = () => {
+    const data = outputValues();
+    // Rows 0..2 (<unk>, <s>, </s>) score zero, so greedy decoding keeps producing text until maxTokens.
+    data.fill(0, 0, 3 * e);
+    return data;
+  };
 
   const tensors: Tensor[] = [{ name: 'token_embd.weight', dims: [e, vocabSize], data: random([e, vocabSize]) }];
   for (let layer = 0; layer < shape.layers; layer++) {
@@ -214,7 +288,8 @@ function writeScalar(w: ByteWriter, type: ValueType, value: number | string | bo
   }
 }
 
-export function encodeGguf(metadata: Array<[string, MetaValue]>, tensors: Tensor[]): Buffer {
+/** The header, metadata and tensor table, padded to where the tensor data begins. */
+function encodeHead(metadata: Array<[string, MetaValue]>, tensors: Tensor[], half: boolean): Buffer {
   const w = new ByteWriter();
   w.bytes(Buffer.from('GGUF', 'ascii'));
   w.u32(GGUF_VERSION);
@@ -234,38 +309,41 @@ export function encodeGguf(metadata: Array<[string, MetaValue]>, tensors: Tensor
   }
 
   let offset = 0;
-  const offsets: number[] = [];
   for (const tensor of tensors) {
-    offsets.push(offset);
-    offset += tensor.data.byteLength;
-    offset += (ALIGNMENT - (offset % ALIGNMENT)) % ALIGNMENT;
-  }
-  tensors.forEach((tensor, i) => {
     w.string(tensor.name);
     w.u32(tensor.dims.length);
     for (const dim of tensor.dims) w.u64(dim);
-    w.u32(GGML_TYPE_F32);
-    w.u64(offsets[i]!);
-  });
-
-  w.padTo(ALIGNMENT);
-  for (const tensor of tensors) {
-    // Float32Array is host-endian; every platform node-llama-cpp ships binaries for is little-endian.
-    w.bytes(Buffer.from(tensor.data.buffer, tensor.data.byteOffset, tensor.data.byteLength));
-    w.padTo(ALIGNMENT);
+    w.u32(half && tensor.dims.length > 1 ? GGML_TYPE_F16 : GGML_TYPE_F32);
+    w.u64(offset);
+    offset += bytesOf(tensor, half);
+    offset += (ALIGNMENT - (offset % ALIGNMENT)) % ALIGNMENT;
   }
+  w.padTo(ALIGNMENT);
   return w.toBuffer();
 }
 
-export function makeTinyModel(seed = 1, shape: TinyModelShape = TINY_SHAPE): Buffer {
-  const { tokens, scores, types } = buildVocabulary();
+/** One tensor's bytes with the padding that follows it. */
+function* tensorBytes(tensors: Tensor[], half: boolean): Generator<Buffer> {
+  for (const tensor of tensors) {
+    const data = tensor.data();
+    if (typeOf(data) !== (half && tensor.dims.length > 1 ? GGML_TYPE_F16 : GGML_TYPE_F32)) throw new Error(`${tensor.name}: wrong type`);
+    // Typed arrays are host-endian; every platform node-llama-cpp ships binaries for is little-endian.
+    yield Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const pad = (ALIGNMENT - (data.byteLength % ALIGNMENT)) % ALIGNMENT;
+    if (pad > 0) yield Buffer.alloc(pad);
+  }
+}
+
+function modelParts(seed: number, shape: TinyModelShape, half: boolean) {
+  const { tokens, scores, types } = buildVocabulary(shape.vocabulary);
   const headDim = shape.embedding / shape.heads;
   const u32 = (value: number): MetaValue => ({ type: ValueType.UINT32, value });
   const metadata: Array<[string, MetaValue]> = [
     ['general.architecture', { type: ValueType.STRING, value: 'llama' }],
     ['general.name', { type: ValueType.STRING, value: 'tiny-random-llama' }],
     ['general.alignment', u32(ALIGNMENT)],
-    ['general.file_type', u32(0)],
+    // 0: all F32; 1: mostly F16.
+    ['general.file_type', u32(half ? 1 : 0)],
     ['llama.context_length', u32(shape.contextLength)],
     ['llama.embedding_length', u32(shape.embedding)],
     ['llama.block_count', u32(shape.layers)],
@@ -287,11 +365,28 @@ export function makeTinyModel(seed = 1, shape: TinyModelShape = TINY_SHAPE): Buf
     ['tokenizer.ggml.add_eos_token', { type: ValueType.BOOL, value: false }],
     ['tokenizer.chat_template', { type: ValueType.STRING, value: TINY_CHAT_TEMPLATE }],
   ];
-  return encodeGguf(metadata, buildTensors(shape, tokens.length, seed));
+  return { metadata, tensors: buildTensors(shape, tokens.length, seed, half) };
+}
+
+export function makeTinyModel(seed = 1, shape: TinyModelShape = TINY_SHAPE): Buffer {
+  const { metadata, tensors } = modelParts(seed, shape, false);
+  return Buffer.concat([encodeHead(metadata, tensors, false), ...tensorBytes(tensors, false)]);
 }
 
 export async function writeTinyModel(outPath: string, seed = 1): Promise<void> {
   await writeFile(outPath, makeTinyModel(seed));
+}
+
+/** A model of the given shape in F16, written tensor by tensor (a 1.5B one is about 3.5 GB). */
+export async function writeModelOfShape(outPath: string, shape: TinyModelShape, seed = 1): Promise<void> {
+  const { metadata, tensors } = modelParts(seed, shape, true);
+  const file = await open(outPath, 'w');
+  try {
+    await file.write(encodeHead(metadata, tensors, true));
+    for (const bytes of tensorBytes(tensors, true)) await file.write(bytes);
+  } finally {
+    await file.close();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
