@@ -53,7 +53,7 @@ export async function seedDatabase(repo: Repository, paths: SeedPaths, log: (lin
   const { catalogue, configs } = readSeed(paths);
   if (catalogue) {
     const done = await repo.runOnce(CATALOGUE_SEEDED, async (trx) => {
-      await replaceCatalogueIn(trx, catalogue);
+      await replaceCatalogueIn(trx, catalogue, 'The first catalogue');
     });
     if (done) log(`Seeded the catalogue from ${paths.seedDir}.`);
   } else {

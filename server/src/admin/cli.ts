@@ -116,6 +116,7 @@ async function main(args: string[]): Promise<number> {
         allowEmpty,
         allowEmptyHint: 'add --allow-empty',
         source: rest[0] === '-' ? 'The input' : rest[0]!,
+        note: 'Imported with the admin command',
       });
       return report(outcome);
     }

@@ -12,6 +12,12 @@ export type {
 } from '../schemas/catalogue.js';
 
 
+/** One problem with the place it concerns, as a JSON pointer into the document ("/categories/0/name"). */
+export interface LocatedProblem {
+  pointer: string;
+  message: string;
+}
+
 export interface CatalogueCheckOptions {
   /** Tells whether an image file exists; when absent, file names are only checked for their form. */
   imageExists?: (file: string) => boolean;
@@ -33,6 +39,8 @@ export function isImageFileName(value: string): boolean {
 export const normalName = (name: string): string => name.trim().normalize('NFC');
 
 const quoted = (text: string) => `"${shorten(text)}"`;
+
+const pointerKey = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1');
 
 /** Unpaired surrogates cannot be stored as UTF-8, nor NUL in a PostgreSQL text. */
 function textProblem(text: string): string | null {
@@ -71,18 +79,31 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * accepted. Category and feature names come back trimmed and in NFC.
  */
 export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOptions = {}): Checked<CatalogueDocument> {
-  const problems: string[] = [];
-  let sink = problems;
-  const bad = (path: string, what: string) => sink.push(`${path}: ${what}`);
-  const at = (path: string, key: string) => `${path} › ${shorten(key, 40)}`;
+  const located = locateCatalogueProblems(json, options);
+  return located.ok ? located : { ok: false, problems: located.problems.map((p) => p.text) };
+}
 
-  const keys = (obj: Record<string, unknown>, path: string, required: string[], optional: string[] = []) => {
+type Place = { text: string; pointer: string };
+type Found = LocatedProblem & { text: string };
+
+/** The import's checks, each problem told in words and with the place it concerns. */
+export function locateCatalogueProblems(
+  json: unknown,
+  options: CatalogueCheckOptions = {},
+): { ok: true; value: CatalogueDocument } | { ok: false; problems: Found[] } {
+  const problems: Found[] = [];
+  let sink = problems;
+  const bad = (path: Place, what: string) => sink.push({ text: `${path.text}: ${what}`, pointer: path.pointer, message: what });
+  const at = (path: Place, key: string): Place => ({ text: `${path.text} › ${shorten(key, 40)}`, pointer: `${path.pointer}/${pointerKey(key)}` });
+  const place = (text: string, pointer: string): Place => ({ text, pointer });
+
+  const keys = (obj: Record<string, unknown>, path: Place, required: string[], optional: string[] = []) => {
     for (const k of Object.keys(obj)) {
       if (!required.includes(k) && !optional.includes(k)) bad(at(path, k), 'is not a known key');
     }
     for (const k of required) if (!Object.hasOwn(obj, k)) bad(at(path, k), 'is missing');
   };
-  const text = (obj: Record<string, unknown>, key: string, path: string, { empty = false, max = 20_000 } = {}): string => {
+  const text = (obj: Record<string, unknown>, key: string, path: Place, { empty = false, max = 20_000 } = {}): string => {
     const v = obj[key];
     if (!Object.hasOwn(obj, key)) return '';
     const surrogate = typeof v === 'string' ? textProblem(v) : null;
@@ -93,7 +114,7 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     else return v;
     return '';
   };
-  const image = (obj: Record<string, unknown>, key: string, path: string): string | null => {
+  const image = (obj: Record<string, unknown>, key: string, path: Place): string | null => {
     const v = obj[key];
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') {
@@ -120,18 +141,21 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     return v;
   };
 
-  if (!isObject(json)) return { ok: false, problems: ['document: must be a JSON object with "categories"'] };
-  keys(json, 'document', ['categories']);
+  const root = place('document', '');
+  if (!isObject(json)) {
+    return { ok: false, problems: [{ text: 'document: must be a JSON object with "categories"', pointer: '', message: 'must be a JSON object with "categories"' }] };
+  }
+  keys(json, root, ['categories']);
   const categories: CategoryDocument[] = [];
   const categoryNames = new Map<string, number>();
-  const featuresByName = new Map<string, { json: string; where: string }>();
+  const featuresByName = new Map<string, { json: string; where: Place }>();
 
   const rawCategories = Object.hasOwn(json, 'categories') ? json.categories : [];
-  if (!Array.isArray(rawCategories)) bad('document › categories', 'must be a list');
+  if (!Array.isArray(rawCategories)) bad(at(root, 'categories'), 'must be a list');
   else
     rawCategories.forEach((c, ci) => {
       const rawName = isObject(c) && typeof c.name === 'string' && c.name.trim() ? c.name : null;
-      const cp = rawName === null ? `category ${ci + 1}` : quoted(normalName(rawName));
+      const cp = place(rawName === null ? `category ${ci + 1}` : quoted(normalName(rawName)), `/categories/${ci}`);
       if (!isObject(c)) return bad(cp, 'must be an object');
       keys(c, cp, ['name', 'features']);
       const name = normalName(text(c, 'name', cp, { max: 200 }));
@@ -147,8 +171,11 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
       else
         rawFeatures.forEach((f, fi) => {
           const rawFeatureName = isObject(f) && typeof f.name === 'string' && f.name.trim() ? f.name : null;
-          const fp = `${cp} › ${rawFeatureName === null ? '' : `${quoted(normalName(rawFeatureName))} `}(feature ${fi + 1})`;
-          const own: string[] = [];
+          const fp = place(
+            `${cp.text} › ${rawFeatureName === null ? '' : `${quoted(normalName(rawFeatureName))} `}(feature ${fi + 1})`,
+            `${cp.pointer}/features/${fi}`,
+          );
+          const own: Found[] = [];
           sink = own;
           const feature = checkFeature(f, fp);
           sink = problems;
@@ -166,14 +193,14 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
             return;
           }
           problems.push(...own);
-          if (seen) bad(at(fp, 'name'), `is also the name of ${seen.where}, which differs; a feature listed twice must be the same`);
+          if (seen) bad(at(fp, 'name'), `is also the name of ${seen.where.text}, which differs; a feature listed twice must be the same`);
           else if (feature.name) featuresByName.set(feature.name, { json: serialized, where: fp });
           features.push(feature);
         });
       categories.push({ name, features });
     });
 
-  function checkFeature(f: unknown, fp: string): FeatureDocument | null {
+  function checkFeature(f: unknown, fp: Place): FeatureDocument | null {
     if (!isObject(f)) {
       bad(fp, 'must be an object');
       return null;
@@ -200,7 +227,7 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
       if (!Array.isArray(d.examples)) bad(at(dp, 'examples'), 'must be a list');
       else
         d.examples.forEach((e, ei) => {
-          const ep = `${dp} › example ${ei + 1}`;
+          const ep = place(`${dp.text} › example ${ei + 1}`, `${dp.pointer}/examples/${ei}`);
           if (!isObject(e)) return bad(ep, 'must be an object');
           keys(e, ep, ['text']);
           feature.detail_view_config.examples.push({ text: text(e, 'text', ep) });
@@ -225,7 +252,7 @@ export function checkCatalogueDocument(json: unknown, options: CatalogueCheckOpt
     }
     const names = new Set<string>();
     form.fields.forEach((x, xi) => {
-      const xp = `${formPath} › field ${xi + 1}`;
+      const xp = place(`${formPath.text} › field ${xi + 1}`, `${formPath.pointer}/fields/${xi}`);
       if (!isObject(x)) return bad(xp, 'must be an object');
       keys(x, xp, ['label', 'type', 'name'], ['placeholder', 'validation']);
       const name = Object.hasOwn(x, 'name') ? x.name : '';

@@ -22,6 +22,8 @@ export interface ImportOptions {
   allowEmptyHint: string;
   /** Names the input in a message about its encoding or JSON: a file name, or "The body". */
   source: string;
+  /** Kept with the version this import makes current. */
+  note?: string;
 }
 
 export interface ImportReport {
@@ -59,7 +61,7 @@ export async function importCatalogue(db: Db, input: Buffer, options: ImportOpti
   if (countFeatures(checked.value) === 0 && !options.allowEmpty) {
     return refused([`It holds no features, so the app would show an empty dashboard; ${options.allowEmptyHint} if that is meant.`]);
   }
-  const counts = await new CatalogueStore(db).replace(checked.value);
+  const counts = await new CatalogueStore(db).replace(checked.value, options.note ?? '');
   const published = await publishCatalogue(db, options.baseUrl, options.imagesPath);
   const started = performance.now();
   JSON.parse(published.body.toString('utf8'));

@@ -92,6 +92,17 @@ export interface CatalogueSnapshot {
 }
 
 /** The catalogue's rows: one consistent read of them, the whole replacement, and the published answers. */
+/** How many catalogues that were current are kept for a restore. */
+export const KEPT_VERSIONS = 20;
+
+export interface CatalogueVersion {
+  id: number;
+  created_at: string;
+  note: string;
+  categories: number;
+  features: number;
+}
+
 export class CatalogueStore {
   constructor(readonly db: Db) {}
 
@@ -161,8 +172,22 @@ export class CatalogueStore {
    * Replaces the whole catalogue in one transaction. Categories and features keep their ids when their
    * names stay, so apps holding a feature_id from an earlier catalogue still reach the same feature.
    */
-  async replace(doc: CatalogueDocument): Promise<ReplaceOutcome> {
-    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc));
+  async replace(doc: CatalogueDocument, note = ''): Promise<ReplaceOutcome> {
+    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc, note));
+  }
+
+  /** Newest first; the first one is the current catalogue. */
+  async versions(): Promise<CatalogueVersion[]> {
+    return this.db
+      .selectFrom('catalogue_versions')
+      .select(['id', 'created_at', 'note', 'categories', 'features'])
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async versionDocument(id: number): Promise<string | null> {
+    const row = await this.db.selectFrom('catalogue_versions').select('document').where('id', '=', id).executeTakeFirst();
+    return row?.document ?? null;
   }
 }
 
@@ -193,7 +218,7 @@ function* slices<T>(list: readonly T[], size = ROWS_PER_STATEMENT): Generator<T[
   for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
 
-export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument): Promise<ReplaceOutcome> {
+export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument, note = ''): Promise<ReplaceOutcome> {
   const now = new Date().toISOString();
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
   const hash = catalogueHash(doc);
@@ -275,5 +300,12 @@ export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: Catalogu
     }));
     for (const batch of slices(items)) await trx.insertInto('category_features').values(batch).execute();
   }
+  // Kept in the same transaction, so every catalogue that was current can be made current again.
+  await trx
+    .insertInto('catalogue_versions')
+    .values({ created_at: now, note: note.slice(0, 200), categories: doc.categories.length, features: featureIds.size, document: JSON.stringify(doc) })
+    .execute();
+  const kept = await trx.selectFrom('catalogue_versions').select('id').orderBy('id', 'desc').offset(KEPT_VERSIONS - 1).limit(1).executeTakeFirst();
+  if (kept) await trx.deleteFrom('catalogue_versions').where('id', '<', kept.id).execute();
   return { categories: doc.categories.length, features: featureIds.size, unchanged: false };
 }

@@ -72,6 +72,16 @@ export interface ReportTable {
   state: Generated<ReportState>;
 }
 
+/** One catalogue that was made current (the last few are kept), in the import format. */
+export interface CatalogueVersionTable {
+  id: Generated<number>;
+  created_at: string;
+  note: string;
+  categories: number;
+  features: number;
+  document: string;
+}
+
 export interface Schema {
   categories: CategoryTable;
   features: FeatureTable;
@@ -80,4 +90,5 @@ export interface Schema {
   meta: MetaTable;
   published_catalogue: PublishedCatalogueTable;
   reports: ReportTable;
+  catalogue_versions: CatalogueVersionTable;
 }
