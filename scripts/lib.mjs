@@ -83,6 +83,24 @@ export async function precompressWeb() {
   if (written > 0) console.log(`Compressed ${written} web build files ahead of time (brotli 11, gzip 9).`);
 }
 
+const consoleDir = join(root, 'console');
+
+/** True when the console's build is missing or older than its sources. */
+export function consoleBuildIsStale() {
+  const built = join(consoleDir, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(consoleDir, p));
+  return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
+}
+
+/** Bundles the console into console/dist and compresses its files once, as the app's web build is. */
+export async function buildConsole() {
+  console.log('Building the console (console/dist)...');
+  const code = await run('npm', ['run', '--silent', '-w', 'console', 'build']);
+  if (code !== 0) throw new Error('The console build failed.');
+  await precompressDir(join(consoleDir, 'dist'));
+}
+
 const serverDir = join(root, 'server');
 const serverStamp = join(serverDir, 'dist', '.built');
 

@@ -26,6 +26,7 @@ import { jsonText, logOutput, tenths } from './log_output.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { Shutdown } from './shutdown.js';
+import { registerConsole } from './web/console.js';
 import { registerWeb } from './web/plugin.js';
 
 export interface AppDeps {
@@ -191,6 +192,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   // Before compression, so its routes get none: the build compressed the files once, at quality 11.
   const webFallback = settings.serve.web ? await registerWeb(app, settings.webDir) : null;
+  await registerConsole(app, settings);
 
   await app.register(fastifyCompress, {
     // Request bodies in a content coding are refused by guardRequests.
@@ -244,7 +246,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     const path = request.url.split('?')[0]!;
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const pageAddress = !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html');
-    if (webFallback && (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && pageAddress) {
+    const consolePage = path === '/console' || path.startsWith('/console/');
+    if (webFallback && (request.method === 'GET' || request.method === 'HEAD') && !isApi(path) && !consolePage && pageAddress) {
       return webFallback(request, reply);
     }
     return sendError(reply, 404, `Nothing at ${request.method} ${path}.`);

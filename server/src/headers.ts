@@ -22,9 +22,32 @@ const PAGE_POLICY = [
 /** Pictures may be SVG: opened on their own they must not run script or be framed. */
 const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
+/*
+ * The console holds the admin token: it runs only its own bundle and talks only to this server. Pictures
+ * may come from any address the catalogue names, as in the app.
+ */
+const CONSOLE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 
 export const PAGE_HEADERS: Readonly<Record<string, string>> = { 'content-security-policy': PAGE_POLICY, ...common };
+export const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONSOLE_POLICY,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  ...common,
+};
 export const IMAGE_HEADERS: Readonly<Record<string, string>> = { 'content-security-policy': IMAGE_POLICY, ...common };
 
 export function withHeaders(reply: FastifyReply, headers: Readonly<Record<string, string>>): FastifyReply {

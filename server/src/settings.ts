@@ -19,6 +19,8 @@ export interface Settings {
   seedDir: string;
   imagesDir: string;
   webDir: string;
+  /** The publishers' console build, served at /console/ when adminToken is set. */
+  consoleDir: string;
   /** Origin (and optional path) at which clients reach this server, without a trailing "/". */
   publicBaseUrl: string | null;
   trustProxy: boolean | number | string[];
@@ -57,6 +59,9 @@ export interface Settings {
   adminBodyLimitBytes: number;
   /** Largest catalogue an HTTP import takes. */
   adminImportLimitBytes: number;
+  /** Largest picture the console uploads, and most pixels on either side. */
+  adminImageLimitBytes: number;
+  adminImagePixels: number;
   requestTimeoutMs: number;
   /**
    * After SIGTERM: how long new requests are still taken (while health checks learn of the stop), then the
@@ -156,6 +161,7 @@ type Serving = Pick<
   | 'trustProxy'
   | 'corsOrigins'
   | 'webDir'
+  | 'consoleDir'
   | 'logLevel'
   | 'shutdown'
 >;
@@ -201,12 +207,13 @@ function readServing(r: EnvReader): Serving {
   }
 
   const webDir = fromRepoRoot(r.raw('WEB_DIR') ?? 'app/dist');
+  const consoleDir = fromRepoRoot(r.raw('CONSOLE_DIR') ?? 'console/dist');
   const logLevel = r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS);
   const shutdown = {
     delayMs: r.int('SHUTDOWN_DELAY_MS', 5_000, 0, 600_000),
     graceMs: r.int('SHUTDOWN_GRACE_MS', 120_000, 0, 3_600_000),
   };
-  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, logLevel, shutdown };
+  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, consoleDir, logLevel, shutdown };
 }
 
 type Data = Pick<Settings, 'database' | 'seedDir' | 'imagesDir' | 'adminLockWaitMs' | 'cataloguePollMs'>;
@@ -322,7 +329,7 @@ function readAnswers(r: EnvReader): Answers {
 
 type Access = Pick<
   Settings,
-  'accessTokens' | 'rateLimit' | 'redisUrl' | 'bodyLimitBytes' | 'adminBodyLimitBytes' | 'adminImportLimitBytes' | 'requestTimeoutMs' | 'adminToken'
+  'accessTokens' | 'rateLimit' | 'redisUrl' | 'bodyLimitBytes' | 'adminBodyLimitBytes' | 'adminImportLimitBytes' | 'adminImageLimitBytes' | 'adminImagePixels' | 'requestTimeoutMs' | 'adminToken'
 >;
 
 function readAccess(r: EnvReader): Access {
@@ -350,6 +357,8 @@ function readAccess(r: EnvReader): Access {
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 65_536, 64, 100 * 1024 * 1024),
     adminBodyLimitBytes: r.int('ADMIN_BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     adminImportLimitBytes: r.int('ADMIN_IMPORT_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    adminImageLimitBytes: r.int('ADMIN_IMAGE_LIMIT_BYTES', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    adminImagePixels: r.int('ADMIN_IMAGE_PIXELS', 4096, 16, 16_384),
     requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000),
     adminToken: readAdminToken(r),
   };

@@ -1,7 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { secretMatcher } from '../access.js';
+import { checkConfigDocument } from '../config/document.js';
 import type { CatalogueCache } from '../catalogue/cache.js';
+import { locateCatalogueProblems } from '../catalogue/document.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
 import type { ReportStore } from '../db/reports.js';
@@ -12,7 +16,8 @@ import { ConfigDocument, PackageParams } from '../schemas/config.js';
 import { JsonObject, Outcome } from '../schemas/envelope.js';
 import { ClientWindows, describeWait } from '../rate_limit.js';
 import type { Settings } from '../settings.js';
-import { setConfig } from './operations.js';
+import { IMAGE_TYPES, storeImage } from './images.js';
+import { checkPackageName, setConfig } from './operations.js';
 
 export interface AdminOptions {
   settings: Settings;
@@ -37,7 +42,19 @@ export const ADMIN_FAILURES_MAX = 10;
 export const ADMIN_FAILURES_WINDOW_MS = 60_000;
 
 const responses = { 200: Outcome, '4xx': Outcome };
-const ImportQuery = Type.Object({ allow_empty: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])) });
+const ImportQuery = Type.Object({
+  allow_empty: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  note: Type.Optional(Type.String({ maxLength: 200 })),
+});
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+const ReportChange = Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('handled')]) });
+
+/** "config.display: is missing" told as the place and the words, like the catalogue's problems. */
+const locateConfigProblem = (problem: string) => {
+  const cut = problem.indexOf(': ');
+  const path = cut < 0 ? '' : problem.slice(0, cut);
+  return { pointer: path === 'document' || path === '' ? '' : `/${path.split('.').join('/')}`, message: cut < 0 ? problem : problem.slice(cut + 2) };
+};
 
 /** Bytes kept out of sight of the generic body walks: the import reads and checks them itself. */
 class RawBody {
@@ -77,6 +94,13 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   // Here, not in a public API's catch-all preflight route (a public prefix may be "/"): no CORS for admin.
   app.options('/*', async (request, reply) => sendError(reply, 404, `Nothing at OPTIONS ${request.url.split('?')[0]}.`));
 
+  // What the console needs to know of this server; its sign-in asks here first.
+  app.get('/info', { schema: { response: responses } }, async () => ({
+    status: 200,
+    message: 'The admin API.',
+    data: { content_prefix: settings.contentPrefix, image_limit_bytes: settings.adminImageLimitBytes, image_pixels: settings.adminImagePixels },
+  }));
+
   app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => new CatalogueStore(repo.db).export());
 
   // Read from its bytes, as the command does: a byte-order mark is taken, and a wrong encoding or broken
@@ -96,11 +120,64 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
           allowEmpty: request.query.allow_empty === 'true',
           allowEmptyHint: 'add ?allow_empty=true to the address',
           source: 'The body',
+          note: request.query.note ?? '',
         });
         if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
         return { status: 200, message: outcome.message, data: outcome.report };
       },
     );
+  });
+
+  // The import's own checks on a document that is not imported: the console asks as the publisher types.
+  app.post('/catalogue/check', { bodyLimit: settings.adminImportLimitBytes, schema: { body: Type.Unknown(), response: responses } }, async (request) => {
+    const checked = locateCatalogueProblems(request.body, { imageExists: (file) => existsSync(join(settings.imagesDir, file)) });
+    const problems = checked.ok ? [] : checked.problems.map(({ pointer, message }) => ({ pointer, message }));
+    return { status: 200, message: problems.length ? `${problems.length} problems.` : 'No problems.', data: { problems } };
+  });
+
+  const store = new CatalogueStore(repo.db);
+  app.get('/catalogue/versions', { schema: { response: responses } }, async () => ({
+    status: 200,
+    message: 'The catalogues made current, newest first (the first is the current one).',
+    data: await store.versions(),
+  }));
+
+  app.get('/catalogue/versions/:id', { schema: { params: IdParams, response: { 200: CatalogueDocument, '4xx': Outcome } } }, async (request, reply) => {
+    const document = await store.versionDocument(Number(request.params.id));
+    if (document === null) return sendError(reply, 404, `No catalogue version ${request.params.id}.`);
+    return sendJsonText(reply, 200, document);
+  });
+
+  // Made current by the same import as a publish: checked again (a picture it names may be gone), all or nothing.
+  app.post('/catalogue/versions/:id/restore', { schema: { params: IdParams, response: responses } }, async (request, reply) => {
+    const { id } = request.params;
+    const document = await store.versionDocument(Number(id));
+    if (document === null) return sendError(reply, 404, `No catalogue version ${id}.`);
+    const outcome = await cache.importCatalogue(Buffer.from(document), { allowEmpty: true, allowEmptyHint: '', source: `Version ${id}`, note: `Restored version ${id}` });
+    if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
+    return { status: 200, message: outcome.message, data: outcome.report };
+  });
+
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(IMAGE_TYPES, { parseAs: 'buffer', bodyLimit: settings.adminImageLimitBytes }, (_request, body, done) => {
+      done(null, new RawBody(body as Buffer));
+    });
+    scope.post('/images', { bodyLimit: settings.adminImageLimitBytes, schema: { response: responses } }, async (request, reply) => {
+      const input = request.body instanceof RawBody ? request.body.bytes : Buffer.alloc(0);
+      const stored = await storeImage(input, settings.imagesDir, settings.adminImagePixels);
+      if (!stored.ok) {
+        return reply.code(400).send({ status: 400, message: 'The picture was not stored.', data: null, code: 'document_refused', problems: [stored.problem] });
+      }
+      return { status: 200, message: `Stored ${stored.file} (${stored.width}x${stored.height}).`, data: { file: stored.file } };
+    });
+  });
+
+  app.patch('/reports/:id', { schema: { params: IdParams, body: ReportChange, response: responses } }, async (request, reply) => {
+    const { id } = request.params;
+    if (!(await reports.setState(Number(id), request.body.state))) return sendError(reply, 404, `No report ${id}.`);
+    return { status: 200, message: `Report ${id} is ${request.body.state}.`, data: null };
   });
 
   app.get('/reports', { schema: { querystring: ReportListQuery, response: { 200: ReportList, '4xx': Outcome } } }, async (request, reply) => {
@@ -111,6 +188,14 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     if (perPage === null || perPage > MAX_PER_PAGE) return sendError(reply, 400, `Query "per_page" must be a whole number from 1 to ${MAX_PER_PAGE}.`);
     const found = await reports.list({ page, perPage, reason: reason || undefined, state: state || undefined });
     return { reports: found.reports, page, per_page: perPage, total: found.total };
+  });
+
+  app.post('/config/check', { bodyLimit, schema: { body: Type.Unknown(), response: responses } }, async (request) => {
+    const { package: packageName, document } = (request.body ?? {}) as { package?: unknown; document?: unknown };
+    const badName = typeof packageName === 'string' ? checkPackageName(packageName) : null;
+    const checked = checkConfigDocument(document);
+    const problems = [...(badName ? [{ pointer: '/package', message: badName }] : []), ...(checked.ok ? [] : checked.problems.map(locateConfigProblem))];
+    return { status: 200, message: problems.length ? `${problems.length} problems.` : 'No problems.', data: { problems } };
   });
 
   app.get('/config', { schema: { response: responses } }, async () => ({ status: 200, message: 'Packages with a configuration.', data: await repo.listPackages() }));

@@ -63,4 +63,10 @@ export class ReportStore {
       .execute();
     return { reports: rows.map((r) => ({ ...r, feature_name: r.feature_name ?? null })), total: Number(count.n) };
   }
+
+  /** False when there is no such report. */
+  async setState(id: number, state: ReportState): Promise<boolean> {
+    const r = await this.db.updateTable('reports').set({ state }).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
 }

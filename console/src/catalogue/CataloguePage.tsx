@@ -1,0 +1,244 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiError, call, document as fetchDocument, download, problemsAt, problemsUnder, type Problem, type ServerInfo } from '../api';
+import { Problems } from '../Field';
+import { editCategory, freshName, matches, move, newFeature, type CatalogueDoc } from './model';
+import { TaskEditor } from './TaskEditor';
+import { Versions } from './Versions';
+
+type Selected = { ci: number; fi: number } | null;
+
+interface PublishReport {
+  categories: number;
+  features: number;
+  unchanged: boolean;
+  warning: string | null;
+}
+
+export function CataloguePage({ info }: { info: ServerInfo }) {
+  const [published, setPublished] = useState<CatalogueDoc | null>(null);
+  const [doc, setDoc] = useState<CatalogueDoc | null>(null);
+  const [problems, setProblems] = useState<Problem[]>([]);
+  const [selected, setSelected] = useState<Selected>(null);
+  const [query, setQuery] = useState('');
+  const [note, setNote] = useState('');
+  const [status, setStatus] = useState<{ kind: 'ok' | 'error'; text: string; problems?: string[] } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [versionsKey, setVersionsKey] = useState(0);
+  const checking = useRef(0);
+
+  const load = useCallback(async () => {
+    try {
+      const current = await fetchDocument<CatalogueDoc>('/catalogue');
+      setPublished(current);
+      setDoc(current);
+      setSelected(null);
+    } catch (err) {
+      setStatus({ kind: 'error', text: (err as Error).message });
+    }
+  }, []);
+  useEffect(() => void load(), [load]);
+
+  // The import's own checks, asked a moment after the last change; an older answer never overwrites a newer one.
+  useEffect(() => {
+    if (!doc) return;
+    const ticket = ++checking.current;
+    const timer = setTimeout(() => {
+      call<{ problems: Problem[] }>('POST', '/catalogue/check', doc).then(
+        (r) => ticket === checking.current && setProblems(r.problems),
+        () => undefined,
+      );
+    }, 250);
+    return () => clearTimeout(timer);
+  }, [doc]);
+
+  const pending = useMemo(() => doc !== null && published !== null && JSON.stringify(doc) !== JSON.stringify(published), [doc, published]);
+
+  if (!doc) {
+    return (
+      <section aria-labelledby="catalogue-title">
+        <h1 id="catalogue-title">Catalogue</h1>
+        {status ? <p className="error" role="alert">{status.text}</p> : <p aria-busy="true">Loading…</p>}
+      </section>
+    );
+  }
+
+  const change = (next: CatalogueDoc) => {
+    setDoc(next);
+    setStatus(null);
+  };
+  const names = doc.categories.flatMap((c) => c.features.map((f) => f.name));
+
+  const publish = async () => {
+    setBusy(true);
+    setStatus(null);
+    try {
+      const report = await call<PublishReport>('PUT', `/catalogue${note.trim() ? `?note=${encodeURIComponent(note.trim())}` : ''}`, doc);
+      const what = `${report.categories} categories and ${report.features} tasks`;
+      setStatus({ kind: 'ok', text: report.unchanged ? `Nothing to publish: the app already has these ${what}.` : `Published ${what}.${report.warning ? ` ${report.warning}` : ''}` });
+      setPublished(doc);
+      setNote('');
+      setVersionsKey((k) => k + 1);
+    } catch (err) {
+      setStatus({ kind: 'error', text: (err as Error).message, problems: err instanceof ApiError ? err.problems : [] });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const exportCatalogue = async () => {
+    try {
+      const current = await fetchDocument<CatalogueDoc>('/catalogue');
+      download('catalogue.json', `${JSON.stringify(current, null, 2)}\n`, 'application/json');
+    } catch (err) {
+      setStatus({ kind: 'error', text: (err as Error).message });
+    }
+  };
+
+  const addCategory = () => {
+    const name = freshName('New category', doc.categories.map((c) => c.name));
+    change({ categories: [...doc.categories, { name, features: [] }] });
+  };
+  const addTask = (ci: number) => {
+    const feature = newFeature(freshName('New task', names));
+    const next = editCategory(doc, ci, (c) => ({ ...c, features: [...c.features, feature] }));
+    change(next);
+    setSelected({ ci, fi: next.categories[ci]!.features.length - 1 });
+  };
+  const moveCategory = (ci: number, to: number) => {
+    change({ categories: move(doc.categories, ci, to) });
+    setSelected(null);
+  };
+  const deleteCategory = (ci: number) => {
+    if (!window.confirm(`Delete the category "${doc.categories[ci]!.name}" and its list of tasks?`)) return;
+    change(editCategory(doc, ci, () => null));
+    setSelected(null);
+  };
+  const moveTask = (ci: number, fi: number, to: number) => {
+    change(editCategory(doc, ci, (c) => ({ ...c, features: move(c.features, fi, to) })));
+    if (selected?.ci === ci && selected.fi === fi && to >= 0 && to < doc.categories[ci]!.features.length) setSelected({ ci, fi: to });
+  };
+  const deleteTask = (ci: number, fi: number) => {
+    if (!window.confirm(`Remove "${doc.categories[ci]!.features[fi]!.name}" from this category?`)) return;
+    change(editCategory(doc, ci, (c) => ({ ...c, features: c.features.filter((_, i) => i !== fi) })));
+    setSelected(null);
+  };
+
+  const current = selected ? doc.categories[selected.ci]?.features[selected.fi] : undefined;
+  const topProblems = problemsAt(problems, '').concat(problemsAt(problems, '/categories'));
+
+  return (
+    <section aria-labelledby="catalogue-title" className="catalogue">
+      <div className="toolbar">
+        <h1 id="catalogue-title">Catalogue</h1>
+        <span className={pending ? 'badge pending' : 'badge'} role="status">
+          {pending ? 'Unpublished changes' : 'Published'}
+          {problems.length > 0 && ` · ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`}
+        </span>
+        <label className="inline">
+          <span>Publish note</span>
+          <input value={note} maxLength={200} onChange={(e) => setNote(e.target.value)} placeholder="What changed" />
+        </label>
+        <button type="button" onClick={publish} disabled={busy || !pending || problems.length > 0}>
+          Publish
+        </button>
+        <button type="button" className="quiet" onClick={() => change(published!)} disabled={!pending}>
+          Discard changes
+        </button>
+        <button type="button" className="quiet" onClick={exportCatalogue}>
+          Export
+        </button>
+      </div>
+      {status && (
+        <div className={status.kind === 'ok' ? 'notice' : 'error'} role={status.kind === 'ok' ? 'status' : 'alert'}>
+          <p>{status.text}</p>
+          {status.problems && status.problems.length > 0 && (
+            <ul>
+              {status.problems.map((p, i) => (
+                <li key={i}>{p}</li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+      <Problems problems={topProblems} />
+      <div className="columns">
+        <div className="list">
+          <label htmlFor="search">Search tasks</label>
+          <input id="search" type="search" value={query} onChange={(e) => setQuery(e.target.value)} placeholder="Name or description" />
+          {doc.categories.map((c, ci) => {
+            const shown = c.features.map((f, fi) => ({ f, fi })).filter(({ f }) => !query.trim() || matches(f, c.name, query));
+            if (query.trim() && shown.length === 0) return null;
+            const pointer = `/categories/${ci}`;
+            return (
+              <div key={ci} className="category">
+                <div className="row">
+                  <input
+                    aria-label={`Name of category ${ci + 1}`}
+                    value={c.name}
+                    aria-invalid={problemsAt(problems, `${pointer}/name`).length > 0}
+                    onChange={(e) => change(editCategory(doc, ci, (x) => ({ ...x, name: e.target.value })))}
+                  />
+                  <button type="button" className="icon" aria-label={`Move ${c.name} up`} onClick={() => moveCategory(ci, ci - 1)} disabled={ci === 0}>
+                    ↑
+                  </button>
+                  <button type="button" className="icon" aria-label={`Move ${c.name} down`} onClick={() => moveCategory(ci, ci + 1)} disabled={ci === doc.categories.length - 1}>
+                    ↓
+                  </button>
+                  <button type="button" className="icon danger" aria-label={`Delete ${c.name}`} onClick={() => deleteCategory(ci)}>
+                    ✕
+                  </button>
+                </div>
+                <Problems problems={problemsAt(problems, pointer).concat(problemsAt(problems, `${pointer}/name`), problemsAt(problems, `${pointer}/features`))} />
+                <ul className="tasks">
+                  {shown.map(({ f, fi }) => {
+                    const count = problemsUnder(problems, `${pointer}/features/${fi}`).length;
+                    const isSelected = selected?.ci === ci && selected.fi === fi;
+                    return (
+                      <li key={fi} className={isSelected ? 'selected' : undefined}>
+                        <button type="button" className="task" aria-current={isSelected ? 'true' : undefined} onClick={() => setSelected({ ci, fi })}>
+                          {f.name || '(no name)'}
+                          {count > 0 && <span className="count"> · {count} {count === 1 ? 'problem' : 'problems'}</span>}
+                        </button>
+                        <button type="button" className="icon" aria-label={`Move ${f.name} up`} onClick={() => moveTask(ci, fi, fi - 1)} disabled={fi === 0}>
+                          ↑
+                        </button>
+                        <button type="button" className="icon" aria-label={`Move ${f.name} down`} onClick={() => moveTask(ci, fi, fi + 1)} disabled={fi === c.features.length - 1}>
+                          ↓
+                        </button>
+                        <button type="button" className="icon danger" aria-label={`Remove ${f.name}`} onClick={() => deleteTask(ci, fi)}>
+                          ✕
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+                <button type="button" className="quiet" onClick={() => addTask(ci)}>
+                  Add a task to {c.name || 'this category'}
+                </button>
+              </div>
+            );
+          })}
+          <button type="button" onClick={addCategory}>
+            Add category
+          </button>
+        </div>
+        <div className="editor">
+          {current && selected ? (
+            <TaskEditor
+              key={`${selected.ci}-${selected.fi}`}
+              doc={doc}
+              ci={selected.ci}
+              fi={selected.fi}
+              problems={problems}
+              info={info}
+              onChange={change}
+            />
+          ) : (
+            <p className="hint">Choose a task to edit it.</p>
+          )}
+        </div>
+      </div>
+      <Versions refresh={versionsKey} onRestored={() => void load().then(() => setVersionsKey((k) => k + 1))} />
+    </section>
+  );
+}

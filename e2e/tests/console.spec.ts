@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+
+import { startServer, test, type RunningServer } from '../lib/fixtures.ts';
+import { keepShot, openDashboard, seriousViolations } from '../lib/screens.ts';
+
+const seedImages = fileURLToPath(new URL('../../server/seed/images', import.meta.url));
+
+async function signIn(page: Page, server: RunningServer) {
+  await page.goto(`${server.origin}/console/`);
+  await page.getByLabel('Admin token').fill(server.adminToken);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Catalogue', level: 1 }).waitFor();
+}
+
+async function openTask(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await page.getByRole('heading', { name, level: 2 }).waitFor();
+}
+
+async function publish(page: Page, note: string) {
+  await page.getByLabel('Publish note').fill(note);
+  const publishButton = page.getByRole('button', { name: 'Publish' });
+  await test.expect(publishButton).toBeEnabled();
+  await publishButton.click();
+  await page.getByRole('status').filter({ hasText: 'Published' }).first().waitFor();
+}
+
+/** The app's dashboard in a fresh browser context, so nothing of an earlier catalogue is kept on the device. */
+async function dashboardItems(browser: Browser, server: RunningServer): Promise<{ texts: string[]; html: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const app = await context.newPage();
+    await openDashboard(app, server);
+    const items = app.locator('[data-testid^="feature-item-"]');
+    await items.first().waitFor();
+    return { texts: await items.allInnerTexts(), html: await app.getByTestId('dashboard-list').innerHTML() };
+  } finally {
+    await context.close();
+  }
+}
+
+test.describe('the console', () => {
+  test('a wrong token is refused; the right one signs in for the tab, and Sign out forgets it', async ({ page, server }) => {
+    await page.goto(`${server.origin}/console/`);
+    await page.getByLabel('Admin token').fill('not-the-token');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await test.expect(page.getByRole('alert')).toHaveText('This admin token was refused.');
+    await test.expect(page.getByLabel('Admin token')).toHaveAttribute('aria-invalid', 'true');
+
+    await page.getByLabel('Admin token').fill(server.adminToken);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Catalogue', level: 1 }).waitFor();
+    // Kept across a reload of the tab, and never in the address.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Catalogue', level: 1 }).waitFor();
+    assert.ok(!page.url().includes(server.adminToken));
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByLabel('Admin token').waitFor();
+    await page.reload();
+    await page.getByLabel('Admin token').waitFor();
+  });
+
+  test('a renamed task is published to the app, and restoring the version before brings the old name back', async ({ page, server, browser }) => {
+    await signIn(page, server);
+    await openTask(page, 'Email Reply');
+    await page.getByLabel('Name', { exact: true }).fill('Email Answer');
+    await publish(page, 'Rename the email task');
+    assert.ok((await dashboardItems(browser, server)).texts.some((t) => t.includes('Email Answer')));
+
+    const versions = page.getByRole('region', { name: 'Versions' });
+    await versions.getByRole('cell', { name: 'Rename the email task' }).waitFor();
+    const previous = await versions.locator('tbody tr').nth(1).locator('td').first().innerText();
+    page.once('dialog', (d) => void d.accept());
+    await versions.getByRole('button', { name: `Restore version ${previous}` }).click();
+    await page.getByRole('status').filter({ hasText: `Version ${previous} is the app's catalogue again.` }).waitFor();
+    await page.getByRole('button', { name: 'Email Reply', exact: true }).first().waitFor();
+    const after = (await dashboardItems(browser, server)).texts;
+    assert.ok(after.some((t) => t.includes('Email Reply')) && !after.some((t) => t.includes('Email Answer')));
+  });
+
+  test('an invalid change is told beside its field as it is typed, and cannot be published', async ({ page, server, browser }) => {
+    await signIn(page, server);
+    await openTask(page, 'Email Reply');
+    const fieldName = page.getByLabel('Field name').first();
+    await fieldName.fill('2 bad');
+    const field = page.locator('.field', { has: fieldName });
+    await test.expect(field.locator('.problems')).toContainText('must be a letter followed by letters, digits or "_"');
+    await test.expect(fieldName).toHaveAttribute('aria-invalid', 'true');
+    await test.expect(page.getByRole('button', { name: 'Publish' })).toBeDisabled();
+    // The import itself refuses it too, over the same checks.
+    const doc = await (await fetch(`${server.origin}/admin/catalogue`, { headers: { authorization: `Bearer ${server.adminToken}` } })).json();
+    doc.categories[0].features[0].detail_view_config.form_config.fields[0].name = '2 bad';
+    const refused = await fetch(`${server.origin}/admin/catalogue`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(doc),
+    });
+    assert.equal(refused.status, 400);
+    await fieldName.fill('received_email');
+    await test.expect(field.locator('.problems')).toHaveCount(0);
+    assert.ok((await dashboardItems(browser, server)).texts.some((t) => t.includes('Email Reply')));
+  });
+
+  test('the configuration is edited with the checks of config set', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.getByRole('link', { name: 'Configuration' }).click();
+    await page.getByRole('button', { name: 'com.taskpen.app' }).click();
+    const minimum = page.getByLabel('Minimum build');
+    await minimum.fill('seven');
+    await test.expect(page.locator('.field', { has: minimum }).locator('.problems')).toContainText('must be integer');
+    await test.expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await minimum.fill('7');
+    await test.expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').filter({ hasText: 'Saved the configuration of com.taskpen.app.' }).waitFor();
+    const stored = await (await fetch(`${server.origin}/admin/config/com.taskpen.app`, { headers: { authorization: `Bearer ${server.adminToken}` } })).json();
+    assert.equal(stored.config.require_version, 7);
+  });
+
+  test('every page has no serious or critical accessibility finding, light and dark, at phone and desktop width', async ({ page, server }) => {
+    const problems: string[] = [];
+    const check = async (name: string) => {
+      for (const finding of await seriousViolations(page)) problems.push(`${name}: ${finding}`);
+    };
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(`${server.origin}/console/`);
+      await page.evaluate(() => sessionStorage.clear());
+      await page.reload();
+      await page.getByLabel('Admin token').fill('wrong-token');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('alert').waitFor();
+      await check(`${scheme} sign-in`);
+      await signIn(page, server);
+      await openTask(page, 'Email Reply');
+      await page.getByLabel('Field name').first().fill('2 bad');
+      await page.locator('.problems').first().waitFor();
+      await check(`${scheme} catalogue`);
+      await keepShot(page, `console-${scheme}-catalogue`);
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await check(`${scheme} catalogue desktop`);
+      await keepShot(page, `console-${scheme}-catalogue-desktop`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByRole('link', { name: 'Configuration' }).click();
+      await page.getByRole('button', { name: 'com.taskpen.app' }).click();
+      await page.getByRole('heading', { name: 'com.taskpen.app' }).waitFor();
+      await check(`${scheme} configuration`);
+      await page.getByRole('link', { name: 'Reports' }).click();
+      await page.getByRole('heading', { name: 'Reports', level: 1 }).waitFor();
+      await check(`${scheme} reports`);
+      await page.getByRole('link', { name: 'Usage' }).click();
+      await page.getByRole('heading', { name: 'Usage', level: 1 }).waitFor();
+      await check(`${scheme} usage`);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+    }
+    assert.deepEqual(problems, []);
+  });
+});
+
+test.describe('the console with its own pictures folder', () => {
+  test('an uploaded picture is stored where the catalogue pictures are and shows in the app', async ({ page, browser }) => {
+    const images = mkdtempSync(join(tmpdir(), 'e2e-images-'));
+    cpSync(seedImages, images, { recursive: true });
+    try {
+      await startServer({ IMAGES_DIR: images }, async (server) => {
+        await signIn(page, server);
+        await openTask(page, 'Email Reply');
+        const png = await page.screenshot({ clip: { x: 0, y: 0, width: 48, height: 48 } });
+        await page.getByLabel('Upload an icon').setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: png });
+        const address = page.getByLabel('Icon: file name or address');
+        await test.expect(address).toHaveValue(/^up-[0-9a-f]{24}\.png$/);
+        const file = await address.inputValue();
+        await publish(page, 'New icon');
+        const served = await fetch(`${server.origin}/content/images/${file}`);
+        assert.equal(served.status, 200);
+        assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+        assert.ok((await dashboardItems(browser, server)).html.includes(file));
+      });
+    } finally {
+      rmSync(images, { recursive: true, force: true });
+    }
+  });
+
+  test('without ADMIN_TOKEN the console says how to switch it on', async ({ page }) => {
+    await startServer({ ADMIN_TOKEN: '' }, async (server) => {
+      const response = await page.goto(`${server.origin}/console/`);
+      assert.equal(response?.status(), 404);
+      await page.getByRole('heading', { name: 'The console is switched off' }).waitFor();
+      await test.expect(page.getByText('Set ADMIN_TOKEN')).toBeVisible();
+    });
+  });
+});
