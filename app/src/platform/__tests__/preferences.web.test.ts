@@ -1,4 +1,5 @@
-import { preferences } from '../preferences';
+import { localStorageBackend, preferences } from '../preferences';
+import { openOnce } from '../preferences_memory';
 
 describe('browser preferences', () => {
   beforeEach(() => window.localStorage.clear());
@@ -16,5 +17,20 @@ describe('browser preferences', () => {
     expect(store.getString('token')).toBeNull();
     await cleared;
     expect(window.localStorage.length).toBe(0);
+  });
+
+  it('keeps them in memory for the session when the browser refuses site storage', async () => {
+    const refused = jest.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    try {
+      const store = await openOnce(localStorageBackend)();
+      await store.setString('catalogue', '{"status":200}');
+      expect(store.getString('catalogue')).toBe('{"status":200}');
+      await store.clear();
+      expect(store.getString('catalogue')).toBeNull();
+    } finally {
+      refused.mockRestore();
+    }
   });
 });
