@@ -54,7 +54,8 @@ export async function startServer(env: Record<string, string>, use: (server: Run
     const deadline = Date.now() + 60_000;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`The server exited early:\n${output}`);
-      const ready = await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false);
+      // Any envelope counts: a server that wants an access token answers 401 and is up.
+      const ready = await fetch(`${origin}/content/features/`).then((r) => r.status < 500, () => false);
       if (ready) break;
       if (Date.now() > deadline) throw new Error(`The server did not answer within 60 s:\n${output}`);
       await new Promise((r) => setTimeout(r, 200));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
-import { test } from '../lib/fixtures.ts';
+import { startServer, test } from '../lib/fixtures.ts';
 import { keepShot, openDashboard } from '../lib/screens.ts';
 
 const itemNames = (page: Page) => page.locator('[data-testid^="feature-item-"]').allInnerTexts();
@@ -159,5 +159,45 @@ test.describe('the category tabs', () => {
     await page.keyboard.press('ArrowRight');
     // The list shows the newly selected category's items.
     await test.expect(page.getByTestId('category-tab-2')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('a browser that refuses site storage', () => {
+  test('still loads and shows the catalogue, kept in memory for the session', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await openDashboard(page);
+    assert.ok((await itemNames(page)).length > 0);
+    assert.equal(await page.getByTestId('dashboard-error').count(), 0);
+  });
+});
+
+test.describe('a refused access token (401)', () => {
+  test('is no dead end: the kept catalogue stays in view and on the device, with the reason and Retry', async ({ page }) => {
+    await startServer({ ACCESS_TOKENS: 'e2e-token' }, async (own) => {
+      const catalogue = (url: URL) => url.pathname.endsWith('/content/features/');
+      // A first load that had a token fills the kept copy.
+      await page.route(catalogue, (route) => route.continue({ headers: { ...route.request().headers(), 'x-access-token': 'e2e-token' } }));
+      await openDashboard(page, own);
+      await page.unroute(catalogue);
+      await page.reload();
+      const note = page.getByTestId('catalogue-stale-note');
+      await note.waitFor({ timeout: 20_000 });
+      assert.match((await note.innerText()).trim(), /may be out of date\. The service did not accept this app's access\. Try again later\.\s*Retry$/);
+      assert.ok((await itemNames(page)).length > 0, 'the kept tasks are shown');
+      assert.ok(await page.evaluate(() => localStorage.getItem('catalogue')), 'the kept copy is still on the device');
+
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await page.getByTestId('dashboard-error').waitFor({ timeout: 20_000 });
+      assert.equal((await page.getByTestId('dashboard-error-detail').innerText()).trim(), "The service did not accept this app's access. Try again later.");
+      await page.getByTestId('dashboard-retry').waitFor();
+    });
   });
 });

@@ -20,6 +20,8 @@ export class HomeProvider extends BaseProvider {
   private _searchResults: Suggestion[] = [];
   private _isStale = false;
   private _failure: unknown = null;
+  // The message of the latest failed load, also while the kept copy stands in for it.
+  private _failedMessage: string | null = null;
   // Built on the first search of each catalogue, so typing folds only the query.
   private _searchIndex: { source: ApiResponse<ListServerResponse<Category>>; index: SearchIndex } | null = null;
 
@@ -50,15 +52,14 @@ export class HomeProvider extends BaseProvider {
   }
 
   /**
-   * What the reader is told of the latest failed load, beyond the headline: the server's message,
+   * What the reader is told of the latest failed load (also while the kept copy is shown), beyond the headline: the server's message,
    * or the reason in the reader's language; null when there is nothing more to say. The request
    * state keeps the exception's text form, which is for the log.
    */
   get failureDetail(): string | null {
-    const state = this._categoryResponse;
-    if (state.status !== Status.ERROR) return null;
+    if (this._categoryResponse.status !== Status.ERROR && !this._isStale) return null;
     const failure = this._failure;
-    if (failure === null) return state.message || null;
+    if (failure === null) return this._failedMessage || null;
     if (!(failure instanceof FetchDataException)) return null;
     const detail = failureSentence(failure.details, { fallback: '' });
     return detail || null;
@@ -85,6 +86,7 @@ export class HomeProvider extends BaseProvider {
       StoredCatalogue.keep(state.data);
       return;
     }
+    if (state.status === Status.ERROR) this._failedMessage = state.message;
     // The kept copy stays in view while it is tried again, and when the try fails.
     if (this._isStale && state.status !== Status.COMPLETED) return;
     const kept = state.status === Status.ERROR ? StoredCatalogue.read() : null;

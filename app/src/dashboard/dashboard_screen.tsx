@@ -121,7 +121,7 @@ export function DashboardScreen() {
   // A component of its own (not an inline one), so the field keeps its focus while the list changes.
   const header = (
     <>
-      {provider.isStale ? <StaleNote look={look} retry={retry} /> : null}
+      {provider.isStale ? <StaleNote look={look} retry={retry} detail={provider.failureDetail} /> : null}
       <SearchHeader provider={provider} search={search} look={look} />
     </>
   );

@@ -5,7 +5,7 @@ import { t } from '../localizations/t';
 import type { Look } from './look';
 
 /** Above the search field while the list is the copy kept on the device. */
-export function StaleNote({ look, retry }: { look: Look; retry: () => void }) {
+export function StaleNote({ look, retry, detail }: { look: Look; retry: () => void; detail?: string | null }) {
   const { theme, customTheme } = look;
   return (
     <View
@@ -13,7 +13,7 @@ export function StaleNote({ look, retry }: { look: Look; retry: () => void }) {
       style={[styles.stale, { backgroundColor: customTheme.card, borderColor: customTheme.border }]}
     >
       <KitText role="bodySmall" style={styles.staleText}>
-        {t('catalogue_stale_note')}
+        {detail ? `${t('catalogue_stale_note')} ${detail}` : t('catalogue_stale_note')}
       </KitText>
       <Pressable onPress={retry} testID="catalogue-stale-retry" accessibilityRole="button" hitSlop={8}>
         <KitText role="labelMedium" fontWeight={700} color={theme.colors.primary}>

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../base/change_notifier';
+import { t } from '../localizations/t';
 import { ApiResponse } from '../network/apis/api_response';
 import { PrefHelper } from '../utility/pref_helper';
 
@@ -15,8 +16,8 @@ export class BaseProvider extends ChangeNotifier {
 
   /**
    * One content request as the holders publish it: a loading notice, then the outcome notice. The
-   * envelope's own status decides: `success` completes, 401 clears the session and leaves the state
-   * loading, anything else (and any failure) is an error.
+   * envelope's own status decides: `success` completes, 401 clears the session and is an error
+   * that says so (a state left loading would be a dead end), anything else (and any failure) is an error.
    */
   protected async runEnvelopeRequest<E extends Envelope>(
     request: () => Promise<E>,
@@ -30,8 +31,8 @@ export class BaseProvider extends ChangeNotifier {
       if (response.status === success) {
         publish(ApiResponse.completed(response));
       } else if (response.status === 401) {
-        // The token was refused: the state stays LOADING.
         await this.clearSessionAndRedirectToLogin();
+        publish(ApiResponse.error(t('error_unauthorized')));
       } else {
         publish(ApiResponse.error(response.message));
       }

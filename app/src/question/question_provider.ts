@@ -94,9 +94,11 @@ export class QuestionProvider extends BaseProvider {
           answer.fail(t('answer_failed'));
         }
       } else if (envelope.status === 401) {
-        // The token was refused: the state stays LOADING.
+        // The token was refused: the form says so rather than spin on.
         await this.clearSessionAndRedirectToLogin();
-        answer.fail(t('answer_failed'));
+        const message = t('error_unauthorized');
+        this._answerResponse = ApiResponse.error(message);
+        answer.fail(message);
       } else {
         const message = failureSentence(
           { reason: 'refused', status: envelope.status ?? undefined, serverMessage: envelope.message, ...failure, retryAfterSeconds: retryAfterSeconds ?? failure.retryAfterSeconds },

@@ -10,6 +10,9 @@ export class NotInitializedError extends Error {
   }
 }
 
+/** Not part of a session: the last catalogue that loaded. */
+const KEPT_ON_CLEAR = ['catalogue'];
+
 let instance: PrefHelper | null = null;
 onRestart(() => (instance = null));
 
@@ -33,8 +36,13 @@ export class PrefHelper {
     return this.prefs.getString('token');
   }
 
+  /** Clears the session; the catalogue kept on the device stays, so a refused token is no dead end. */
   clearPreference(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const kept = KEPT_ON_CLEAR.map((key) => [key, prefs.getString(key)] as const);
     // Clearing is best effort: nothing is reported.
-    fireAndForget(() => this.prefs?.clear());
+    fireAndForget(() => prefs.clear());
+    for (const [key, value] of kept) if (value !== null) fireAndForget(() => prefs.setString(key, value));
   }
 }

@@ -88,14 +88,25 @@ describe('loading the catalogue', () => {
     expect(provider.categoryResponse.data!.data).toEqual([]);
   });
 
-  it('401 keeps LOADING and clears every preference', async () => {
+  it('401 is an error that says so and clears the session, never the catalogue kept on the device', async () => {
     httpDouble.answer(200, { status: 401, message: 'refused' });
     const provider = new HomeProvider();
     const seen = notices(provider);
     await provider.getCategories();
-    expect(seen).toEqual(['LOADING: Fetching artist data', 'LOADING: Fetching artist data']);
+    expect(seen).toEqual(['LOADING: Fetching artist data', `ERROR: ${t('error_unauthorized')}`]);
+    expect(provider.failureDetail).toBe(t('error_unauthorized'));
     expect(prefs.stored).toEqual({});
     expect(PrefHelper._prefHelper.getString()).toBeNull();
+
+    // With a kept copy: the copy stays in view and on the device, with the reason beside it.
+    httpDouble.answer(200, { status: 200, data: [category(0, [])] });
+    await provider.getCategories();
+    await PrefHelper._prefHelper.prefs!.setString('token', 't');
+    httpDouble.answer(200, { status: 401, message: 'refused' });
+    const again = new HomeProvider();
+    await again.getCategories();
+    expect([again.categoryResponse.status, again.isStale, again.failureDetail]).toEqual([Status.COMPLETED, true, t('error_unauthorized')]);
+    expect(Object.keys(prefs.stored)).toEqual(['catalogue']);
   });
 
   it('each load makes a new client with the content settings', async () => {

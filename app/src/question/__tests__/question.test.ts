@@ -37,7 +37,7 @@ describe('answer request', () => {
     ['a missing status is an error', { message: 'huh' }, 'ERROR: huh'],
     ['an answer of the wrong type', { status: 201, data: { text: 1 } }, 'ERROR: The answer could not be fetched. Please try again.'],
     ['a body that is not an object', 'text', 'ERROR: The answer could not be fetched. Please try again.'],
-    ['401 keeps LOADING', { status: 401 }, 'LOADING: Fetching artist data'],
+    ['401 says the access was refused', { status: 401 }, "ERROR: The service did not accept this app's access. Try again later."],
   ])('%s', async (_label, body, outcome) => {
     httpDouble.answer(200, body);
     const provider = new QuestionProvider();
