@@ -17,6 +17,7 @@ import { CatalogueCache } from './catalogue/cache.js';
 import { contentPlugin } from './content/plugin.js';
 import type { Db } from './db/database.js';
 import { describeDatabaseFailure } from './db/errors.js';
+import { listenForChanges, type ChangeListener } from './db/notify.js';
 import { Repository } from './db/repository.js';
 import { ReportStore } from './db/reports.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
@@ -208,12 +209,23 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(deps.db, settings, app.log);
   const reports = new ReportStore(deps.db);
-  app.addHook('onReady', async () => cache.startPolling());
+  const database = settings.database;
+  let changes: ChangeListener | null = null;
+  app.addHook('onReady', async () => {
+    cache.startPolling();
+    // Other processes' imports are told at once on PostgreSQL; the poll stays as the fallback.
+    if (database.kind === 'postgres') {
+      changes = listenForChanges(database, () => void cache.checkRevision(), (line) => app.log.warn(line));
+    }
+  });
   app.addHook('onListen', async () => {
     cache.listening(app.server.address());
     if (settings.serve.content) cache.prime();
   });
-  app.addHook('onClose', async () => cache.stop());
+  app.addHook('onClose', async () => {
+    await changes?.close();
+    await cache.stop();
+  });
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));

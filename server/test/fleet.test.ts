@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { freshDatabase, spawnServer, type ServerProcess, type TestDatabase } from './helper.js';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database.js';
+import { fixtures, freshDatabase, spawnServer, type ServerProcess, type TestDatabase } from './helper.js';
 import { TestProxy } from './proxy.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -120,5 +124,43 @@ describe('two server processes on one PostgreSQL behind a proxy', { skip: pgUrl 
     assert.deepEqual(tally.failed, [], `${tally.failures} of ${tally.ok + tally.failures} requests failed`);
     assert.deepEqual(proxy.failures, []);
     assert.ok(tally.ok > 100, `enough load to mean something (${tally.ok} requests)`);
+  });
+
+  /** Imports a renamed catalogue through one process; resolves with the ms until the other serves it, or null. */
+  async function importSeenAfter(one: ServerProcess, other: ServerProcess, waitMs: number): Promise<number | null> {
+    const doc = JSON.parse(readFileSync(join(fixtures, 'catalogue.json'), 'utf8')) as { categories: { name: string }[] };
+    const renamed = `Renamed ${Date.now()}`;
+    doc.categories[0]!.name = renamed;
+    assert.equal((await (await fetch(`${other.url}/content/features/`)).text()).includes(renamed), false);
+    const put = await fetch(`${one.url}/admin/catalogue`, { method: 'PUT', headers: { authorization: `Bearer ${ADMIN}` }, body: JSON.stringify(doc) });
+    assert.equal(put.status, 200, await put.text());
+    const imported = performance.now();
+    while (performance.now() - imported < waitMs) {
+      if ((await (await fetch(`${other.url}/content/features/`)).text()).includes(renamed)) return performance.now() - imported;
+      await sleep(20);
+    }
+    return null;
+  }
+
+  it('an import through one process is served by the other within a second', { timeout: 30_000 }, async () => {
+    const [one, other] = servers as [ServerProcess, ServerProcess];
+    for (const [from, to] of [[one, other], [other, one]] as const) {
+      const after = await importSeenAfter(from, to, 3000);
+      assert.ok(after !== null && after < 1000, `the other process served the import after ${after === null ? 'more than 3000' : Math.round(after)} ms`);
+    }
+  });
+
+  it('a process whose listening connection was cut listens again', { timeout: 30_000 }, async () => {
+    const db = await openDatabase({ kind: 'postgres', url: pgUrl!, schema: null });
+    try {
+      const cut = await sql<{ n: number }>`select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where query = 'listen taskpen_changes'`.execute(db);
+      assert.equal(cut.rows[0]?.n, 2, 'both processes were listening');
+    } finally {
+      await db.destroy();
+    }
+    // Back after its first retry (half a second), which looks for what it missed as well.
+    await sleep(1000);
+    const after = await importSeenAfter(servers[0]!, servers[1]!, 3000);
+    assert.ok(after !== null && after < 1000, `served ${after === null ? 'not within 3000' : Math.round(after)} ms after the import`);
   });
 });

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/dialect.js';
+import { notifyChange } from '../db/notify.js';
 import type { Schema } from '../db/schema.js';
 import type { CatalogueDocument, DetailViewDocument, FeatureDocument } from './document.js';
 
@@ -52,7 +53,8 @@ export async function loadPublished(db: Db | Transaction<Schema>, baseUrl: strin
 
 /**
  * Stores a published answer unless the catalogue moved on while it was built (that one is stale already),
- * and drops the answers of earlier revisions. Returns whether it was stored.
+ * drops the answers of earlier revisions, and tells the other processes (PostgreSQL). Returns whether it
+ * was stored.
  */
 export async function storePublished(db: Db, row: PublishedRow): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -67,6 +69,8 @@ export async function storePublished(db: Db, row: PublishedRow): Promise<boolean
       .values(values)
       .onConflict((oc) => oc.column('base_url').doUpdateSet(values))
       .execute();
+    // Told once the bytes are in, so other processes load them rather than build them again.
+    await notifyChange(trx, 'catalogue');
     return true;
   });
 }

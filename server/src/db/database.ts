@@ -169,7 +169,7 @@ export function isReadOnly(db: Db): boolean {
 
 /** The PostgreSQL driver, loaded when a PostgreSQL database is opened: SQLite starts without it. */
 let pgDriver: Promise<typeof pg> | null = null;
-function loadPg(): Promise<typeof pg> {
+export function loadPg(): Promise<typeof pg> {
   pgDriver ??= import('pg').then(({ default: driver }) => {
     // PostgreSQL's COUNT and BIGINT come back as text by default; ids here fit in a JS number.
     driver.types.setTypeParser(driver.types.builtins.INT8, (v) => Number(v));
