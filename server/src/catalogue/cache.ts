@@ -169,6 +169,8 @@ export class CatalogueCache {
    */
   private firstBytes(baseUrl: string, entry: Entry): Promise<PublishedBody> {
     const full = entry.next ?? this.refresh(baseUrl, entry);
+    // Its failure is looked at only once the quick bytes are known; failing before that is no unhandled rejection.
+    full.catch(() => undefined);
     entry.quick ??= this.quickBytes(baseUrl).then((quick) => {
       if (quick) {
         // Nobody waits for the full publish now: its failure is told here.
