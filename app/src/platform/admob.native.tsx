@@ -3,6 +3,7 @@ import type * as MobileAdsSdk from 'react-native-google-mobile-ads';
 
 import {
   AdMobError,
+  anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
   type AdMobInterstitial,
@@ -10,7 +11,7 @@ import {
   type BannerOptions,
   type BannerViewProps,
   type FullScreenCallbacks,
-  type InlineAdaptiveSize,
+  type AnchoredAdaptiveSize,
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
@@ -176,7 +177,7 @@ function BannerView({ banner }: BannerViewProps) {
   return (
     <BannerAd
       unitId={native.options.unitId}
-      size={BannerAdSize.INLINE_ADAPTIVE_BANNER}
+      size={BannerAdSize.LARGE_ANCHORED_ADAPTIVE_BANNER}
       width={size?.width}
       requestOptions={{ requestNonPersonalizedAdsOnly: native.options.nonPersonalizedAds }}
       onAdLoaded={(d) => native.handleLoaded(d)}
@@ -191,9 +192,9 @@ export const admob = {
     await load().default().initialize();
   },
   loadInterstitial,
-  async inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize> {
-    // The SDK measures inline adaptive banners for the orientation the screen is in when it loads.
-    return { kind: 'inlineAdaptive', width, orientation };
+  async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
+    // The SDK measures anchored adaptive banners for the orientation the screen is in when it loads.
+    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
   },
   createBanner(options: BannerOptions): AdMobBanner {
     return new NativeBanner(options);

@@ -48,11 +48,20 @@ export interface AdSize {
   readonly height: number;
 }
 
-/** An inline adaptive banner size for a width; its height is known once an ad has loaded. */
-export interface InlineAdaptiveSize {
-  readonly kind: 'inlineAdaptive';
+/**
+ * An anchored adaptive banner size for a width. The SDK picks the height once an ad has loaded:
+ * never below 50 and never above 15% of the screen's height in its orientation (`maxHeight`).
+ */
+export interface AnchoredAdaptiveSize {
+  readonly kind: 'anchoredAdaptive';
   readonly width: number;
   readonly orientation: ScreenOrientation;
+  readonly maxHeight: number;
+}
+
+/** The SDK's bound on an anchored adaptive banner's height, for a screen this high. */
+export function anchoredAdaptiveMaxHeight(screenHeight: number): number {
+  return Math.max(50, Math.floor(screenHeight * 0.15));
 }
 
 export interface BannerListener {
@@ -62,7 +71,7 @@ export interface BannerListener {
 
 export interface BannerOptions {
   unitId: string;
-  sizes: readonly InlineAdaptiveSize[];
+  sizes: readonly AnchoredAdaptiveSize[];
   /** Ask only for ads chosen without a profile of the user. */
   nonPersonalizedAds: boolean;
   listener: BannerListener;
@@ -86,7 +95,8 @@ export interface BannerViewProps {
 export interface AdMobFacility {
   start(): Promise<void>;
   loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
-  inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize>;
+  /** `screenHeight`: the screen's height in the orientation the banner is for. */
+  anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize>;
   createBanner(options: BannerOptions): AdMobBanner;
   /**
    * Draws a banner. Mount it from `load()` on, where the banner is to be seen: an SDK that loads

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import {
   AdMobError,
+  anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
   type AdMobInterstitial,
@@ -9,7 +10,7 @@ import {
   type BannerOptions,
   type BannerViewProps,
   type FullScreenCallbacks,
-  type InlineAdaptiveSize,
+  type AnchoredAdaptiveSize,
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
@@ -102,8 +103,8 @@ export const demoAdMob = {
   loadInterstitial(unitId: string, _request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
     later(() => (demoLoadFails(unitId) ? callbacks.onFailed(noFill(unitId)) : callbacks.onLoaded(new DemoInterstitial(unitId))));
   },
-  async inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize> {
-    return { kind: 'inlineAdaptive', width, orientation };
+  async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
+    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
   },
   createBanner(options: BannerOptions): AdMobBanner {
     return new DemoBanner(options);

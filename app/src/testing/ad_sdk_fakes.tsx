@@ -135,7 +135,7 @@ export function fakeMobileAdsModule() {
     initialize,
     InterstitialAd: FakeInterstitial,
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed', CLICKED: 'clicked' },
-    BannerAdSize: { INLINE_ADAPTIVE_BANNER: 'INLINE_ADAPTIVE_BANNER' },
+    BannerAdSize: { LARGE_ANCHORED_ADAPTIVE_BANNER: 'LARGE_ANCHORED_ADAPTIVE_BANNER' },
     BannerAd: (props: object) => <View testID="admob-banner" {...props} />,
   };
 }

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import {
   AdMobError,
+  anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
   type AdMobInterstitial,
@@ -10,7 +11,7 @@ import {
   type BannerOptions,
   type BannerViewProps,
   type FullScreenCallbacks,
-  type InlineAdaptiveSize,
+  type AnchoredAdaptiveSize,
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from '../platform/admob.types';
@@ -122,7 +123,7 @@ export class BannerDouble implements AdMobBanner {
 export class AdMobDouble implements AdMobFacility {
   readonly interstitialLoads: InterstitialLoadDouble[] = [];
   readonly banners: BannerDouble[] = [];
-  readonly sizeRequests: { width: number; orientation: ScreenOrientation }[] = [];
+  readonly sizeRequests: { width: number; orientation: ScreenOrientation; maxHeight: number }[] = [];
   starts = 0;
   private serial = 1;
 
@@ -134,9 +135,10 @@ export class AdMobDouble implements AdMobFacility {
     this.interstitialLoads.push(new InterstitialLoadDouble(unitId, request, callbacks, this.serial++));
   }
 
-  async inlineAdaptiveBannerSize(width: number, orientation: ScreenOrientation): Promise<InlineAdaptiveSize> {
-    this.sizeRequests.push({ width, orientation });
-    return { kind: 'inlineAdaptive', width, orientation };
+  async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
+    const maxHeight = anchoredAdaptiveMaxHeight(screenHeight);
+    this.sizeRequests.push({ width, orientation, maxHeight });
+    return { kind: 'anchoredAdaptive', width, orientation, maxHeight };
   }
 
   createBanner(options: BannerOptions): AdMobBanner {

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../base/change_notifier';
 import { colorOf, withAlpha } from '../kit/colors';
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
-import type { AdMobBanner, AdSize, ScreenOrientation } from '../platform/admob.types';
+import { anchoredAdaptiveMaxHeight, type AdMobBanner, type AdSize, type ScreenOrientation } from '../platform/admob.types';
 import type { BannerResult } from '../platform/fbads.types';
 import { facilities } from '../platform/registry';
 import { useAppTheme } from '../extensions/theme_extension';
@@ -33,6 +33,7 @@ export class BannerAdState extends ChangeNotifier {
   adSize: AdSize | null = null;
   _currentOrientation: ScreenOrientation | null = null;
   private adWidth = 0;
+  private screenHeight = 0;
   private attached = false;
   /** Bumped by each `_loadAd`; an older one that wakes after a newer one started gives up. */
   private generation = 0;
@@ -60,9 +61,10 @@ export class BannerAdState extends ChangeNotifier {
   }
 
   /** On attach and on every change of the metrics: take the orientation, then request a banner. */
-  metricsChanged(orientation: ScreenOrientation, adWidth: number): void {
+  metricsChanged(orientation: ScreenOrientation, adWidth: number, screenHeight: number): void {
     this._currentOrientation = orientation;
     this.adWidth = adWidth;
+    this.screenHeight = screenHeight;
     this._loadAd().catch((error: unknown) => console.log(`Inline adaptive banner request failed: ${String(error)}`));
   }
 
@@ -79,7 +81,7 @@ export class BannerAdState extends ChangeNotifier {
     this.inlineAdaptiveAd = null;
     this.isLoaded = false;
     this.redraw();
-    const size = await facilities.admob.inlineAdaptiveBannerSize(Math.trunc(this.adWidth), this._currentOrientation ?? 'portrait');
+    const size = await facilities.admob.anchoredAdaptiveBannerSize(Math.trunc(this.adWidth), this._currentOrientation ?? 'portrait', this.screenHeight);
     if (!this.attached || generation !== this.generation) return;
     // The id goes as it is: this request makes no usability test.
     const banner = facilities.admob.createBanner({
@@ -147,7 +149,7 @@ function useKeyboardChanges(): number {
 
 /**
  * The banner strip: an Audience Network banner when its id is usable, else (or after its error)
- * an AdMob inline adaptive banner, else nothing. Only the network on show is asked for an ad,
+ * an AdMob anchored adaptive banner, else nothing. Only the network on show is asked for an ad,
  * and none before consent allows ads: no ad loads out of sight.
  */
 export function BannerAdComponent() {
@@ -176,7 +178,7 @@ export function BannerAdComponent() {
 
   // Also the holder's own rule: a screen orientation the banner was not requested for asks for a new one.
   useEffect(() => {
-    if (wantsAdMob) state.metricsChanged(orientation, adWidth);
+    if (wantsAdMob) state.metricsChanged(orientation, adWidth, height);
     else state.dropBanner();
     // The key stands for every metric the strip depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -185,7 +187,8 @@ export function BannerAdComponent() {
   const border = withAlpha(theme.roles.primaryColor, 0.6 * 255) ?? theme.roles.primaryColor;
   const ad = wantsAdMob ? state.inlineAdaptiveAd : null;
   const holderShows = showAdMob && state.holderShows(orientation);
-  const adHeight = holderShows ? (state.adSize?.height ?? 0) : 0;
+  // Anchored adaptive: never taller than the SDK's bound for this screen, whatever it reports.
+  const adHeight = holderShows ? Math.min(state.adSize?.height ?? 0, anchoredAdaptiveMaxHeight(height)) : 0;
   const frame: ViewStyle = {
     height: Math.max(bannerHeight, adHeight + 2 * frameBorder),
     backgroundColor: frameFill,

@@ -93,7 +93,7 @@ describe('the AdMob adapter', () => {
       onLoaded: (ad: AdMobBanner) => outcomes.push(`loaded ${ad.responseInfo}`),
       onFailed: (_ad: AdMobBanner, error: AdMobError) => outcomes.push(`failed ${error.message}`),
     };
-    const size = await admob.inlineAdaptiveBannerSize(328, 'portrait');
+    const size = await admob.anchoredAdaptiveBannerSize(328, 'portrait', 800);
     const banner = admob.createBanner({ unitId: 'unit-b', sizes: [size], nonPersonalizedAds: true, listener });
     const view = render(<admob.BannerView banner={banner} />);
     expect(view.queryByTestId('admob-banner')).toBeNull();
@@ -102,7 +102,7 @@ describe('the AdMob adapter', () => {
     const gam = view.getByTestId('admob-banner');
     expect(gam.props).toMatchObject({
       unitId: 'unit-b',
-      size: 'INLINE_ADAPTIVE_BANNER',
+      size: 'LARGE_ANCHORED_ADAPTIVE_BANNER',
       width: 328,
       requestOptions: { requestNonPersonalizedAdsOnly: true },
     });
@@ -120,7 +120,7 @@ describe('the AdMob adapter', () => {
     const failures: string[] = [];
     const banner = admob.createBanner({
       unitId: '',
-      sizes: [await admob.inlineAdaptiveBannerSize(300, 'portrait')],
+      sizes: [await admob.anchoredAdaptiveBannerSize(300, 'portrait', 800)],
       nonPersonalizedAds: false,
       listener: { onLoaded: () => failures.push('loaded'), onFailed: (_ad, e) => failures.push(e.code) },
     });

@@ -75,7 +75,7 @@ describe('the demo AdMob network', () => {
     ['fail-b', 'failed'],
   ])('the banner %j is %s', async (unitId, outcome) => {
     const seen: string[] = [];
-    const size = await admob.inlineAdaptiveBannerSize(328, 'portrait');
+    const size = await admob.anchoredAdaptiveBannerSize(328, 'portrait', 800);
     const banner = admob.createBanner({
       unitId,
       sizes: [size],

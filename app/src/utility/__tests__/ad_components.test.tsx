@@ -8,6 +8,7 @@ import { consentOutcomes } from '../../testing/consent_double';
 import { installDoubles } from '../../testing/doubles';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { allChoices } from '../../platform/consent.types';
+import { anchoredAdaptiveMaxHeight } from '../../platform/admob.types';
 import { adConsent } from '../ad_consent';
 import { adState, type AdState } from '../ad_state';
 import { BannerAdComponent } from '../banner_ad';
@@ -63,7 +64,7 @@ describe('BannerAdComponent', () => {
     if (admobRequests) {
       expect(admob.banners[0].options.unitId).toBe('am-b');
       expect(admob.banners[0].loads).toBe(1);
-      expect(admob.sizeRequests).toEqual([{ width: Math.trunc(startWindow.width - 32), orientation: 'portrait' }]);
+      expect(admob.sizeRequests).toEqual([{ width: Math.trunc(startWindow.width - 32), orientation: 'portrait', maxHeight: anchoredAdaptiveMaxHeight(startWindow.height) }]);
     }
   });
 
@@ -138,10 +139,13 @@ describe('BannerAdComponent', () => {
     expect(screen.getByTestId('banner-ad-facebook')).toBeTruthy();
   });
 
-  it.each<[string, number, number]>([
-    ['as high as the frame', 46, 50],
-    ['taller than the frame, which grows with it', 90, 94],
-  ])('shows the AdMob banner once loaded and sized, %s', async (_name, bannerHeight, frameHeight) => {
+  const bound = anchoredAdaptiveMaxHeight(startWindow.height);
+  it.each<[string, number, number, number]>([
+    ['as high as the frame', 46, 46, 50],
+    ['taller than the frame, which grows with it', 90, 90, 94],
+    // The SDK caps an anchored adaptive banner at 15% of the screen height; so does the strip.
+    ["taller than the SDK's bound, drawn at the bound", bound + 40, bound, bound + 4],
+  ])('shows the AdMob banner once loaded and sized, %s', async (_name, bannerHeight, drawnHeight, frameHeight) => {
     await renderWith('banner', { admobBannerId: 'am-b' });
     const slot = () => StyleSheet.flatten(screen.getByTestId(/^admob-holder/).children[0].props.style);
     expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
@@ -149,7 +153,7 @@ describe('BannerAdComponent', () => {
     const banner = admob.banners[0];
     await act(async () => banner.succeed({ width: 320, height: bannerHeight }));
     expect(lines).toContain(`Inline adaptive banner loaded: ${banner.responseInfo}`);
-    expect(slot()).toMatchObject({ width: startWindow.width - 32, height: bannerHeight });
+    expect(slot()).toMatchObject({ width: startWindow.width - 32, height: drawnHeight });
     expect(heightOf('banner-ad-admob')).toBe(frameHeight);
     expect(screen.getByTestId(`admob-banner-view-${banner.serial}`)).toBeTruthy();
   });
@@ -183,7 +187,8 @@ describe('BannerAdComponent', () => {
     await flush();
     expect(first.disposed).toBe(true);
     expect(admob.banners).toHaveLength(2);
-    expect(admob.sizeRequests[1]).toEqual({ width: Math.trunc(landscape.width - 32), orientation: 'landscape' });
+    // The height bound follows the screen's height in the new orientation.
+    expect(admob.sizeRequests[1]).toEqual({ width: Math.trunc(landscape.width - 32), orientation: 'landscape', maxHeight: Math.floor(landscape.height * 0.15) });
     expect(screen.getByTestId('admob-holder-empty')).toBeTruthy();
 
     await act(async () => admob.banners[1].succeed({ width: 600, height: 50 }));
