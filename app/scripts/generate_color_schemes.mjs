@@ -41,8 +41,6 @@ export const seededSchemes = {
   light: ${scheme(false)},
   dark: ${scheme(true)},
 } as const;
-
-export type SeededRole = keyof (typeof seededSchemes)['light'];
 `;
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'theme', 'seeded_schemes.ts');

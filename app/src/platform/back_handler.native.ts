@@ -9,4 +9,3 @@ export const backHandler = {
   },
 } satisfies BackHandlerFacility;
 
-export const subscribeBack = backHandler.subscribeBack;

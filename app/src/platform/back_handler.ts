@@ -41,4 +41,3 @@ export const backHandler = {
   },
 } satisfies BackHandlerFacility;
 
-export const subscribeBack = backHandler.subscribeBack;

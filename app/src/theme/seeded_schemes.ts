@@ -67,5 +67,3 @@ export const seededSchemes = {
     inversePrimary: 0xff5a5891,
   },
 } as const;
-
-export type SeededRole = keyof (typeof seededSchemes)['light'];

@@ -7,7 +7,7 @@ import { adState } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
 import { InterHelper } from './inter_helper';
 
-export { adState, isUsableId, type AdState } from './ad_state';
+export { adState, isUsableId } from './ad_state';
 
 /** How long the ad dialog stands before the interstitial. */
 export const adDialogMs = 2000;

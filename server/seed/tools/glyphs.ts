@@ -220,4 +220,3 @@ export const glyphs: Record<string, () => Shape> = {
   ),
 };
 
-export type GlyphName = keyof typeof glyphs;

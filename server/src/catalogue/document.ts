@@ -3,13 +3,7 @@ import { shorten } from '../json_file.js';
 import type { CatalogueDocument, CategoryDocument, FeatureDocument } from '../schemas/catalogue.js';
 
 // The catalogue as it is imported and exported; its shapes are the wire schemas' own.
-export type {
-  CatalogueDocument,
-  CategoryDocument,
-  DetailViewDocument,
-  FeatureDocument,
-  FieldDocument,
-} from '../schemas/catalogue.js';
+export type { CatalogueDocument, DetailViewDocument, FeatureDocument } from '../schemas/catalogue.js';
 
 
 /** One problem with the place it concerns, as a JSON pointer into the document ("/categories/0/name"). */
