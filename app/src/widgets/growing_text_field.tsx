@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 import type { TextController } from '../kit/text_controller';
 import { kitTextStyle } from '../kit/kit_text';
 import { t } from '../localizations/t';
+import { facilities } from '../platform/registry';
 
 export interface GrowingTextFieldProps {
   controller: TextController;
@@ -39,6 +40,17 @@ const LABEL_LINE = 16;
 
 /** The share of the limit from which the counter shows. */
 export const COUNTER_FROM = 0.8;
+
+/** Characters as a person (and the server) counts them: code points, not UTF-16 units. */
+export function charCount(text: string): number {
+  let n = 0;
+  // Each low surrogate after a high one is the second half of one character.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff || i === 0 || (text.charCodeAt(i - 1) & 0xfc00) !== 0xd800) n++;
+  }
+  return n;
+}
 
 export const showsCounter = (length: number, max: number): boolean => max > 0 && length >= COUNTER_FROM * max;
 
@@ -79,9 +91,13 @@ export function GrowingTextField({
     () => controller.text,
   );
   const [focused, setFocused] = useState(false);
+  // The latest change was cut to the limit: said until the next change that fits.
+  const [cut, setCut] = useState(false);
   const font = { ...kitTextStyle({ role: 'bodyLarge', fontWeight: 500, color: textColor }), lineHeight: LINE };
   const floated = floatingLabel && (focused || text.length > 0);
   const limit = maxLength != null && maxLength > 0 ? maxLength : undefined;
+  // Characters as the server counts them (an emoji is one), not UTF-16 units.
+  const count = limit === undefined ? text.length : charCount(text);
   return (
     <View style={[styles.row, style, focused && { borderColor: focusColor }]}>
       <Feather
@@ -121,12 +137,16 @@ export function GrowingTextField({
             accessibilityHint={hint ?? undefined}
             value={text}
             onChangeText={(value) => {
-              setText(controller, value);
-              onChangeText?.(value);
+              // Cut here rather than by the input's own maxLength, which drops a paste's rest silently.
+              const over = limit !== undefined && value.length > limit && charCount(value) > limit;
+              const next = over ? [...value].slice(0, limit).join('') : value;
+              setCut(over);
+              if (over) facilities.announce.announce(t('field_truncated', { max: limit }));
+              setText(controller, next);
+              onChangeText?.(next);
             }}
             placeholder={floated ? (hint ?? '') : label}
             placeholderTextColor={placeholderColor}
-            maxLength={limit}
             multiline
             scrollEnabled={false}
             textAlignVertical="top"
@@ -140,19 +160,31 @@ export function GrowingTextField({
             style={[font, styles.input, floated && styles.inputFloated]}
           />
         </View>
-        {limit !== undefined && showsCounter(text.length, limit) ? (
+        {limit !== undefined && showsCounter(count, limit) ? (
           <Text
             testID={counterTestID}
-            accessibilityLabel={t('field_counter_label', { count: text.length, max: limit })}
+            accessibilityLabel={t('field_counter_label', { count, max: limit })}
             style={[
               kitTextStyle({
                 role: 'labelMedium',
-                color: text.length > limit ? (errorColor ?? textColor) : placeholderColor,
+                color: count > limit ? (errorColor ?? textColor) : placeholderColor,
               }),
               styles.counter,
             ]}
           >
-            {t('field_counter', { count: text.length, max: limit })}
+            {t('field_counter', { count, max: limit })}
+          </Text>
+        ) : null}
+        {cut && limit !== undefined ? (
+          // Said through the announcer when it happens; drawn for the eye.
+          <Text
+            testID={counterTestID ? `${counterTestID}-cut` : undefined}
+            style={[kitTextStyle({ role: 'labelMedium', color: errorColor ?? textColor }), styles.cut]}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {t('field_truncated', { max: limit })}
           </Text>
         ) : null}
       </View>
@@ -172,6 +204,7 @@ const styles = StyleSheet.create({
   mirrorFloated: { paddingTop: LABEL_GAP },
   inputFloated: { paddingTop: LABEL_GAP },
   counter: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 6, lineHeight: LABEL_LINE },
+  cut: { marginBottom: 8, lineHeight: LABEL_LINE },
   input: {
     position: 'absolute',
     top: 0,

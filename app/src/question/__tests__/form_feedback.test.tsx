@@ -52,12 +52,34 @@ const fill = (...texts: string[]) => texts.forEach((text, i) => fireEvent.change
 const search = () => fireEvent.press(screen.getByTestId('search-button'));
 const errorText = () => screen.queryByTestId('form-error')?.props.children;
 
+it('never cuts silently: a paste over the limit keeps the first characters and says so, until a change that fits', () => {
+  fill('Night nurse, ward 4', 'warm');
+  expect(input(0).props.value).toBe('Night nurs');
+  expect(screen.getByTestId('field-counter-0')).toHaveTextContent('10 / 10');
+  expect(screen.getByTestId('field-counter-0-cut', { includeHiddenElements: true })).toHaveTextContent('Only the first 10 characters were kept.');
+  expect(doubles.announce.messages).toEqual(['Only the first 10 characters were kept.']);
+  // An emoji is one character, as the server counts it.
+  fill('😀'.repeat(12));
+  expect(input(0).props.value).toBe('😀'.repeat(10));
+  fill('Nurse');
+  expect(screen.queryByTestId('field-counter-0-cut', { includeHiddenElements: true })).toBeNull();
+});
+
+it('an example over the limit is kept whole, and Search says which field is too long', async () => {
+  openScreens(['Question', { suggestion: entry, initialText: 'Night nurse, ward 4' }]);
+  await screen.findAllByTestId('form-screen');
+  const inputs = screen.getAllByTestId('form-input-0');
+  const top = inputs[inputs.length - 1];
+  expect(top.props.value).toBe('Night nurse, ward 4');
+  fireEvent.changeText(screen.getAllByTestId('form-input-1').at(-1)!, 'warm');
+  fireEvent.press(screen.getAllByTestId('search-button').at(-1)!);
+  await act(async () => undefined);
+  expect(screen.getAllByTestId('form-error').at(-1)).toHaveTextContent('\u201cThe job\u201d is longer than 10 characters.');
+  expect(sends()).toBe(0);
+});
+
 it('shows the label above typed text, the hint in the empty focused field, a limit and a counter near it', () => {
-  expect([input(0).props.placeholder, input(0).props.maxLength, input(1).props.maxLength]).toEqual([
-    'The job',
-    10,
-    undefined,
-  ]);
+  expect(input(0).props.placeholder).toBe('The job');
   fireEvent(input(0), 'focus');
   expect(input(0).props.placeholder).toBe('e.g. Night nurse');
   fill('Nurse', 'warm');
@@ -74,8 +96,6 @@ it('shows the label above typed text, the hint in the empty focused field, a lim
 it.each<[string, string[], string]>([
   ['an empty field', ['Nurse', ''], 'Fill in \u201cTone\u201d.'],
   ['spaces only', [' \n ', 'warm'], 'Fill in \u201cThe job\u201d.'],
-  // An example may hold more than the limit lets anyone type.
-  ['a text over the limit', ['Night nurse, ward 4', 'warm'], '\u201cThe job\u201d is longer than 10 characters.'],
 ])('%s: says which field, sends nothing and counts nothing', async (_name, texts, message) => {
   fill(...texts);
   search();
