@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHolders } from './app_holders';
@@ -164,6 +164,8 @@ export function MyApp() {
       {/* Until the stored theme is read nothing is drawn: the window keeps its first-paint colour. */}
       {notifier.ready ? (
         <ThemeShell theme={theme} customTheme={AppTheme.customTheme}>
+          {/* Dark icons on the light app bar, light on the dark one, on every screen. */}
+          <StatusBar barStyle={theme.roles.brightness === 'dark' ? 'light-content' : 'dark-content'} />
           <DirectionScope direction={direction}>
             {/* A phone-wide column, centred on wider windows. */}
             <View style={styles.column}>

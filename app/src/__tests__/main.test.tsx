@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 
 import { kitSettings } from '../kit/kit_theme';
 import { main } from '../main';
@@ -155,6 +155,19 @@ describe('start-up', () => {
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(AppTheme.textDirection).toBe('ltr');
     expect(prefs.stored.lang_code).toBe('en');
+  });
+
+  it.each<[string | undefined, string]>([
+    ['dark', 'light-content'],
+    [undefined, 'dark-content'],
+  ])('with the theme %p draws the status bar icons %s, over every screen', async (themeMode, barStyle) => {
+    installStartDoubles(new PreferencesDouble(themeMode ? { theme_mode: themeMode } : {}));
+    await startFully();
+    jest.useFakeTimers();
+    render(<>{mockShown}</>);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    const bars = screen.UNSAFE_getAllByType(StatusBar);
+    expect(bars.map((bar) => bar.props.barStyle)).toEqual([barStyle]);
   });
 
   it('stops at Firebase with the unsupported-platform text on a platform other than Android or the web', async () => {
