@@ -9,7 +9,7 @@ import type { AndroidBuildInfo } from '../platform/device_info.types';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { adConsent } from '../utility/ad_consent';
-import { adState } from '../utility/ad_state';
+import { adState, isTestAdId } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/inter_helper';
 import { UpdateDialog } from './update_dialog';
@@ -119,16 +119,22 @@ export class ConfigProvider extends ChangeNotifier {
 
   /** The walk of an accepted document, in its order; each value is stored as soon as it is read. */
   private copyAdState(document: ConfigResponse, config: Config): void {
+    // A release build takes no test ad id: its placement stays unused ("null"), as without one.
+    const live = (id: string): string => {
+      if (__DEV__ || !isTestAdId(id)) return id;
+      console.log(`Test ad id refused in a release build: ${id}`);
+      return 'null';
+    };
     const channels = need(document.channels, '"channels"');
     const facebook = need(channels.facebook, '"channels" "facebook"');
-    adState.fbBannerId = need(facebook.banner, '"facebook" "banner"');
-    adState.fbInterstitialId = need(facebook.interstitial, '"facebook" "interstitial"');
-    adState.fbNativeId = need(facebook.native, '"facebook" "native"');
+    adState.fbBannerId = live(need(facebook.banner, '"facebook" "banner"'));
+    adState.fbInterstitialId = live(need(facebook.interstitial, '"facebook" "interstitial"'));
+    adState.fbNativeId = live(need(facebook.native, '"facebook" "native"'));
     need(facebook.native_banner, '"facebook" "native_banner"');
     need(facebook.rewarded, '"facebook" "rewarded"');
     const admob = need(channels.admob_id, '"admob_id"');
-    adState.admobBannerId = need(admob.banner, '"admob_id" "banner"');
-    adState.admobInterstitialId = need(admob.interstitial, '"admob_id" "interstitial"');
+    adState.admobBannerId = live(need(admob.banner, '"admob_id" "banner"'));
+    adState.admobInterstitialId = live(need(admob.interstitial, '"admob_id" "interstitial"'));
     need(admob.native, '"admob_id" "native"');
     need(admob.rewarded, '"admob_id" "rewarded"');
     const qureka = need(channels.qureka, '"qureka"');

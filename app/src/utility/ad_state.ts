@@ -33,6 +33,15 @@ function startState(): AdState {
 export const adState: AdState = startState();
 onRestart(() => Object.assign(adState, startState()));
 
+/**
+ * Whether an id serves only test ads: Google's published sample ad units (publisher
+ * 3940256099942544) or an Audience Network placement with a test ad type before "#"
+ * ("IMG_16_9_APP_INSTALL#..."). A release build earns nothing from them.
+ */
+export function isTestAdId(id: string): boolean {
+  return id.startsWith('ca-app-pub-3940256099942544/') || /^[A-Z0-9_]+#/.test(id);
+}
+
 /** An ad id is usable when it is neither the text "null" nor empty. */
 export function isUsableId(id: string): boolean {
   return id !== 'null' && id !== '';

@@ -277,6 +277,34 @@ describe('the walk of the answer', () => {
   });
 });
 
+describe('test ad ids', () => {
+  const testIds = {
+    facebook: { ...ids('fb'), banner: 'IMG_16_9_APP_INSTALL#1234567890_1234567890', interstitial: 'VID_HD_16_9_46S_APP_INSTALL#123_456' },
+    admob_id: { ...ids('am'), banner: 'ca-app-pub-3940256099942544/9214589741', interstitial: 'ca-app-pub-3940256099942544/1033173712' },
+  };
+
+  it.each<[string, boolean, Partial<AdState>]>([
+    ['a debug build takes them', true, { fbBannerId: testIds.facebook.banner, admobInterstitialId: testIds.admob_id.interstitial, fbNativeId: 'fb-native' }],
+    [
+      'a release build refuses them, keeping the real ones',
+      false,
+      { fbBannerId: 'null', fbInterstitialId: 'null', admobBannerId: 'null', admobInterstitialId: 'null', fbNativeId: 'fb-native' },
+    ],
+  ])('%s', async (_name, dev, expected) => {
+    const wasDev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    try {
+      const document = documentWith();
+      http.answer(200, { ...document, channels: { ...document.channels, ...testIds } });
+      await fetchAndWait(makeProvider());
+      expect(adState).toMatchObject(expected);
+      expect(lines.filter((l) => l.startsWith('Test ad id refused'))).toHaveLength(dev ? 0 : 4);
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDev;
+    }
+  });
+});
+
 describe('the privacy policy', () => {
   it.each<[string, string, string | null]>([
     ['a web address', 'https://taskpen.test/privacy', 'https://taskpen.test/privacy'],
