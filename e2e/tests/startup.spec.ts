@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { getConfig, putConfig, scaleOf, test } from '../lib/fixtures.ts';
+import { seriousViolations } from '../lib/screens.ts';
 
 test.describe('start-up: splash, configuration and the update gate', () => {
   let seeded: Record<string, any>;
@@ -24,6 +25,23 @@ test.describe('start-up: splash, configuration and the update gate', () => {
     const waited = Date.now() - configAt;
     assert.ok(waited >= 2800 && waited < 4500, `dashboard ${waited} ms after the configuration answer`);
     assert.equal(await page.getByTestId('splash-screen').count(), 0, 'the splash has left the stack');
+  });
+
+  test('with a slow server the splash is not a frozen logo: after 3 s it says that it is connecting', async ({ page }) => {
+    await page.route('**/config/api/appDetails', async (route) => {
+      await new Promise((r) => setTimeout(r, 6000));
+      await route.continue().catch(() => undefined);
+    });
+    const start = Date.now();
+    await page.goto('/');
+    await page.getByTestId('splash-logo').waitFor();
+    const connecting = page.getByTestId('splash-connecting');
+    await connecting.waitFor({ timeout: 6000 });
+    const after = Date.now() - start;
+    assert.ok(after >= 2900, `said after ${after} ms, not before 3 s`);
+    assert.equal((await connecting.innerText()).trim(), 'Connecting to the service…');
+    assert.deepEqual(await seriousViolations(page), []);
+    await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
   });
 
   test('keeps the update dialog up for good when the build is below require_version', async ({ page, server }) => {

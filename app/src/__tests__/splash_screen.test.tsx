@@ -101,4 +101,22 @@ describe('SplashScreen', () => {
     await wait(3000);
     expect(resetToScreen).toHaveBeenCalledTimes(1);
   });
+
+  it('is not a frozen logo with a slow server: after 3 s it says that it is connecting', async () => {
+    await wait(2999);
+    expect(screen.queryByTestId('splash-connecting')).toBeNull();
+    await wait(1);
+    expect(screen.getByTestId('splash-connecting')).toHaveTextContent('Connecting to the service…');
+    answer({ status: 200, data: { config: { display: false, require_version: 1 } } });
+    await wait(0);
+    // The answer came: the short wait before the dashboard shows the logo alone.
+    expect(screen.queryByTestId('splash-connecting')).toBeNull();
+  });
+
+  it('says nothing when the configuration answered in time', async () => {
+    await wait(200);
+    answer({ status: 200, data: { config: { display: false, require_version: 1 } } });
+    await wait(2900);
+    expect(screen.queryByTestId('splash-connecting')).toBeNull();
+  });
 });
