@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { checkCatalogueDocument } from '../src/catalogue/document.js';
 import { CatalogueStore } from '../src/catalogue/store.js';
 import { fixtures, onEveryEngine, postJson, raw, startServer, type TestServer } from './helper.js';
@@ -192,6 +193,60 @@ onEveryEngine('admin API', (engine) => {
     } finally {
       await small.close();
     }
+  });
+
+  it('an import names the revision it replaces: a stale one gets 409 and changes nothing, unless nothing would be lost', async () => {
+    const exported = await raw(`${server.url}/admin/catalogue`, { headers: auth });
+    const read = String(exported.headers.etag);
+    assert.match(read, /^"[^"]*"$/);
+    const put = (doc: unknown, ifMatch?: string) =>
+      raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: { ...auth, ...(ifMatch ? { 'if-match': ifMatch } : {}) }, body: JSON.stringify(doc) });
+    const mine = fixtureCatalogue();
+    mine.categories[0].name = `Mine ${engine}`;
+    const first = await put(mine, read);
+    assert.equal(first.status, 200, first.body.toString());
+    const revision = String((first.json().data as Json).revision);
+    assert.equal((await raw(`${server.url}/admin/catalogue`, { headers: auth })).headers.etag, `"${revision}"`);
+    const features = (await raw(`${server.url}/content/features/`)).body;
+
+    const theirs = fixtureCatalogue();
+    theirs.categories[0].name = `Theirs ${engine}`;
+    const stale = await put(theirs, read);
+    assert.equal(stale.status, 409);
+    const body = stale.json() as Json;
+    assert.equal(body.code, 'catalogue_conflict');
+    assert.deepEqual(body.data, { based_on: read.slice(1, -1), current: revision });
+    assert.match(body.problems[0], new RegExp(`based on revision ${read.slice(1, -1)}`));
+    assert.deepEqual((await raw(`${server.url}/content/features/`)).body, features, 'nothing changed');
+
+    // The document that is in already loses nothing, whatever it was based on; "*" replaces any revision.
+    assert.equal((await put(mine, read)).status, 200);
+    assert.equal((await put(theirs, '*')).status, 200);
+    assert.equal((await put(mine, 'not-quoted')).status, 400);
+    assert.equal((await put(fixtureCatalogue())).status, 200);
+  });
+
+  it('of two imports at once, the one that comes second is refused', { skip: engine === 'sqlite' && 'SQLite imports in one process cannot overlap' }, async () => {
+    const [one, two] = ['One', 'Two'].map((name) => {
+      const doc = fixtureCatalogue();
+      doc.categories[0].name = `${name} at once`;
+      return JSON.stringify(doc);
+    });
+    // Both wait at the import's lock, holding the revision they arrived at.
+    const holder = await server.db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(7281001)`.execute(conn);
+      const first = raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: one });
+      await new Promise((r) => setTimeout(r, 150));
+      const second = raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: two });
+      await new Promise((r) => setTimeout(r, 150));
+      await sql`select pg_advisory_unlock(7281001)`.execute(conn);
+      return Promise.all([first, second]);
+    });
+    assert.deepEqual(holder.map((r) => r.status).sort(), [200, 409]);
+    const winner = holder.find((r) => r.status === 200)!;
+    const served = JSON.parse((await raw(`${server.url}/content/features/`)).body.toString()) as Json;
+    assert.equal(served.data[0].name, winner === holder[0] ? 'One at once' : 'Two at once');
+    assert.equal((await raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: JSON.stringify(fixtureCatalogue()) })).status, 200);
   });
 
   it('stores configuration documents only when the app can read them', async () => {

@@ -23,7 +23,7 @@ const USAGE = `Usage (from the repository root):
   npm run admin -- config list                 list the packages that have a document
   npm run admin -- reports export FILE         write the readers' reports of answers as CSV, newest first
 FILE "-" is standard input or output. The database is the one DATABASE_URL names (default data/app.db).
-A running server notices a catalogue import within CATALOGUE_POLL_MS.`;
+A running server notices a catalogue import at once on PostgreSQL, else within CATALOGUE_POLL_MS.`;
 
 // npm runs workspace scripts inside server/; paths typed by the user are meant from where they typed them.
 const userPath = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
@@ -108,6 +108,8 @@ async function main(args: string[]): Promise<number> {
     }
     const repo = new Repository(db);
     if (area === 'catalogue' && action === 'import') {
+      // An import through a server or another command landing while this one is checked is not undone by it.
+      const basedOn = await new CatalogueStore(db).revision();
       // Published here, off every server's request path; the servers load the stored bytes.
       const outcome = await importCatalogue(db, readBytes(rest[0]!), {
         imagesDir: settings.imagesDir,
@@ -117,6 +119,7 @@ async function main(args: string[]): Promise<number> {
         allowEmptyHint: 'add --allow-empty',
         source: rest[0] === '-' ? 'The input' : rest[0]!,
         note: 'Imported with the admin command',
+        basedOn,
       });
       return report(outcome);
     }

@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { secretMatcher } from '../access.js';
 import { checkConfigDocument } from '../config/document.js';
 import type { CatalogueCache } from '../catalogue/cache.js';
 import { locateCatalogueProblems } from '../catalogue/document.js';
+import type { ImportOutcome } from '../catalogue/import.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
 import type { ReportStore } from '../db/reports.js';
@@ -101,7 +103,35 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     data: { content_prefix: settings.contentPrefix, image_limit_bytes: settings.adminImageLimitBytes, image_pixels: settings.adminImagePixels },
   }));
 
-  app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async () => new CatalogueStore(repo.db).export());
+  const store = new CatalogueStore(repo.db);
+  // The revision is read first: an import landing between the two reads then makes a later If-Match
+  // with it fail, rather than let it pass over that import's changes.
+  app.get('/catalogue', { schema: { response: { 200: CatalogueDocument, '4xx': Outcome } } }, async (_request, reply) => {
+    const revision = await store.revision();
+    const document = await store.export();
+    return reply.header('etag', `"${revision}"`).send(document);
+  });
+
+  /**
+   * The revision an import replaces: the one its If-Match names (the ETag of GET /catalogue), else the one
+   * current as it arrives, so that of two imports at once the later one is refused rather than let win.
+   */
+  const basedOn = async (request: FastifyRequest): Promise<string | undefined> => {
+    const header = request.headers['if-match'];
+    if (header === undefined) return store.revision();
+    if (header.trim() === '*') return undefined;
+    const tag = /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(header);
+    if (!tag) throw new HttpError(400, 'If-Match must be one revision in quotes, as the ETag of GET /admin/catalogue gives it.', {}, { code: 'if_match_invalid' });
+    return tag[1];
+  };
+
+  const answerImport = (reply: FastifyReply, outcome: ImportOutcome) => {
+    if (outcome.ok) return { status: 200, message: outcome.message, data: outcome.report };
+    if (outcome.conflict) {
+      return reply.code(409).send({ status: 409, message: outcome.message, data: outcome.conflict, code: 'catalogue_conflict', problems: outcome.problems });
+    }
+    return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
+  };
 
   // Read from its bytes, as the command does: a byte-order mark is taken, and a wrong encoding or broken
   // JSON is named with its line and column. Parsing, checking and publishing run on a worker thread.
@@ -121,9 +151,9 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
           allowEmptyHint: 'add ?allow_empty=true to the address',
           source: 'The body',
           note: request.query.note ?? '',
+          basedOn: await basedOn(request),
         });
-        if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
-        return { status: 200, message: outcome.message, data: outcome.report };
+        return answerImport(reply, outcome);
       },
     );
   });
@@ -135,7 +165,6 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     return { status: 200, message: problems.length ? `${problems.length} problems.` : 'No problems.', data: { problems } };
   });
 
-  const store = new CatalogueStore(repo.db);
   app.get('/catalogue/versions', { schema: { response: responses } }, async () => ({
     status: 200,
     message: 'The catalogues made current, newest first (the first is the current one).',
@@ -153,9 +182,14 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     const { id } = request.params;
     const document = await store.versionDocument(Number(id));
     if (document === null) return sendError(reply, 404, `No catalogue version ${id}.`);
-    const outcome = await cache.importCatalogue(Buffer.from(document), { allowEmpty: true, allowEmptyHint: '', source: `Version ${id}`, note: `Restored version ${id}` });
-    if (!outcome.ok) return reply.code(400).send({ status: 400, message: outcome.message, data: null, code: 'document_refused', problems: outcome.problems });
-    return { status: 200, message: outcome.message, data: outcome.report };
+    const outcome = await cache.importCatalogue(Buffer.from(document), {
+      allowEmpty: true,
+      allowEmptyHint: '',
+      source: `Version ${id}`,
+      note: `Restored version ${id}`,
+      basedOn: await basedOn(request),
+    });
+    return answerImport(reply, outcome);
   });
 
   await app.register(async (plain) => {

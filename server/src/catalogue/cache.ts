@@ -199,7 +199,7 @@ export class CatalogueCache {
   }
 
   /** Imports on a worker thread; a success is served at once by this process. */
-  async importCatalogue(input: Buffer, options: Pick<ImportOptions, 'allowEmpty' | 'allowEmptyHint' | 'source' | 'note'>): Promise<ImportOutcome> {
+  async importCatalogue(input: Buffer, options: Pick<ImportOptions, 'allowEmpty' | 'allowEmptyHint' | 'source' | 'note' | 'basedOn'>): Promise<ImportOutcome> {
     const outcome = await this.offThread.import(input, {
       ...options,
       imagesDir: this.settings.imagesDir,

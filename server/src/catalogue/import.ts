@@ -24,6 +24,11 @@ export interface ImportOptions {
   source: string;
   /** Kept with the version this import makes current. */
   note?: string;
+  /**
+   * The revision the document replaces (the publisher's If-Match, or the one current when the import
+   * began): when another import made a newer one by the time this one is written, it is refused.
+   */
+  basedOn?: string;
 }
 
 export interface ImportReport {
@@ -37,11 +42,13 @@ export interface ImportReport {
   /** JSON.parse of the body here, a lower bound of what a phone spends. */
   parse_ms: number;
   warning: string | null;
+  /** The catalogue's revision now: what a later import names to replace it (If-Match). */
+  revision: string;
 }
 
 export type ImportOutcome =
   | { ok: true; message: string; report: ImportReport; published: PublishedBody }
-  | { ok: false; message: string; problems: string[] };
+  | { ok: false; message: string; problems: string[]; conflict?: { based_on: string; current: string } };
 
 const refused = (problems: string[]): ImportOutcome => ({
   ok: false,
@@ -61,7 +68,19 @@ export async function importCatalogue(db: Db, input: Buffer, options: ImportOpti
   if (countFeatures(checked.value) === 0 && !options.allowEmpty) {
     return refused([`It holds no features, so the app would show an empty dashboard; ${options.allowEmptyHint} if that is meant.`]);
   }
-  const counts = await new CatalogueStore(db).replace(checked.value, options.note ?? '');
+  const counts = await new CatalogueStore(db).replace(checked.value, options.note ?? '', options.basedOn);
+  if (counts.conflict) {
+    const { basedOn, current } = counts.conflict;
+    return {
+      ok: false,
+      message: 'The catalogue was not imported: another import changed it first.',
+      problems: [
+        `This import was based on revision ${basedOn || '(none)'}, but the catalogue is at revision ${current || '(none)'} now. ` +
+          'Importing it would undo that change; get the catalogue again, make your change on it, and import that.',
+      ],
+      conflict: { based_on: basedOn, current },
+    };
+  }
   const published = await publishCatalogue(db, options.baseUrl, options.imagesPath);
   const started = performance.now();
   JSON.parse(published.body.toString('utf8'));
@@ -81,6 +100,7 @@ export async function importCatalogue(db: Db, input: Buffer, options: ImportOpti
     br_bytes: published.br.length,
     parse_ms: parseMs,
     warning,
+    revision: published.revision,
   };
   const what = `${counts.categories} categories and ${counts.features} features`;
   const message = [

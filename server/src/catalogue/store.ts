@@ -176,8 +176,8 @@ export class CatalogueStore {
    * Replaces the whole catalogue in one transaction. Categories and features keep their ids when their
    * names stay, so apps holding a feature_id from an earlier catalogue still reach the same feature.
    */
-  async replace(doc: CatalogueDocument, note = ''): Promise<ReplaceOutcome> {
-    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc, note));
+  async replace(doc: CatalogueDocument, note = '', basedOn?: string): Promise<ReplaceOutcome> {
+    return this.db.transaction().execute((trx) => replaceCatalogueIn(trx, doc, note, basedOn));
   }
 
   /** Newest first; the first one is the current catalogue. */
@@ -210,6 +210,8 @@ export interface ReplaceOutcome {
   features: number;
   /** The same document was already in: nothing was written, so ids, time stamps and ETag stay. */
   unchanged: boolean;
+  /** The catalogue was no longer at the revision the document was based on: nothing was written. */
+  conflict?: { basedOn: string; current: string };
 }
 
 /**
@@ -222,12 +224,22 @@ function* slices<T>(list: readonly T[], size = ROWS_PER_STATEMENT): Generator<T[
   for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
 
-export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument, note = ''): Promise<ReplaceOutcome> {
+/**
+ * basedOn: the revision the document replaces. When another import made a newer one meanwhile, writing
+ * this document would silently undo that one's changes, so nothing is written and the conflict is told.
+ */
+export async function replaceCatalogueIn(trx: Transaction<Schema>, doc: CatalogueDocument, note = '', basedOn?: string): Promise<ReplaceOutcome> {
   const now = new Date().toISOString();
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(7281001)`.execute(trx);
   const hash = catalogueHash(doc);
   const featureCount = new Set(doc.categories.flatMap((c) => c.features.map((f) => f.name))).size;
+  // Nothing is lost by a document that is already in, whatever it was based on.
   if (await holdsCatalogue(trx, hash)) return { categories: doc.categories.length, features: featureCount, unchanged: true };
+  if (basedOn !== undefined) {
+    // Under the lock holdsCatalogue took, so no other import can come between this read and the write.
+    const current = (await trx.selectFrom('meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst())?.value ?? '';
+    if (current !== basedOn) return { categories: doc.categories.length, features: featureCount, unchanged: true, conflict: { basedOn, current } };
+  }
   await recordCatalogueHash(trx, hash);
   // Writing first takes SQLite's write lock before any read, so a concurrent writer waits instead of failing.
   await trx
