@@ -16,7 +16,7 @@ export function OpenSettingsButton({ color }: { color: string }) {
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <Feather name="settings" size={22} color={color} />
+      <Feather name="settings" size={22} color={color} aria-hidden />
     </Pressable>
   );
 }

@@ -44,7 +44,7 @@ export function SearchHeader({ provider, search, look }: { provider: HomeProvide
           hitSlop={8}
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
         >
-          <Feather name="x" size={20} color={theme.colors.onSurfaceVariant} />
+          <Feather name="x" size={20} color={theme.colors.onSurfaceVariant} aria-hidden />
         </Pressable>
       ) : null}
     </View>

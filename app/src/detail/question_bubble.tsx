@@ -16,7 +16,7 @@ export function QuestionBubble({ question, theme, customTheme }: { question: str
         </KitText>
       </View>
       <View style={[styles.person, { backgroundColor: customTheme.card }]} accessible={false}>
-        <Feather name="user" size={18} color={theme.colors.primary} />
+        <Feather name="user" size={18} color={theme.colors.primary} aria-hidden />
       </View>
     </View>
   );

@@ -134,7 +134,8 @@ function GrowingPiece({ run, block, from, look }: { run: TypewriterRun; block: L
   return (
     <Text style={blockStyle(block, look)}>
       <Runs block={block} from={from} to={shown} marks={look.marks} />
-      {cursor ? CURSOR : ''}
+      {/* The cursor is drawn, not read. */}
+      {cursor ? <Text aria-hidden>{CURSOR}</Text> : null}
     </Text>
   );
 }

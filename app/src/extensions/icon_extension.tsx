@@ -24,12 +24,12 @@ export function autoDirection<I extends IconDescription>(icon: I): I {
   return swapped ? { ...icon, name: swapped } : icon;
 }
 
-/** Draws an icon description. */
+/** Draws an icon description; without a label it is decoration, and its glyph stays out of the accessibility tree. */
 export function IconView({ icon }: { icon: IconDescription }) {
   const { size = 24, color, accessibilityLabel } = icon;
   return icon.set === 'Feather' ? (
-    <Feather name={icon.name} size={size} color={color} accessibilityLabel={accessibilityLabel} />
+    <Feather name={icon.name} size={size} color={color} accessibilityLabel={accessibilityLabel} aria-hidden={!accessibilityLabel} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={size} color={color} accessibilityLabel={accessibilityLabel} />
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} accessibilityLabel={accessibilityLabel} aria-hidden={!accessibilityLabel} />
   );
 }

@@ -23,16 +23,35 @@ function liveRegion(): HTMLElement | null {
   return region;
 }
 
+/** Read by then: the region does not keep a message in the page once it was said. */
+export const ANNOUNCEMENT_KEPT_MS = 5000;
+let expiry: ReturnType<typeof setTimeout> | null = null;
+
+function stop(): void {
+  if (pending !== null) clearTimeout(pending);
+  if (expiry !== null) clearTimeout(expiry);
+  pending = null;
+  expiry = null;
+}
+
 export const announcer = {
   announce(message: string): void {
     const target = liveRegion();
     if (!target) return;
     // Readers announce changes only: clear first so the same text twice is read twice.
     target.textContent = '';
-    if (pending !== null) clearTimeout(pending);
+    stop();
     pending = setTimeout(() => {
       pending = null;
       target.textContent = message;
+      expiry = setTimeout(() => {
+        expiry = null;
+        target.textContent = '';
+      }, ANNOUNCEMENT_KEPT_MS);
     }, 50);
+  },
+  clear(): void {
+    stop();
+    if (region) region.textContent = '';
   },
 } satisfies AnnounceFacility;

@@ -126,7 +126,10 @@ function DemoInterstitial({
         onPress={onClose}
         style={[styles.close, { top: 12 + insets.top, right: 12 + insets.right }]}
       >
-        <Text style={styles.closeText}>✕ {texts.close}</Text>
+        <Text style={styles.closeText}>
+          <Text aria-hidden>✕ </Text>
+          {texts.close}
+        </Text>
       </Pressable>
       <Pressable onPress={onClick} accessibilityRole="link" style={styles.interstitialBody}>
         <Text style={styles.interstitialTitle}>{demoTitle(texts, network, 'interstitial')}</Text>

@@ -203,10 +203,14 @@ function FormError({ message, theme }: { message: string; theme: AppThemeData })
   const { errorContainer, onErrorContainer } = theme.colors;
   // The page's one live region, as toasts use: an alert role or a live region on this new node
   // as well would be read twice, or not at all.
-  useEffect(() => facilities.announce.announce(message), [message]);
+  useEffect(() => {
+    facilities.announce.announce(message);
+    // Gone from the screen (the field changed, or the send went on): gone from the reader's page too.
+    return () => facilities.announce.clear();
+  }, [message]);
   return (
     <View style={[styles.error, { backgroundColor: errorContainer }]}>
-      <Feather name="alert-circle" size={18} color={onErrorContainer} style={styles.errorIcon} accessible={false} />
+      <Feather name="alert-circle" size={18} color={onErrorContainer} style={styles.errorIcon} accessible={false} aria-hidden />
       <KitText
         testID="form-error"
         role="bodyMedium"

@@ -204,7 +204,8 @@ export function BannerAdComponent() {
       style={showFacebook ? [styles.frame, frame] : showAdMob ? [styles.frame, frame, styles.rounded] : styles.empty}
     >
       {showFacebook || showAdMob ? (
-        <View key="under" style={styles.layer} pointerEvents="none">
+        // Under the ad while it loads: drawn for the eye, not an element of the page to read.
+        <View key="under" style={styles.layer} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <KitText role="bodyMedium">{t('showing_ad')}</KitText>
         </View>
       ) : null}

@@ -57,7 +57,8 @@ export function NativeAdComponent() {
   const { NativeAdView } = facilities.fbads;
   return (
     <View testID="native-ad" style={[styles.frame, { borderColor: border }]}>
-      <View style={[styles.layer, styles.centred]} pointerEvents="none">
+      {/* Under the ad while it loads: drawn for the eye, not an element of the page to read. */}
+      <View style={[styles.layer, styles.centred]} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <KitText role="bodyMedium">{t('showing_ad')}</KitText>
       </View>
       <View style={styles.layer}>

@@ -137,7 +137,7 @@ export function PillButton({
       accessibilityLabel={label}
       style={({ pressed }) => [styles.pill, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
     >
-      <Feather name={icon} size={13} color={theme.colors.onPrimary} style={styles.pillIcon} />
+      <Feather name={icon} size={13} color={theme.colors.onPrimary} style={styles.pillIcon} aria-hidden />
       <KitText role="labelMedium" fontWeight={600} color={theme.colors.onPrimary}>
         {label}
       </KitText>

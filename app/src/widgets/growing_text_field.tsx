@@ -106,6 +106,7 @@ export function GrowingTextField({
         color={iconColor}
         style={[styles.icon, floated && styles.iconFloated]}
         accessible={false}
+        aria-hidden
       />
       <View style={styles.column}>
         {floated ? (

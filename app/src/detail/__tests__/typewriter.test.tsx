@@ -77,7 +77,9 @@ it('types paragraphs as blocks of their own, an empty one included', () => {
 it('shows a prefix of the text at every step, across the boundaries of its stable pieces, and lays out only the growing piece', () => {
   const text = 'word '.repeat(100); // 500 characters, pieces of 200
   render(<Typewriter text={text} testID="tw" />);
-  const pieces = () => screen.getByTestId('tw-text-p0').findAll((node: { type: unknown }) => node.type === 'Text').length;
+  // The cursor is a text of its own, hidden from readers; it is no piece.
+  const pieces = () =>
+    screen.getByTestId('tw-text-p0').findAll((node: { type: unknown; props: Record<string, unknown> }) => node.type === 'Text' && !node.props['aria-hidden']).length;
   const lengths: number[] = [];
   let sawThree = false;
   for (let i = 0; i < 40; i++) {

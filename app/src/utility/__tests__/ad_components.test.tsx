@@ -57,7 +57,7 @@ describe('BannerAdComponent', () => {
   ])('with %s shows %s and asks AdMob only when its banner is to be seen', async (_name, branch, state, admobRequests) => {
     await renderWith('banner', state);
     expect(screen.getByTestId(branch)).toBeTruthy();
-    expect(screen.queryByText('Showing Ad') !== null).toBe(branch !== 'banner-ad-empty');
+    expect(screen.queryByText('Showing Ad', { includeHiddenElements: true }) !== null).toBe(branch !== 'banner-ad-empty');
     expect(screen.queryByTestId('fb-banner-view') !== null).toBe(branch === 'banner-ad-facebook');
     expect(heightOf(branch)).toBe(branch === 'banner-ad-empty' ? 0 : 50);
     expect(admob.banners).toHaveLength(admobRequests);
@@ -226,7 +226,9 @@ describe('NativeAdComponent', () => {
   it('shows a 200-high framed block with the native view over "Showing Ad"', async () => {
     await renderWith('native', { fbNativeId: 'fb-n' });
     expect(heightOf('native-ad')).toBe(200);
-    expect(screen.getByText('Showing Ad')).toBeTruthy();
+    expect(screen.getByText('Showing Ad', { includeHiddenElements: true })).toBeTruthy();
+    // Drawn under the ad for the eye; not read out.
+    expect(screen.queryByText('Showing Ad')).toBeNull();
     expect(fbads.natives[0].settings).toMatchObject({
       placementId: 'fb-n',
       height: 200,
