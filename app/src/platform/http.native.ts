@@ -70,8 +70,19 @@ function createClient(options: HttpClientOptions): HttpClient {
         if (settled) return;
         settled = true;
         deadline.clear();
+        request.signal?.removeEventListener('abort', cancel);
         outcome();
       };
+      const cancel = () =>
+        settle(() => {
+          xhr.abort();
+          reject(new HttpError('aborted', 'The request was cancelled'));
+        });
+      if (request.signal?.aborted) {
+        reject(new HttpError('aborted', 'The request was cancelled'));
+        return;
+      }
+      request.signal?.addEventListener('abort', cancel, { once: true });
       const deadline = new Deadline((kind, ms) =>
         settle(() => {
           xhr.abort();

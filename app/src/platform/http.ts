@@ -67,6 +67,12 @@ function createClient(options: HttpClientOptions): HttpClient {
     const url = resolveUrl(options.baseUrl, request.path, pageOrigin());
     const controller = new AbortController();
     let expired: HttpError | null = null;
+    const callerAbort = () => {
+      expired ??= new HttpError('aborted', 'The request was cancelled');
+      controller.abort();
+    };
+    if (request.signal?.aborted) throw new HttpError('aborted', 'The request was cancelled');
+    request.signal?.addEventListener('abort', callerAbort, { once: true });
     const deadline = new Deadline((kind: HttpErrorKind, ms: number) => {
       expired = timeoutError(kind, ms);
       controller.abort();
@@ -102,6 +108,7 @@ function createClient(options: HttpClientOptions): HttpClient {
       return response;
     } finally {
       deadline.clear();
+      request.signal?.removeEventListener('abort', callerAbort);
     }
   }
   return {

@@ -17,6 +17,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Encoded as JSON text when present; a `JsonText` is sent as written. */
   body?: unknown;
+  /** Aborting it ends the transfer at once (the connection is closed) with an error of kind "aborted". */
+  signal?: AbortSignal;
 }
 
 /** JSON text already written, sent unchanged as a request body. */
@@ -36,7 +38,7 @@ export interface HttpResponse extends HttpHead {
   data: unknown;
 }
 
-export type HttpErrorKind = 'connection' | 'connect-timeout' | 'receive-timeout' | 'bad-status' | 'other';
+export type HttpErrorKind = 'connection' | 'connect-timeout' | 'receive-timeout' | 'bad-status' | 'aborted' | 'other';
 
 export class HttpError extends Error {
   constructor(

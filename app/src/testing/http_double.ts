@@ -43,7 +43,15 @@ export class HttpDouble implements HttpFacility {
     this.clients.push(options);
     const perform = async (request: HttpRequest, onText?: (text: string, head: HttpHead) => void): Promise<HttpResponse> => {
       this.requests.push({ options, request });
-      const answer = await this.responder(request, options);
+      // A cancelled request ends at once, as a closed connection does, whatever the server is doing.
+      const signal = request.signal;
+      const aborted = new Promise<never>((_resolve, reject) => {
+        const fail = () => reject(new HttpError('aborted', 'The request was cancelled'));
+        if (signal?.aborted) fail();
+        else signal?.addEventListener('abort', fail, { once: true });
+      });
+      aborted.catch(() => undefined);
+      const answer = await Promise.race([this.responder(request, options), aborted]);
       if (answer instanceof Error) throw answer;
       const head: HttpHead = {
         status: answer.status,
@@ -53,9 +61,14 @@ export class HttpDouble implements HttpFacility {
       let data: unknown;
       if ('chunks' in answer) {
         let text = '';
-        for await (const piece of answer.chunks) {
-          text += piece;
-          onText?.(piece, head);
+        const chunks = answer.chunks;
+        const pieces: AsyncIterator<string> | Iterator<string> =
+          Symbol.asyncIterator in chunks ? chunks[Symbol.asyncIterator]() : (chunks as Iterable<string>)[Symbol.iterator]();
+        for (;;) {
+          const next = await Promise.race([pieces.next(), aborted]);
+          if (next.done) break;
+          text += next.value;
+          onText?.(next.value, head);
         }
         data = decodeBody(text, head.headers['content-type']);
       } else {

@@ -15,7 +15,7 @@ export class AppException extends Error {
 }
 
 /** What went wrong, for the screens that tell the user. */
-export type FailureReason = 'connection' | 'timeout' | 'refused' | 'broken' | 'other';
+export type FailureReason = 'connection' | 'timeout' | 'refused' | 'broken' | 'cancelled' | 'other';
 
 export interface FailureDetails {
   reason: FailureReason;

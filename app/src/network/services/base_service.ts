@@ -39,6 +39,8 @@ async function transferFailure(error: unknown): Promise<FetchDataException> {
       return new FetchDataException('Connection timed out', { reason: 'timeout' });
     case 'bad-status':
       return error.response ? refusal(error.response) : new FetchDataException(statusMessage(undefined));
+    case 'aborted':
+      return new FetchDataException('The request was cancelled', { reason: 'cancelled' });
     default:
       return new FetchDataException(error.message);
   }
@@ -68,6 +70,13 @@ export function retryAfterSeconds(value: string | undefined, now: number = Date.
   if (/^\d+$/.test(text)) return Number(text);
   const at = Date.parse(text);
   return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+export interface StreamOptions {
+  /** Under the content base; "chat-gpt" unless given. */
+  path?: string;
+  /** Aborting it closes the connection, which ends the answer on the server. */
+  signal?: AbortSignal;
 }
 
 /** The final envelope of a streamed answer, with the Retry-After the reply carried. */
@@ -116,12 +125,12 @@ export class BaseService extends RootService {
     return this.transfer(request);
   }
 
-  async postResponse(body: JsonObject | JsonText): Promise<JsonValue> {
+  async postResponse(body: JsonObject | JsonText, path = 'chat-gpt'): Promise<JsonValue> {
     const token = PrefHelper._prefHelper.getString();
     const headers: Record<string, string> = token
       ? { 'x-access-token': token, Accept: 'application/json', 'Content-Type': 'application/json' }
       : { 'Content-Type': 'application/json' };
-    return this.transfer({ method: 'POST', path: 'chat-gpt', headers, body });
+    return this.transfer({ method: 'POST', path, headers, body });
   }
 
   /**
@@ -129,7 +138,7 @@ export class BaseService extends RootService {
    * as the server writes it, and the result is the final envelope. A server that answers with
    * JSON is read as `postResponse` reads it. Refusals carry the envelope's message and the wait.
    */
-  async postStream(body: JsonObject | JsonText, onText: (text: string) => void): Promise<StreamedReply> {
+  async postStream(body: JsonObject | JsonText, onText: (text: string) => void, options: StreamOptions = {}): Promise<StreamedReply> {
     const token = PrefHelper._prefHelper.getString();
     const headers: Record<string, string> = token
       ? { 'x-access-token': token, Accept: 'text/event-stream', 'Content-Type': 'application/json' }
@@ -163,7 +172,8 @@ export class BaseService extends RootService {
     let response: HttpResponse | null = null;
     let failure: FetchDataException | null = null;
     try {
-      response = await this.client.stream({ method: 'POST', path: 'chat-gpt', headers, body }, (piece, head) => {
+      const request: HttpRequest = { method: 'POST', path: options.path ?? 'chat-gpt', headers, body, signal: options.signal };
+      response = await this.client.stream(request, (piece, head) => {
         if (isEventStream(head.headers['content-type'])) (parser ??= new EventStreamParser(onEvent)).push(piece);
       });
     } catch (error) {
@@ -172,6 +182,7 @@ export class BaseService extends RootService {
     }
     console.log(SEPARATOR);
     console.log(SEPARATOR);
+    if (failure?.details.reason === 'cancelled') throw failure;
     if (broken) throw broken;
     if (!response) throw failure ?? new FetchDataException('No response');
     const retryAfter = retryAfterSeconds(response.headers['retry-after']);

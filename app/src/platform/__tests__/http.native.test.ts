@@ -202,3 +202,15 @@ describe('streaming', () => {
     expect(onText).not.toHaveBeenCalled();
   });
 });
+
+it('a cancelled request aborts the native request at once with kind "aborted"', async () => {
+  const controller = new AbortController();
+  const pending = http.createClient(options).stream({ method: 'POST', path: 'chat-gpt', signal: controller.signal }, () => undefined);
+  const xhr = FakeXhr.last;
+  xhr.head(200, 'Content-Type: text/event-stream');
+  controller.abort();
+  await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
+  expect(xhr.aborted).toBe(true);
+  // Refused before it starts when already cancelled.
+  await expect(http.createClient(options).request({ method: 'GET', path: 'x', signal: controller.signal })).rejects.toBeInstanceOf(HttpError);
+});

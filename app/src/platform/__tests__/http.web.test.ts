@@ -117,3 +117,22 @@ it('streams: each piece is handed on as it arrives, before the body ends', async
     },
   );
 });
+
+it('a cancelled stream ends at once with kind "aborted", and the server sees the connection close', async () => {
+  let closed!: Promise<void>;
+  await serve(
+    (res) => {
+      closed = new Promise((resolve) => res.on('close', () => resolve()));
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('event: delta\ndata: {"text":"a"}\n\n');
+    },
+    async (base) => {
+      const controller = new AbortController();
+      const pending = http.createClient(options(base, 5_000, 5_000)).stream({ method: 'POST', path: 'chat-gpt', body: {}, signal: controller.signal }, () => controller.abort());
+      const { error, ms } = await timed(() => pending);
+      expect(error).toMatchObject({ kind: 'aborted' });
+      expect(ms).toBeLessThan(2_000);
+      await closed;
+    },
+  );
+});
