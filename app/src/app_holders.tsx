@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { HomeProvider } from './dashboard/dashboard_provider';
+import { HistoryProvider } from './history/history_provider';
 import { holder, HolderTreeProvider, type HolderEntry } from './kit/holders';
 import { KitThemeNotifier } from './kit/kit_theme';
 import { BaseProvider } from './providers/base_provider';
@@ -22,6 +23,11 @@ export function rootHolderEntries(): HolderEntry[] {
     holder(HomeProvider, () => new HomeProvider()),
     holder(QuestionProvider, () => new QuestionProvider()),
     holder(ConfigProvider, () => new ConfigProvider()),
+    holder(HistoryProvider, () => {
+      const history = new HistoryProvider();
+      void history.load();
+      return history;
+    }),
   ];
 }
 

@@ -1,5 +1,6 @@
 import { rootHolderEntries } from '../app_holders';
 import { HomeProvider } from '../dashboard/dashboard_provider';
+import { HistoryProvider } from '../history/history_provider';
 import { KitThemeNotifier } from '../kit/kit_theme';
 import { BaseProvider } from '../providers/base_provider';
 import { ConfigProvider } from '../providers/config_provider';
@@ -7,7 +8,7 @@ import { QuestionProvider } from '../question/question_provider';
 import { AppNotifier } from '../theme/app_notifier';
 
 describe('app holders', () => {
-  it('provides the six holders outermost first', () => {
+  it('provides the six holders outermost first, and the kept answers innermost', () => {
     expect(rootHolderEntries().map((s) => s.type)).toEqual([
       AppNotifier,
       KitThemeNotifier,
@@ -15,6 +16,7 @@ describe('app holders', () => {
       HomeProvider,
       QuestionProvider,
       ConfigProvider,
+      HistoryProvider,
     ]);
   });
 });

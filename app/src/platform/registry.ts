@@ -21,6 +21,8 @@ import { fbads } from './fbads';
 import type { FbadsFacility } from './fbads.types';
 import { firebaseCore } from './firebase_core';
 import type { FirebaseCoreFacility } from './firebase_core.types';
+import { historyStore } from './history_store';
+import type { HistoryStoreFacility } from './history_store.types';
 import { http } from './http';
 import type { HttpFacility } from './http.types';
 import { linking } from './linking';
@@ -50,6 +52,7 @@ export interface Facilities {
   deviceInfo: DeviceInfoFacility;
   fbads: FbadsFacility;
   firebaseCore: FirebaseCoreFacility;
+  historyStore: HistoryStoreFacility;
   http: HttpFacility;
   linking: LinkingFacility;
   locale: LocaleFacility;
@@ -72,6 +75,7 @@ const platformFacilities: Readonly<Facilities> = {
   deviceInfo,
   fbads,
   firebaseCore,
+  historyStore,
   http,
   linking,
   locale,

@@ -12,6 +12,7 @@ import { ConsentDouble } from './consent_double';
 import { DeviceInfoDouble } from './device_info_double';
 import { FbadsDouble } from './fbads_double';
 import { FirebaseCoreDouble } from './firebase_core_double';
+import { HistoryStoreDouble } from './history_store_double';
 import { HttpDouble } from './http_double';
 import { LinkingDouble } from './linking_double';
 import { createLocaleDouble, type LocaleDouble } from './locale_double';
@@ -34,6 +35,7 @@ export interface Doubles {
   deviceInfo: DeviceInfoDouble;
   fbads: FbadsDouble;
   firebaseCore: FirebaseCoreDouble;
+  historyStore: HistoryStoreDouble;
   http: HttpDouble;
   linking: LinkingDouble;
   locale: LocaleDouble;
@@ -62,6 +64,7 @@ export function installDoubles<C extends Partial<Facilities> = object>(chosen: C
     deviceInfo: new DeviceInfoDouble(),
     fbads: new FbadsDouble(),
     firebaseCore: new FirebaseCoreDouble(),
+    historyStore: new HistoryStoreDouble(),
     http: new HttpDouble(),
     linking: new LinkingDouble(),
     locale: createLocaleDouble('en-US'),
