@@ -7,6 +7,7 @@ import type { NavigatorParams, RouteName } from './kit/navigation';
 import { lazyScreen } from './lazy_screens';
 import type { Suggestion } from './models/category';
 import type { AnswerStream } from './question/answer_stream';
+import type { Conversation, ConversationTask } from './question/conversation';
 import { SplashScreen } from './splash_screen';
 
 declare global {
@@ -18,7 +19,7 @@ declare global {
       Suggestion: { suggestion: Suggestion };
       Question: { suggestion: Suggestion; initialText: string };
       Settings: undefined;
-      Chat: { question: string; answer: AnswerStream };
+      Chat: { question: string; answer: AnswerStream; task?: ConversationTask; conversation?: Conversation };
     }
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   ScrollView,
@@ -17,13 +17,22 @@ import { useSystemBack } from '../kit/use_system_back';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
-import type { AnswerStream } from '../question/answer_stream';
+import type { AnswerStream, RefineInstruction } from '../question/answer_stream';
+import { Conversation, type ConversationTask } from '../question/conversation';
+import { RequestBody } from '../question/request_body';
+import { QuestionRepository, type ReportReason } from '../question/repository/question_repository';
+import { BaseService } from '../network/services/base_service';
+import { HistoryProvider } from '../history/history_provider';
+import { Translator } from '../localizations/translator';
+import { sendAnalyticsEventLater , AnalyticsHelper } from '../utility/analytics_helper';
+import { CustomDialog, ReportDialog, TranslateDialog } from './answer_dialogs';
+import { RefineBar, refineAction } from './refine_bar';
+import { SmallAction, VersionPager } from './version_actions';
 import { QuestionProvider } from '../question/question_provider';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
 import { successToast } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import { runClickGate } from '../utility/ads';
-import { AnalyticsHelper } from '../utility/analytics_helper';
 import { BannerAdComponent } from '../utility/banner_ad';
 import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
@@ -44,15 +53,36 @@ const SHORT_TOAST_MS = 2000;
 /** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
 const END_SLACK = 24;
 
-export function ChatScreen({ question, answer }: { question: string; answer: AnswerStream }) {
-  useLanguage();
+/** The conversation a new answer starts: the form's answer as its first version, each settled version kept on the device. */
+function startConversation(question: string, answer: AnswerStream, task: ConversationTask | undefined, given: Conversation | undefined, history: HistoryProvider): Conversation {
+  const conversation = given ?? new Conversation(question, answer.body, task ?? { featureId: null, featureName: null });
+  conversation.onSettled = (version) => void history.record(conversation, version, Translator.languageCode ?? 'en');
+  if (!given) conversation.add(answer);
+  return conversation;
+}
+
+export function ChatScreen({
+  question,
+  answer: firstAnswer,
+  task,
+  conversation: given,
+}: {
+  question: string;
+  answer: AnswerStream;
+  task?: ConversationTask;
+  conversation?: Conversation;
+}) {
   const theme = useAppTheme();
   const customTheme = useCustomTheme();
   const navigation = useNavigationContext();
   const provider = useReadHolder(QuestionProvider);
-  useSyncExternalStore(answer.subscribe, answer.getVersion, answer.getVersion);
+  const history = useReadHolder(HistoryProvider);
+  const [conversation] = useState(() => startConversation(question, firstAnswer, task, given, history));
+  useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
+  const answer = conversation.shown;
   const text = answer.text;
   const state = answer.state;
+  const language = useLanguage();
   const marks = useMemo(() => markStyles(theme.roles.code), [theme.roles.code]);
   /** The reader has scrolled away from the end: the automatic scrolling waits for them. */
   const following = useRef(true);
@@ -77,8 +107,11 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
     return () => {
       cancelAnimationFrame(frame);
       stopTimer();
+      // Leaving in any way ends the answer being written, so the next request can go at once.
+      const writing = conversation.writing;
+      if (writing) provider.cancel(writing);
     };
-  }, [stopTimer]);
+  }, [stopTimer, conversation, provider]);
 
   const onFinished = useCallback(() => {
     finished.current = true;
@@ -90,25 +123,86 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
     following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= END_SLACK;
   }, []);
 
-  // Asking again types the new answer from the start, and follows it again.
-  const attempt = answer.attempt;
+  // Asking again, or a new version, types the new answer from the start, and follows it again.
+  const typing = `${answer.id}:${answer.attempt}`;
+  const firstTyping = useRef(typing);
   useEffect(() => {
-    if (attempt === 0) return;
+    if (typing === firstTyping.current || answer.typed) return;
     finished.current = false;
     following.current = true;
     if (autoScrollTimer.current !== null) return;
     autoScrollTimer.current = setInterval(() => {
       if (following.current) scrollController.current?.scrollToEnd({ animated: false });
     }, 1000);
-  }, [attempt]);
+  }, [typing, answer]);
 
-  /** Copy and Share give the answer without marks, and only once it is all there. */
+  /** Copy and Share give the version shown without marks, and only once it is all there. */
   const ready = (): string | null => {
-    if (answer.state === 'streaming') {
+    const shown = conversation.shown;
+    if (shown.state === 'streaming') {
       showToast({ text: t('answer_still_writing'), fontSize: 16, durationMs: SHORT_TOAST_MS });
       return null;
     }
-    return plainText(answer.text);
+    if (shown.reported) {
+      showToast({ text: t('report_hidden'), fontSize: 16, durationMs: SHORT_TOAST_MS });
+      return null;
+    }
+    return plainText(shown.text);
+  };
+
+  const stop = () => {
+    sendAnalyticsEventLater('Stop Button Clicked');
+    const writing = conversation.writing;
+    if (writing) provider.cancel(writing);
+  };
+
+  const regenerate = () => runClickGate('Regenerate Button Clicked', () => fireAndForget(() => provider.regenerate(conversation)));
+
+  const refine = (instruction: RefineInstruction) =>
+    runClickGate(refineAction(instruction), () => {
+      if (instruction === 'translate') {
+        showDialog({
+          barrierDismissible: true,
+          builder: (handle) => (
+            <TranslateDialog
+              handle={handle}
+              theme={theme}
+              appLanguage={language}
+              onPick={(code) => fireAndForget(() => provider.refine(conversation, { instruction, language: code }))}
+            />
+          ),
+        });
+      } else if (instruction === 'custom') {
+        showDialog({
+          barrierDismissible: true,
+          builder: (handle) => (
+            <CustomDialog handle={handle} theme={theme} onSend={(custom) => fireAndForget(() => provider.refine(conversation, { instruction, custom }))} />
+          ),
+        });
+      } else {
+        fireAndForget(() => provider.refine(conversation, { instruction }));
+      }
+    });
+
+  const report = () => {
+    // No ad before a report: it is how a reader raises harm.
+    sendAnalyticsEventLater('Report Button Clicked');
+    const version = conversation.shown;
+    const send = async (reason: ReportReason, comment: string) => {
+      const stored = await new QuestionRepository(new BaseService()).sendReport({
+        featureId: conversation.task.featureId ?? featureIdOf(conversation),
+        text: plainText(version.text),
+        reason,
+        comment,
+        language: Translator.languageCode ?? 'en',
+      });
+      if (!stored) return false;
+      version.markReported();
+      void history.remove(version.id);
+      showToast({ text: t('report_thanks'), fontSize: 16, durationMs: SHORT_TOAST_MS });
+      return true;
+    };
+    showDialog({ barrierDismissible: true, builder: (handle) => <ReportDialog handle={handle} theme={theme} onSend={send} /> });
   };
 
   const close = () => navigation.pop();
@@ -167,6 +261,8 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         onBack={() => runClickGate('DetailScreen Back Button Clicked', close, navigation.canPop)}
         actions={
           <>
+            {/* Up here, away from where Search was: a second tap on Search must not stop the answer it opened. */}
+            {state === 'streaming' ? <PillButton label={t('stop')} icon="square" testID="stop-button" theme={theme} onPress={stop} /> : null}
             <PillButton label={t('share')} icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
             <PillButton label={t('copy')} icon="copy" testID="copy-button" theme={theme} onPress={copy} />
           </>
@@ -185,23 +281,36 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
         <View style={styles.answerRow}>
           <Image source={logo} style={styles.avatar} accessible={false} />
           <View style={styles.answerColumn}>
-            <Typewriter
-              key={answer.attempt}
-              text={text}
-              ended={state !== 'streaming'}
-              marks={marks}
-              accessibilityText={plainText(text)}
-              testID="chat-answer"
-              containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
-              style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
-              onFinished={onFinished}
-              onComplete={() => facilities.announce.announce(plainText(answer.text))}
-              typingHint={
-                <KitText role="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.hint}>
-                  {t('answer_tap_hint')}
+            {answer.reported ? (
+              <View style={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]} testID="chat-answer-hidden">
+                <KitText role="bodyLarge" color={theme.colors.onSurfaceVariant}>
+                  {t('report_hidden')}
                 </KitText>
-              }
-            />
+              </View>
+            ) : (
+              <Typewriter
+                key={typing}
+                text={text}
+                ended={state !== 'streaming'}
+                instant={answer.typed}
+                marks={marks}
+                accessibilityText={plainText(text)}
+                testID="chat-answer"
+                containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
+                style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
+                onFinished={onFinished}
+                onComplete={() => {
+                  if (answer.typed) return;
+                  answer.markTyped();
+                  facilities.announce.announce(plainText(answer.text));
+                }}
+                typingHint={
+                  <KitText role="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.hint}>
+                    {t('answer_tap_hint')}
+                  </KitText>
+                }
+              />
+            )}
             {state === 'broken' ? (
               <AnswerIncomplete
                 message={answer.message}
@@ -209,23 +318,42 @@ export function ChatScreen({ question, answer }: { question: string; answer: Ans
                 onRetry={() => fireAndForget(() => provider.retryAnswer(answer))}
               />
             ) : null}
+            {state === 'stopped' ? (
+              <KitText role="bodyMedium" color={theme.colors.onSurfaceVariant} style={styles.note} testID="answer-stopped" accessibilityLiveRegion="polite">
+                {t('answer_stopped')}
+              </KitText>
+            ) : null}
+            <View style={styles.actions}>
+              {(state === 'complete' || state === 'stopped') && !answer.reported ? (
+                <>
+                  <SmallAction label={t('regenerate')} icon="refresh-cw" testID="regenerate-button" theme={theme} onPress={regenerate} />
+                  <SmallAction label={t('report')} icon="flag" testID="report-button" theme={theme} onPress={report} />
+                </>
+              ) : null}
+              {conversation.versions.length > 1 ? (
+                <VersionPager index={conversation.index} count={conversation.versions.length} theme={theme} onShow={(i) => conversation.show(i)} />
+              ) : null}
+            </View>
+            {state === 'complete' && !answer.reported ? <RefineBar theme={theme} onRefine={refine} /> : null}
           </View>
         </View>
       </ScrollView>
-      <FilledButton
-        label={t('done')}
-        testID="done-button"
-        theme={theme}
-        onPress={() => runClickGate('Done Button Clicked', showExitDialog)}
-      />
+      <FilledButton label={t('done')} testID="done-button" theme={theme} onPress={() => runClickGate('Done Button Clicked', showExitDialog)} />
       <BannerAdComponent />
     </View>
   );
 }
 
+/** The task of a conversation opened without one: the feature its request names. */
+function featureIdOf(conversation: Conversation): number | null {
+  const body = conversation.body;
+  const value = body instanceof RequestBody ? body.entries.find(([k]) => k === 'feature_id')?.[1] : body.feature_id;
+  return typeof value === 'number' ? value : null;
+}
+
 export function ChatRoute() {
   const args = useScreenArgs<'Chat'>();
-  return <ChatScreen question={args.question} answer={args.answer} />;
+  return <ChatScreen question={args.question} answer={args.answer} task={args.task} conversation={args.conversation} />;
 }
 
 const styles = StyleSheet.create({
@@ -239,4 +367,6 @@ const styles = StyleSheet.create({
   answerBubble: { borderRadius: Constant.containerRadius.medium, borderTopStartRadius: 4 },
   answer: { fontSize: 16, lineHeight: 24 },
   hint: { marginTop: 4, marginStart: 4 },
+  note: { marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
 });

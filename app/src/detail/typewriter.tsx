@@ -203,6 +203,8 @@ export interface TypewriterProps {
   accessibilityText?: string;
   /** Shown under the text while it is typed (a tap on it, too, shows the whole text). */
   typingHint?: ReactNode;
+  /** Show the whole text at once, as finished (it was typed out before). */
+  instant?: boolean;
   testID?: string;
 }
 
@@ -216,16 +218,18 @@ export function Typewriter({
   onComplete,
   accessibilityText,
   typingHint,
+  instant = false,
   testID,
 }: TypewriterProps) {
   const blocks = useMemo(() => layOut(text, !!marks), [text, marks]);
   const count = countOf(blocks);
 
   const [run] = useState(() => new TypewriterRun(count, ended));
+  const [startWhole] = useState(instant);
   useEffect(() => {
-    run.begin();
+    run.begin(startWhole);
     return () => run.stop();
-  }, [run]);
+  }, [run, startWhole]);
   const breakAt = useMemo(() => wordBreaks(blocks), [blocks]);
   useEffect(() => run.update(count, ended, breakAt), [run, count, ended, breakAt]);
 

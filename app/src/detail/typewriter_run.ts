@@ -70,9 +70,14 @@ export class TypewriterRun {
     this.timer = setTimeout(then, Math.max(0, ms));
   }
 
-  begin(): void {
+  /** Starts the typing; `whole` shows the text at once, finished (a version seen before). */
+  begin(whole = false): void {
     this.clear();
     this.running = true;
+    if (whole) {
+      this.set(this.count, false, 'finished');
+      return;
+    }
     this.start = this.mark = Date.now();
     this.lastAt = this.ended && this.count === 0 ? this.start : null;
     this.revealBy = this.ended ? this.start + WHOLE_STEPS * STEP_MS : null;

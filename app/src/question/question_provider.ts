@@ -7,7 +7,9 @@ import { errorSentence, failureSentence } from '../network/failure_message';
 import type { ServerResponse } from '../network/server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
-import { AnswerStream } from './answer_stream';
+import { plainText } from '../detail/markdown';
+import { AnswerStream, type Refinement } from './answer_stream';
+import type { Conversation } from './conversation';
 import { QuestionRepository } from './repository/question_repository';
 import { RequestBody } from './request_body';
 
@@ -29,6 +31,8 @@ export class QuestionProvider extends BaseProvider {
   private _answerResponse: ApiResponse<ServerResponse<GptResponse>> = ApiResponse.initial('Empty data');
   private _answer: AnswerStream | null = null;
   private _busy = false;
+  /** The request under way and how to end it. */
+  private _running: { answer: AnswerStream; controller: AbortController } | null = null;
 
   get answerResponse(): ApiResponse<ServerResponse<GptResponse>> {
     return this._answerResponse;
@@ -57,7 +61,7 @@ export class QuestionProvider extends BaseProvider {
     return true;
   }
 
-  /** Asks again with the same body, into the same answer. */
+  /** Asks again with the same request, into the same answer; its earlier text stays until new text comes. */
   async retryAnswer(answer: AnswerStream): Promise<boolean> {
     if (this._busy) return false;
     answer.restart();
@@ -66,8 +70,47 @@ export class QuestionProvider extends BaseProvider {
     return true;
   }
 
+  /** A new version of the conversation asked with the same fields. */
+  async regenerate(conversation: Conversation): Promise<boolean> {
+    if (this._busy) return false;
+    const version = new AnswerStream(conversation.body);
+    conversation.add(version);
+    this._answer = version;
+    await this.run(version);
+    return true;
+  }
+
+  /** A new version made from the one shown, changed as asked. */
+  async refine(conversation: Conversation, change: Omit<Refinement, 'previous'>): Promise<boolean> {
+    if (this._busy) return false;
+    const version = new AnswerStream(conversation.body, { ...change, previous: plainText(conversation.shown.text) });
+    conversation.add(version);
+    this._answer = version;
+    await this.run(version);
+    return true;
+  }
+
+  /**
+   * Ends the request writing `answer` at once: the connection is closed, which frees its place on
+   * the server, and what arrived is kept as a stopped answer. Nothing happens for another answer.
+   */
+  cancel(answer: AnswerStream): void {
+    const running = this._running;
+    if (running?.answer !== answer) return;
+    this._running = null;
+    this._busy = false;
+    running.controller.abort();
+    answer.stop();
+    this._answerResponse = ApiResponse.error(t('answer_stopped'));
+    this.notifyListeners();
+  }
+
   private async run(answer: AnswerStream, onStart?: (answer: AnswerStream) => void): Promise<void> {
     this._busy = true;
+    const controller = new AbortController();
+    const running = { answer, controller };
+    this._running = running;
+    const current = () => this._running === running;
     let started = false;
     const start = () => {
       if (started) return;
@@ -77,13 +120,18 @@ export class QuestionProvider extends BaseProvider {
     this._answerResponse = ApiResponse.loading('Fetching artist data');
     this.notifyListeners();
     try {
-      const { envelope, retryAfterSeconds, failure } = await new QuestionRepository(new BaseService()).streamGptResponse(
+      const { envelope, retryAfterSeconds, failure } = await new QuestionRepository(new BaseService()).streamAnswer(
         answer.body,
+        answer.refinement,
         (piece) => {
+          if (!current()) return;
           answer.append(piece);
           start();
         },
+        controller.signal,
       );
+      // Cancelled: the answer was stopped where it stood, and a later request may already run.
+      if (!current()) return;
       // An answer is created: 201, not 200.
       if (envelope.status === 201) {
         this._answerResponse = ApiResponse.completed(envelope);
@@ -108,13 +156,17 @@ export class QuestionProvider extends BaseProvider {
         answer.fail(message);
       }
     } catch (error) {
+      if (!current()) return;
       console.log(String(error));
       const message = failureMessage(error, answer.body);
       this._answerResponse = ApiResponse.error(message);
       // What arrived before the break stays, with the reason beside it.
       answer.fail(message);
     } finally {
-      this._busy = false;
+      if (current()) {
+        this._busy = false;
+        this._running = null;
+      }
     }
     this.notifyListeners();
   }

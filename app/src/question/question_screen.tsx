@@ -90,7 +90,8 @@ export async function submitForm(
     if (controller.isDisposed) return;
     runClickGate(null, () => {
       if (controller.isDisposed) return;
-      navigation.push('Chat', { question, answer });
+      const task = { featureId: controller.suggestion.feature_id, featureName: controller.suggestion.feature?.name ?? null };
+      navigation.push('Chat', { question, answer, task });
     });
   });
 }

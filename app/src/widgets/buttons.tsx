@@ -124,7 +124,7 @@ export function PillButton({
   testID,
 }: {
   label: string;
-  icon: 'copy' | 'share-2';
+  icon: 'copy' | 'share-2' | 'square';
   onPress: () => void;
   theme: AppThemeData;
   testID: string;
