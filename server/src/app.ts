@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Redis } from 'ioredis';
-import { adminPlugin } from './admin/plugin.js';
+import { adminGuard, adminPlugin } from './admin/plugin.js';
 import { configPlugin } from './config/plugin.js';
 import { CatalogueCache } from './catalogue/cache.js';
 import { contentPlugin } from './content/plugin.js';
@@ -20,6 +20,8 @@ import { describeDatabaseFailure } from './db/errors.js';
 import { listenForChanges, type ChangeListener } from './db/notify.js';
 import { Repository } from './db/repository.js';
 import { ReportStore } from './db/reports.js';
+import { UsageRecorder } from './db/usage.js';
+import { Metrics } from './metrics.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
@@ -37,6 +39,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** Given by whoever stops the server (main, on SIGTERM); one of its own otherwise. */
   shutdown?: Shutdown;
+  /** Given by main when METRICS_PORT serves them too; one of its own otherwise. */
+  metrics?: Metrics;
 }
 
 /**
@@ -226,6 +230,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await changes?.close();
     await cache.stop();
   });
+  const usage = new UsageRecorder(deps.db, 5000, Date.now, (line) => app.log.warn(line));
+  app.addHook('onClose', async () => usage.close());
+  const metrics = deps.metrics ?? new Metrics();
+  metrics.watch({ queueLoad: () => deps.generator.queueLoad?.(), revision: () => cache.servedRevision });
+  // By route pattern, never by address: addresses hold ids and would make the label set grow without end.
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.requests.inc({ route: request.routeOptions.url ?? 'none', method: request.method, status: reply.statusCode });
+  });
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));
@@ -243,14 +255,17 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     apiPrefixes.push(settings.contentPrefix);
     await app.register(
       publicApi((scope) =>
-        scope.register(contentPlugin, { settings, reports, cache, generator: deps.generator, redis: deps.redis ?? null, shutdown }),
+        scope.register(contentPlugin, { settings, reports, cache, generator: deps.generator, redis: deps.redis ?? null, shutdown, usage, metrics }),
       ),
       { prefix: prefixOption(settings.contentPrefix) },
     );
   }
   if (settings.adminToken) {
     apiPrefixes.push('/admin/');
-    await app.register(adminPlugin, { prefix: '/admin', settings, repo, reports, cache });
+    const guard = adminGuard(settings);
+    await app.register(adminPlugin, { prefix: '/admin', settings, repo, reports, cache, guard, usage });
+    apiPrefixes.push('/metrics/');
+    app.get('/metrics', { onRequest: guard }, async (_request, reply) => reply.type(metrics.contentType).header('cache-control', 'no-store').send(await metrics.text()));
   }
 
   const isApi = (url: string) => apiPrefixes.some((p) => p !== '/' && (url.startsWith(p) || `${url}/` === p));

@@ -8,6 +8,8 @@ import { describeGeneratorStatus, type TextGenerator } from './generate/types.js
 import { describeDatabase, readSettings, SettingsError, type Settings } from './settings.js';
 import { drain, Shutdown } from './shutdown.js';
 import { errorMessage } from './error_message.js';
+import { createServer } from 'node:http';
+import { Metrics } from './metrics.js';
 
 function fail(message: string): never {
   console.error(message);
@@ -40,7 +42,8 @@ const redis: Redis | null = settings.redisUrl
 
 const generator: TextGenerator = createGenerator(settings, (line) => log(line));
 const shutdown = new Shutdown();
-const app = await buildApp(settings, { db, generator, redis, shutdown });
+const metrics = new Metrics();
+const app = await buildApp(settings, { db, generator, redis, shutdown, metrics });
 log = (line) => app.log.warn(line);
 
 let stopping = false;
@@ -79,6 +82,23 @@ try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (err) {
   fail(`Cannot listen on ${settings.host}:${settings.port}: ${errorMessage(err)}`);
+}
+
+// For operators' scrapers on a network of their own: only the figures, without the admin token.
+if (settings.metricsPort !== null) {
+  const metricsServer = createServer((request, response) => {
+    if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Only GET /metrics is served here.\n');
+      return;
+    }
+    metrics.text().then(
+      (text) => response.writeHead(200, { 'content-type': metrics.contentType, 'cache-control': 'no-store' }).end(text),
+      () => response.writeHead(500).end(),
+    );
+  });
+  metricsServer.on('error', (err) => fail(`Cannot listen for metrics on ${settings.host}:${settings.metricsPort}: ${errorMessage(err)}`));
+  metricsServer.listen(settings.metricsPort, settings.host);
+  metricsServer.unref();
 }
 
 const address = app.server.address();

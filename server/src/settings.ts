@@ -11,6 +11,8 @@ export type DatabaseSettings =
 export interface Settings {
   host: string;
   port: number;
+  /** A second port that serves only GET /metrics, without the admin token; null for none. */
+  metricsPort: number | null;
   serve: Record<Area, boolean>;
   /** Both start and end with "/". */
   configPrefix: string;
@@ -153,6 +155,7 @@ class EnvReader {
 type Serving = Pick<
   Settings,
   | 'port'
+  | 'metricsPort'
   | 'host'
   | 'serve'
   | 'configPrefix'
@@ -168,6 +171,7 @@ type Serving = Pick<
 
 function readServing(r: EnvReader): Serving {
   const port = r.int('PORT', 8080, 0, 65535);
+  const metricsPort = r.raw('METRICS_PORT') === undefined ? null : r.int('METRICS_PORT', 9464, 0, 65535);
   const host = r.raw('HOST') ?? '0.0.0.0';
 
   const serveText = r.raw('SERVE') ?? 'config,content,web';
@@ -213,7 +217,7 @@ function readServing(r: EnvReader): Serving {
     delayMs: r.int('SHUTDOWN_DELAY_MS', 5_000, 0, 600_000),
     graceMs: r.int('SHUTDOWN_GRACE_MS', 120_000, 0, 3_600_000),
   };
-  return { port, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, consoleDir, logLevel, shutdown };
+  return { port, metricsPort, host, serve, configPrefix, contentPrefix, publicBaseUrl, trustProxy, corsOrigins, webDir, consoleDir, logLevel, shutdown };
 }
 
 type Data = Pick<Settings, 'database' | 'seedDir' | 'imagesDir' | 'adminLockWaitMs' | 'cataloguePollMs'>;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import { secretMatcher } from '../access.js';
 import { checkConfigDocument } from '../config/document.js';
@@ -11,6 +11,7 @@ import type { ImportOutcome } from '../catalogue/import.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
 import type { ReportStore } from '../db/reports.js';
+import { usageSummary, type UsageRecorder } from '../db/usage.js';
 import { ReportList, ReportListQuery } from '../schemas/report.js';
 import { HttpError, sendError, sendJsonText } from '../envelope.js';
 import { CatalogueDocument } from '../schemas/catalogue.js';
@@ -26,7 +27,8 @@ export interface AdminOptions {
   repo: Repository;
   reports: ReportStore;
   cache: CatalogueCache;
-  now?: () => number;
+  guard: onRequestHookHandler;
+  usage: UsageRecorder;
 }
 
 const MAX_PER_PAGE = 200;
@@ -69,13 +71,15 @@ class RawBody {
   }
 }
 
-/** Registered only when ADMIN_TOKEN is set; every route wants "Authorization: Bearer <ADMIN_TOKEN>". */
-export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache, now = Date.now }) => {
+/**
+ * The check of every admin request (and of /metrics): "Authorization: Bearer <ADMIN_TOKEN>". Wrong tokens
+ * are counted per address, so guessing the token costs a minute per ten tries; while an address is held
+ * back even the right token is refused, or a guesser would learn which try was right.
+ */
+export function adminGuard(settings: Settings, now: () => number = Date.now): onRequestHookHandler {
   const accepted = secretMatcher([settings.adminToken!]);
-  // Counted per address, so guessing the token costs a minute per ten tries; while an address is held
-  // back even the right token is refused, or a guesser would learn which try was right.
   const failures = new ClientWindows(ADMIN_FAILURES_WINDOW_MS);
-  app.addHook('onRequest', async (request, reply) => {
+  return async (request, reply) => {
     const at = now();
     const window = failures.at(request.ip, at);
     if (window.count >= ADMIN_FAILURES_MAX) {
@@ -91,7 +95,12 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
       reply.header('www-authenticate', 'Bearer realm="admin"');
       throw new HttpError(401, 'A valid admin bearer token is required.');
     }
-  });
+  };
+}
+
+/** Registered only when ADMIN_TOKEN is set; every route goes through the guard. */
+export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache, guard, usage }) => {
+  app.addHook('onRequest', guard);
   const bodyLimit = settings.adminBodyLimitBytes;
   // Here, not in a public API's catch-all preflight route (a public prefix may be "/"): no CORS for admin.
   app.options('/*', async (request, reply) => sendError(reply, 404, `Nothing at OPTIONS ${request.url.split('?')[0]}.`));
@@ -212,6 +221,15 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
     const { id } = request.params;
     if (!(await reports.setState(Number(id), request.body.state))) return sendError(reply, 404, `No report ${id}.`);
     return { status: 200, message: `Report ${id} is ${request.body.state}.`, data: null };
+  });
+
+  const UsageQuery = Type.Object({ days: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })) });
+  app.get('/usage', { schema: { querystring: UsageQuery, response: responses } }, async (request, reply) => {
+    const days = Number(request.query.days ?? 30);
+    if (days < 1 || days > 366) return sendError(reply, 400, 'Query "days" must be a whole number from 1 to 366.');
+    // This process's own counts go in first, so the page shows answers given a moment ago.
+    await usage.flush();
+    return { status: 200, message: `Usage of the last ${days} days (UTC).`, data: await usageSummary(repo.db, days) };
   });
 
   app.get('/reports', { schema: { querystring: ReportListQuery, response: { 200: ReportList, '4xx': Outcome } } }, async (request, reply) => {

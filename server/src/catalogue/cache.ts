@@ -217,6 +217,11 @@ export class CatalogueCache {
     return outcome;
   }
 
+  /** The catalogue revision this process knows of ("" before the first read). */
+  get servedRevision(): string {
+    return this.revision ?? '';
+  }
+
   /** The feature when it was read already: no promise for the answers asked most. */
   knownFeature(id: number): AnswerFeature | undefined {
     return this.features.get(id);

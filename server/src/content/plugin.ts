@@ -15,6 +15,8 @@ import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse, REFINE_INSTRUCTIONS, RefineRequest } from '../schemas/answer.js';
 import { REPORT_REASONS, ReportRequest } from '../schemas/report.js';
 import type { ReportStore } from '../db/reports.js';
+import type { UsageRecorder } from '../db/usage.js';
+import type { Metrics } from '../metrics.js';
 import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
@@ -43,6 +45,8 @@ export interface ContentOptions {
   generator: TextGenerator;
   redis: Redis | null;
   shutdown: Shutdown;
+  usage: UsageRecorder;
+  metrics: Metrics;
 }
 
 /** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
@@ -99,7 +103,7 @@ function sendFeatures(request: FastifyRequest, reply: FastifyReply, entry: Publi
   else reply.header('content-encoding', encoding).send(entry[encoding]);
 }
 
-export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis, shutdown }) => {
+export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis, shutdown, usage, metrics }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
   const tokenProblem = (request: FastifyRequest): HttpError | undefined => {
     const presented = request.headers['x-access-token'];
@@ -192,7 +196,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       if (!feature) return reply;
       const form = formTexts(feature, body);
       if ('problem' in form) return refuse(reply, form.problem);
-      return answer(request, reply, buildPrompt(feature, form.texts));
+      return answer(request, reply, buildPrompt(feature, form.texts), body.feature_id);
     },
   );
 
@@ -233,7 +237,8 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       const form = formTexts(feature, body.fields);
       if ('problem' in form) return refuse(reply, form.problem);
       const refinement = { instruction, language, custom };
-      return answer(request, reply, buildRefinePrompt(feature, form.texts, body.previous as string, refinement));
+      usage.count('refinement', instruction);
+      return answer(request, reply, buildRefinePrompt(feature, form.texts, body.previous as string, refinement), body.feature_id);
     },
   );
 
@@ -258,6 +263,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       }
       // No lookup of the feature: a version kept on the phone may name one the catalogue has since dropped.
       await reports.add({ feature_id: body.feature_id, text: body.text as string, reason, comment, language: body.language });
+      usage.count('report', reason);
       return reply.code(201).send({ status: 201, message: 'Thank you; the report was stored.', data: null });
     },
   );
@@ -265,18 +271,33 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   const deadlines = new Deadlines(settings.generationTimeoutMs);
   shutdown.onGraceEnd(() => deadlines.stopAll());
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, prompt: GeneratePrompt) {
+  async function answer(request: FastifyRequest, reply: FastifyReply, prompt: GeneratePrompt, featureId: number) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
     const run = new AnswerRun(reply.raw, deadlines);
+    // Time to the first piece is what a reader waits on; only a streamed answer has one to measure.
+    let firstSeen = false;
+    const onDelta = events
+      ? (text: string) => {
+          if (!firstSeen && text) {
+            firstSeen = true;
+            const ms = performance.now() - run.startedMs;
+            usage.firstDelta(ms);
+            metrics.firstDeltaSeconds.observe(ms / 1000);
+          }
+          events.delta(text);
+        }
+      : null;
     try {
       const result = await run.until(
         generator.generate(
           prompt,
           { maxTokens: settings.maxTokens, temperature: settings.temperature },
           run,
-          events ? { onDelta: events.delta } : undefined,
+          onDelta ? { onDelta } : undefined,
         ),
       );
+      usage.count('answer', featureId);
+      metrics.answerSeconds.observe({ outcome: 'ok' }, (performance.now() - run.startedMs) / 1000);
       const envelope: AnswerResponse = {
         status: 201,
         message: 'Answer generated.',
@@ -286,6 +307,10 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       return events ? events.done(envelope) : sendJsonText(reply, 201, JSON.stringify(envelope));
     } catch (err) {
       const failure = describeFailure(err, run, events?.started ?? false);
+      const code = failure.details.code ?? 'unknown';
+      usage.count('failure', code);
+      usage.count('failure_task', featureId);
+      metrics.answerSeconds.observe({ outcome: code }, (performance.now() - run.startedMs) / 1000);
       if (failure.log) {
         request.log.error({ generator: generator.name, reason: errorMessage(err) }, 'Generation failed');
       } else if (run.timedOut) {

@@ -82,6 +82,14 @@ export interface CatalogueVersionTable {
   document: string;
 }
 
+/** Counts per day (UTC, "YYYY-MM-DD") of one kind and key. */
+export interface UsageDailyTable {
+  day: string;
+  kind: string;
+  key: string;
+  count: number;
+}
+
 export interface Schema {
   categories: CategoryTable;
   features: FeatureTable;
@@ -91,4 +99,5 @@ export interface Schema {
   published_catalogue: PublishedCatalogueTable;
   reports: ReportTable;
   catalogue_versions: CatalogueVersionTable;
+  usage_daily: UsageDailyTable;
 }

@@ -238,6 +238,10 @@ class LlamaGenerator implements TextGenerator {
     return this.parallel;
   }
 
+  queueLoad(): { running: number; queued: number } {
+    return { running: this.gate.running, queued: this.gate.queued };
+  }
+
   status(): GeneratorStatus {
     const phase = this.phase;
     switch (phase.name) {

@@ -108,6 +108,7 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     name: 'openai',
     generate,
     status: () => ({ state: 'ready' }),
+    queueLoad: () => ({ running: gate.running, queued: gate.queued }),
     async close() {
       shutdown.abort(new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down'));
       gate.clear(shutdown.signal.reason);

@@ -81,6 +81,8 @@ export interface TextGenerator {
   status(): GeneratorStatus;
   /** How many answers it generates at once, when it knows (the embedded model, once loaded). */
   answersAtOnce?(): number | undefined;
+  /** Answers being generated now and requests waiting for a place, when the generator keeps a queue. */
+  queueLoad?(): { running: number; queued: number };
   close(): Promise<void>;
 }
 
