@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { call, download } from './api';
+import { call, document as fetchDocument, download } from './api';
 
 interface Report {
   id: number;
@@ -45,7 +45,7 @@ export function ReportsPage() {
   const query = useCallback((p: number, perPage = PER_PAGE) => `/reports?page=${p}&per_page=${perPage}&reason=${reason}&state=${state}`, [reason, state]);
   const load = useCallback(() => {
     setError(null);
-    call<ReportPage>('GET', query(page)).then(setData, (err: Error) => setError(err.message));
+    fetchDocument<ReportPage>(query(page)).then(setData, (err: Error) => setError(err.message));
   }, [query, page]);
   useEffect(load, [load]);
 
@@ -61,7 +61,7 @@ export function ReportsPage() {
     try {
       const all: Report[] = [];
       for (let p = 1; ; p++) {
-        const chunk = await call<ReportPage>('GET', query(p, 200));
+        const chunk = await fetchDocument<ReportPage>(query(p, 200));
         all.push(...chunk.reports);
         if (chunk.reports.length === 0 || all.length >= chunk.total) break;
       }
