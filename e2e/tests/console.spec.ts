@@ -122,6 +122,57 @@ test.describe('the console', () => {
     assert.equal(stored.config.require_version, 7);
   });
 
+  test('a report sent from the app is listed under Reports, marked as handled, and exported as CSV', async ({ page, server }) => {
+    const features = (await (await fetch(`${server.origin}/content/features/`)).json()).data;
+    const featureId = features[0].features[0].feature_id;
+    const sent = await fetch(`${server.origin}/content/reports`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ feature_id: featureId, text: '=HYPERLINK("x") an answer that was wrong', reason: 'wrong', comment: 'Not true', language: 'fr' }),
+    });
+    assert.equal(sent.status, 201);
+    await signIn(page, server);
+    await page.getByRole('link', { name: 'Reports' }).click();
+    const item = page.locator('.reports li', { hasText: 'an answer that was wrong' });
+    await test.expect(item).toContainText('Wrong');
+    await test.expect(item).toContainText('Not true');
+    await test.expect(item).toContainText('fr');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export as CSV' }).click();
+    const csv = await (await download).createReadStream().then(async (stream) => {
+      const chunks: Buffer[] = [];
+      for await (const c of stream) chunks.push(c as Buffer);
+      return Buffer.concat(chunks).toString('utf8');
+    });
+    assert.match(csv, /"'=HYPERLINK\(""x""\) an answer that was wrong"/);
+    await item.getByRole('button', { name: 'Mark as handled' }).click();
+    await test.expect(item).toHaveCount(0);
+    await page.getByLabel('State').selectOption('handled');
+    await test.expect(page.locator('.reports li', { hasText: 'an answer that was wrong' })).toContainText('Handled');
+  });
+
+  test('the Usage page draws its charts after a few answers', async ({ page, server }) => {
+    const features = (await (await fetch(`${server.origin}/content/features/`)).json()).data;
+    const feature = features[0].features[0];
+    const body = Object.fromEntries(feature.feature.detail_view_config.form_config.fields.map((f: { name: string }) => [f.name, 'Some text']));
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${server.origin}/content/chat-gpt`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
+        body: JSON.stringify({ feature_id: feature.feature_id, ...body }),
+      });
+      await res.text();
+    }
+    await signIn(page, server);
+    await page.getByRole('link', { name: 'Usage' }).click();
+    await test.expect(page.locator('.chart canvas')).toHaveCount(2);
+    const today = page.getByRole('region', { name: 'Figures per day' }).locator('tbody tr').first();
+    await test.expect(today.locator('td').nth(1)).not.toHaveText('0');
+    assert.ok(Number(await today.locator('td').nth(1).innerText()) >= 3);
+    await test.expect(page.getByRole('region', { name: 'Tasks most used' })).toContainText(feature.feature.name);
+    await keepShot(page, 'console-usage');
+  });
+
   test('every page has no serious or critical accessibility finding, light and dark, at phone and desktop width', async ({ page, server }) => {
     const problems: string[] = [];
     const check = async (name: string) => {
