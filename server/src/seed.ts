@@ -11,10 +11,29 @@ const CONFIG_SEEDED = 'config_seeded';
 export interface SeedPaths {
   seedDir: string;
   imagesDir: string;
+  /** Where the server is reached; a seed text beginning with "{base}" starts with it instead. */
+  publicBaseUrl?: string | null;
+  port?: number;
+}
+
+/** The server's own address for links in the seed: the public one, else this machine's. */
+function baseOf({ publicBaseUrl, port }: SeedPaths): string {
+  return (publicBaseUrl ?? `http://localhost:${port ?? 8080}`).replace(/\/+$/, '');
+}
+
+/** Every text of a seed document that begins with "{base}", pointed at this server. */
+function withBase(value: unknown, base: string): unknown {
+  if (typeof value === 'string') return value.startsWith('{base}') ? base + value.slice('{base}'.length) : value;
+  if (Array.isArray(value)) return value.map((v) => withBase(v, base));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withBase(v, base)]));
+  }
+  return value;
 }
 
 /** Checks a seed folder whole; throws one error that lists every problem. */
-export function readSeed({ seedDir, imagesDir }: SeedPaths) {
+export function readSeed(paths: SeedPaths) {
+  const { seedDir, imagesDir } = paths;
   const cataloguePath = join(seedDir, 'catalogue.json');
   const configPath = join(seedDir, 'config.json');
   const problems: string[] = [];
@@ -35,7 +54,7 @@ export function readSeed({ seedDir, imagesDir }: SeedPaths) {
       configs = [];
       for (const [pkg, doc] of Object.entries(json)) {
         if (!PACKAGE_NAME.test(pkg)) problems.push(`${configPath}: "${pkg}" is not a package name`);
-        const checked = checkConfigDocument(doc);
+        const checked = checkConfigDocument(withBase(doc, baseOf(paths)));
         if (checked.ok) configs.push([pkg, checked.value]);
         else problems.push(...checked.problems.map((p) => `${configPath}: ${pkg}: ${p}`));
       }

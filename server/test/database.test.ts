@@ -119,6 +119,11 @@ describe('the seed shipped with the server', () => {
     try {
       const { configs } = readSeed(settings);
       assert.ok(configs?.some(([p]) => p === 'com.taskpen.app'), 'a document for com.taskpen.app');
+      // Its links follow where the server is reached, not a fixed localhost:8080.
+      const linksOf = (found: typeof configs) => (found!.find(([p]) => p === 'com.taskpen.app')![1] as { other: Record<string, string> }).other;
+      assert.deepEqual(linksOf(configs), { privacy_policy: `http://localhost:${settings.port}/privacy`, tnc: `http://localhost:${settings.port}/terms` });
+      const published = readSeed({ ...settings, publicBaseUrl: 'https://tasks.example.com/' }).configs;
+      assert.deepEqual(linksOf(published), { privacy_policy: 'https://tasks.example.com/privacy', tnc: 'https://tasks.example.com/terms' });
       await migrateToLatest(db, settings.database);
       await seedDatabase(new Repository(db), settings, () => {});
       assert.ok((await new CatalogueStore(db).export()).categories.length > 0);
