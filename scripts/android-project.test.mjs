@@ -111,6 +111,10 @@ describe('Android project generation', () => {
     assert.match(gradle, /versionCode 7\b/);
     assert.match(gradle, /apply plugin: 'com\.google\.gms\.google-services'/);
     assert.doesNotThrow(() => JSON.parse(read('app/google-services.json')));
+    // The app's headers never follow a redirect to another origin.
+    const application = read('app/src/main/java/com/taskpen/app/MainApplication.kt');
+    assert.match(application, /^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
+    assert.match(application, /super\.onCreate\(\)\s*\n\s*\/\/ TaskPen: same-origin redirects only[\s\S]*?OkHttpClientProvider\.setOkHttpClientFactory \{[\s\S]*?addNetworkInterceptor[\s\S]*?if \(own && !sameOrigin\) throw IOException/);
   });
 
   it('generates a release build: upload-key signing read by Gradle, R8 with keep rules, cleartext and backup off, our icons and splash', () => {

@@ -30,5 +30,7 @@ export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig
     './plugins/release_build',
     // The theme's screen backgrounds; kept in step with the themes by a test.
     ['./plugins/window_background', { light: '#F4FAFA', dark: '#161616' }],
+    // The access token and device headers never follow a redirect to another origin.
+    './plugins/same_origin_redirects',
   ];
 }

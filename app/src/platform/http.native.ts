@@ -17,25 +17,27 @@ import {
   timeoutError,
 } from './http_support';
 
-// React Native's networking follows redirects by itself and cannot be told not to. A followed
-// redirect is seen by the final address differing from the asked one, and is then reported the
-// way a browser reports a redirect it was told not to follow: status 0, no headers, no body.
+// React Native's networking follows redirects by itself and cannot be told not to. Within the
+// same origin that is harmless and its answer is taken; a redirect to another origin is refused
+// natively before it is sent when the request carries the app's headers (the Android project's
+// OkHttp factory), and one followed without them is reported the way a browser reports a
+// redirect it was told not to follow: status 0, no headers, no body.
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
-/** Scheme and host compared without case, a default port dropped, the fragment ignored. */
-function sameAddress(a: string, b: string): boolean {
-  return normalizeAddress(a) === normalizeAddress(b);
+/** Scheme, host and port compared without case, a default port dropped. */
+function sameOrigin(a: string, b: string): boolean {
+  return originOf(a) === originOf(b);
 }
 
-function normalizeAddress(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i.exec(url);
+function originOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
   if (!match) return url;
   const scheme = match[1].toLowerCase();
   let authority = match[2].toLowerCase();
   const port = DEFAULT_PORTS[scheme];
   if (port && authority.endsWith(`:${port}`)) authority = authority.slice(0, -port.length - 1);
-  return `${scheme}://${authority}${match[3] || '/'}`;
+  return `${scheme}://${authority}`;
 }
 
 function parseHeaders(raw: string | null): Record<string, string> {
@@ -103,7 +105,7 @@ function createClient(options: HttpClientOptions): HttpClient {
         handedOn = text.length;
         onText(piece, head);
       };
-      const redirectedTo = () => !!xhr.responseURL && !sameAddress(xhr.responseURL, url);
+      const redirectedTo = () => !!xhr.responseURL && !sameOrigin(xhr.responseURL, url);
 
       xhr.onreadystatechange = () => {
         // Head received, or a part of the body: the connection is made, and the receive

@@ -100,8 +100,12 @@ it('sends the request as asked, headers in order and the body as JSON', async ()
 it.each<[string, string, number, unknown]>([
   ['the asked address', 'https://content.example/api/features/', 200, { ok: true }],
   ['the same address spelt otherwise', 'HTTPS://Content.Example:443/api/features/', 200, { ok: true }],
-  // The native side followed a redirect: reported as a browser reports one it did not follow.
-  ['another address', 'https://elsewhere.example/login', 0, null],
+  // A redirect within the origin, followed natively: its answer is taken.
+  ['another path of the same origin', 'https://content.example/api/v2/features/', 200, { ok: true }],
+  // The native side followed a redirect elsewhere: reported as a browser reports one it did not follow.
+  ['another origin', 'https://elsewhere.example/login', 0, null],
+  ['another port of the same host', 'https://content.example:8443/api/features/', 0, null],
+  ['plain http of the same host', 'http://content.example/api/features/', 0, null],
 ])('an answer from %s', async (_label, finalUrl, status, data) => {
   const pending = http.createClient(options).request({ method: 'GET', path: 'features/' });
   FakeXhr.last.head(200, JSON_HEAD, finalUrl);
