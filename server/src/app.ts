@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { DestinationStream } from 'pino';
 import { adminGuard, adminPlugin } from './admin/plugin.js';
 import { configPlugin } from './config/plugin.js';
 import { CatalogueCache } from './catalogue/cache.js';
@@ -25,7 +26,7 @@ import { Metrics } from './metrics.js';
 import { answerClientError, describeError, sendError } from './envelope.js';
 import type { TextGenerator } from './generate/types.js';
 import { healthPlugin } from './health/plugin.js';
-import { jsonText, logOutput, tenths } from './log_output.js';
+import { openLogDestination } from './log_output.js';
 import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { Shutdown } from './shutdown.js';
@@ -37,6 +38,8 @@ export interface AppDeps {
   generator: TextGenerator;
   redis?: Redis | null;
   logger?: FastifyServerOptions['logger'];
+  /** Where the log goes when no logger is given; pino's asynchronous standard output otherwise. */
+  logStream?: DestinationStream;
   /** Given by whoever stops the server (main, on SIGTERM); one of its own otherwise. */
   shutdown?: Shutdown;
   /** Given by main when METRICS_PORT serves them too; one of its own otherwise. */
@@ -47,39 +50,15 @@ export interface AppDeps {
  * One short line per request: Fastify's own two, each with the request serialized, cost a third of the
  * throughput. It is written by the root logger with the request id, so no request needs a child logger.
  */
-class RequestLog extends LogController {
-  private root: FastifyBaseLogger | null = null;
-  private direct: { write(line: string): unknown } | null = null;
-  private fixed = '';
-
-  /**
-   * With the logger built here (no formatters, no mixin), the line is put together as pino would make
-   * it, at a fraction of pino's cost per line, and handed to the same stream.
-   */
-  use(root: FastifyBaseLogger, ownFormat: boolean): void {
-    this.root = root;
-    const own = (name: string) => {
-      const key = Object.getOwnPropertySymbols(root).find((s) => s.description === name);
-      return key === undefined ? undefined : (root as unknown as Record<symbol, unknown>)[key];
-    };
-    const stream = own('pino.stream') as { write?: unknown } | undefined;
-    const chindings = own('pino.chindings');
-    if (ownFormat && typeof stream?.write === 'function' && typeof chindings === 'string') {
-      this.direct = stream as { write(line: string): unknown };
-      this.fixed = chindings;
-    }
-  }
-
+export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const root = this.root;
-    if (error || !root) return super.requestCompleted(error, request, reply);
-    // Nothing is put together for a line that would not be written (our own pino logger has the check).
-    if (this.direct !== null && !(root as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled('info')) return;
-    const msg = `${request.method} ${request.url} ${reply.statusCode} ${tenths(reply.elapsedTime)} ms`;
-    if (this.direct === null) return root.info({ reqId: request.id }, msg);
-    this.direct.write(`{"level":30,"time":${Date.now()}${this.fixed},"reqId":${jsonText(request.id)},"msg":${jsonText(msg)}}\n`);
+    if (error) return super.requestCompleted(error, request, reply);
+    const root = request.server.log as FastifyBaseLogger & { isLevelEnabled?(level: string): boolean };
+    // Nothing is put together for a line that would not be written.
+    if (root.isLevelEnabled && !root.isLevelEnabled('info')) return;
+    root.info({ reqId: request.id }, `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
   }
 }
 
@@ -139,23 +118,29 @@ class RequestLogger {
   }
 }
 
-/** No logger given, or options that leave pino's line format as it is (a logger instance may not). */
-function plainLogOptions(logger: AppDeps['logger']): boolean {
-  if (logger === undefined) return true;
-  if (typeof logger !== 'object' || logger === null || 'child' in logger) return false;
-  return Object.keys(logger).every((key) => key === 'level' || key === 'stream' || key === 'redact');
+/** pino at the given level on the given stream. A bare server measured against ours carries the same. */
+export function logOptions(level: string, stream: DestinationStream) {
+  return {
+    level,
+    stream,
+    // The default request log holds no headers; this keeps it so if that ever changes.
+    redact: ['req.headers.authorization', 'req.headers["x-access-token"]', 'req.headers["device-id"]', 'req.headers["device-info"]'],
+  };
+}
+
+/** One line per request, and request.log made only when a request logs a line of its own; the bare server's too. */
+export function requestLogging() {
+  return {
+    logController: new RequestLog(),
+    childLoggerFactory: ((logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger) satisfies FastifyServerOptions['childLoggerFactory'],
+  };
 }
 
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
-  const requestLog = new RequestLog();
   const app = Fastify({
-    logger: deps.logger ?? {
-      level: settings.logLevel,
-      stream: logOutput,
-      // The default request log holds no headers; this keeps it so if that ever changes.
-      redact: ['req.headers.authorization', 'req.headers["x-access-token"]', 'req.headers["device-id"]', 'req.headers["device-info"]'],
-    },
+    logger: deps.logger ?? logOptions(settings.logLevel, deps.logStream ?? openLogDestination()),
+    ...requestLogging(),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     // Node takes the time-out into account only when given at construction, and looks for overdue requests
@@ -180,10 +165,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',
-    logController: requestLog,
-    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
   });
-  requestLog.use(app.log, plainLogOptions(deps.logger));
 
   const shutdown = deps.shutdown ?? new Shutdown();
   guardRequests(app, shutdown);
@@ -284,7 +266,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 }
 
 /** The web build may call the public API from another origin; no credentials: the API takes none from cookies. */
-function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | null {
+export function corsOptions(origins: Settings['corsOrigins']): FastifyCorsOptions | null {
   if (origins !== '*' && origins.length === 0) return null;
   return {
     origin: origins === '*' ? '*' : origins.map((o) => o.toLowerCase()),

@@ -10,6 +10,7 @@ import { drain, Shutdown } from './shutdown.js';
 import { errorMessage } from './error_message.js';
 import { createServer } from 'node:http';
 import { Metrics } from './metrics.js';
+import { openLogDestination } from './log_output.js';
 
 function fail(message: string): never {
   console.error(message);
@@ -43,7 +44,8 @@ const redis: Redis | null = settings.redisUrl
 const generator: TextGenerator = createGenerator(settings, (line) => log(line));
 const shutdown = new Shutdown();
 const metrics = new Metrics();
-const app = await buildApp(settings, { db, generator, redis, shutdown, metrics });
+const logStream = openLogDestination();
+const app = await buildApp(settings, { db, generator, redis, shutdown, metrics, logStream });
 log = (line) => app.log.warn(line);
 
 let stopping = false;
@@ -124,8 +126,5 @@ for (let waited = 0; generator.status().state === 'loading' && waited < 5000; wa
 }
 const atOnce = generator.answersAtOnce?.();
 const startLine = `${where}; ${describeGeneratorStatus(generator.status()).replace(/\.+$/, '')}${atOnce ? `, ${atOnce} at once` : ''}.\n`;
-// The logger writes asynchronously: through its own stream this line cannot overtake its lines.
-const streamKey = Object.getOwnPropertySymbols(app.log).find((s) => s.description === 'pino.stream');
-const logStream = streamKey && (app.log as unknown as Record<symbol, { write?: (line: string) => unknown }>)[streamKey];
-if (typeof logStream?.write === 'function') logStream.write(startLine);
-else process.stdout.write(startLine);
+// Through the log's own stream, so this line cannot overtake the lines written before it.
+logStream.write(startLine);
