@@ -1,5 +1,3 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './envelope.js';
 
 const SECOND = 1000;
 const UNITS: [number, string][] = [
@@ -57,37 +55,4 @@ export class ClientWindows {
   resetSeconds(w: Window, now: number): number {
     return Math.max(1, Math.ceil((this.windowMs - (now - w.startedMs)) / SECOND));
   }
-}
-
-export interface LocalRateLimitOptions {
-  max: number;
-  windowMs: number;
-  /** Clients remembered at once; the least recently seen is forgotten first. */
-  clients?: number;
-  now?: () => number;
-  /** What was asked too often, as the 429 message says it. */
-  what?: string;
-}
-
-/**
- * A fixed window of `max` requests per client address, counted in this process, as a callback hook: no
- * promise per request. Every request is counted, refused ones too; past the limit the answer is 429
- * with Retry-After, and every answer tells the limit, what is left and when the window starts again.
- */
-export function localRateLimit({ max, windowMs, clients = 5000, now = Date.now, what = 'answers asked' }: LocalRateLimitOptions) {
-  const windows = new ClientWindows(windowMs, clients);
-  const limit = String(max);
-  return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
-    const at = now();
-    const w = windows.at(request.ip, at);
-    w.count++;
-    const resetSeconds = windows.resetSeconds(w, at);
-    reply.header('x-ratelimit-limit', limit);
-    if (w.count <= max) {
-      reply.header('x-ratelimit-remaining', String(max - w.count)).header('x-ratelimit-reset', String(resetSeconds));
-      return done();
-    }
-    reply.header('x-ratelimit-remaining', '0').header('x-ratelimit-reset', String(resetSeconds)).header('retry-after', String(resetSeconds));
-    done(new HttpError(429, `Too many ${what}; try again in ${describeWait(resetSeconds * SECOND)}.`));
-  };
 }

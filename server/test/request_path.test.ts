@@ -1,48 +1,12 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, it } from 'node:test';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { loadPublished } from '../src/catalogue/store.js';
 import { createEchoGenerator } from '../src/generate/echo.js';
-import { describeWait, localRateLimit } from '../src/rate_limit.js';
+import { describeWait } from '../src/rate_limit.js';
 import { postJson, raw, ScriptedGenerator, startServer } from './helper.js';
 
-/** Runs the hook on a stand-in request and reply; gives the headers it set and the error it passed. */
-function limiterFor(max: number, windowMs: number, clients?: number) {
-  let now = 1_000_000;
-  const hook = localRateLimit({ max, windowMs, ...(clients ? { clients } : {}), now: () => now });
-  return {
-    advance: (ms: number) => (now += ms),
-    ask(ip: string) {
-      const headers: Record<string, string> = {};
-      const reply = { header: (k: string, v: string) => ((headers[k] = v), reply) };
-      let error: Error | undefined;
-      hook({ ip } as FastifyRequest, reply as unknown as FastifyReply, (err) => (error = err));
-      return { headers, error };
-    },
-  };
-}
-
 describe('per-request work', () => {
-  it('the local rate limit counts a fixed window per address, says what is left, and forgets the least recently seen', () => {
-    const limit = limiterFor(2, 60_000, 2);
-    assert.deepEqual(limit.ask('a').headers, { 'x-ratelimit-limit': '2', 'x-ratelimit-remaining': '1', 'x-ratelimit-reset': '60' });
-    limit.advance(20_500);
-    assert.equal(limit.ask('a').headers['x-ratelimit-remaining'], '0');
-    const refused = limit.ask('a');
-    assert.equal((refused.error as Error & { statusCode: number }).statusCode, 429);
-    assert.equal(refused.error!.message, 'Too many answers asked; try again in 40 seconds.');
-    assert.deepEqual(refused.headers, { 'x-ratelimit-limit': '2', 'x-ratelimit-remaining': '0', 'x-ratelimit-reset': '40', 'retry-after': '40' });
-    assert.equal(limit.ask('b').error, undefined, 'another address has its own window');
-    limit.advance(39_500);
-    assert.equal(limit.ask('a').error, undefined, 'a new window starts when the old one is over');
-    // Two addresses are remembered: c pushes out b (seen longer ago than a), so b starts again.
-    limit.ask('c');
-    assert.equal(limit.ask('b').headers['x-ratelimit-remaining'], '1', 'b was forgotten');
-    assert.equal(limit.ask('c').headers['x-ratelimit-remaining'], '0', 'c was kept: b pushed out a');
-    assert.equal(limit.ask('a').headers['x-ratelimit-remaining'], '1');
-  });
-
   it('words a wait as the 429 message does', () => {
     const cases: [number, string][] = [
       [500, '500 ms'],

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,7 +10,6 @@ import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
 import { HttpError, errorBody, sendError, sendJsonText, type ErrorDetails } from '../envelope.js';
 import { GeneratorUnavailableError, type GeneratePrompt, type RequestStop, type TextGenerator } from '../generate/types.js';
-import { localRateLimit } from '../rate_limit.js';
 import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse, REFINE_INSTRUCTIONS, RefineRequest } from '../schemas/answer.js';
 import { REPORT_REASONS, ReportRequest } from '../schemas/report.js';
@@ -103,6 +102,26 @@ function sendFeatures(request: FastifyRequest, reply: FastifyReply, entry: Publi
   else reply.header('content-encoding', encoding).send(entry[encoding]);
 }
 
+/**
+ * One rate limiter: counted in this process (its local store, up to 5,000 clients, the least recently
+ * seen forgotten first) unless Redis shares the count among processes.
+ */
+export function rateLimitOptions(redis: Redis | null): RateLimitPluginOptions {
+  return {
+    global: false,
+    ...(redis
+      ? {
+          redis,
+          nameSpace: 'taskpen-rate-limit-',
+          // A rate-limit store that is down must not take the answers down with it.
+          skipOnError: true,
+        }
+      : { cache: 5000 }),
+    errorResponseBuilder: (request, context) =>
+      new HttpError(429, `Too many ${request.url.includes('/reports') ? 'reports sent' : 'answers asked'}; try again in ${context.after}.`),
+  };
+}
+
 export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (app, { settings, reports, cache, generator, redis, shutdown, usage, metrics }) => {
   const tokenAccepted = secretMatcher(settings.accessTokens);
   const tokenProblem = (request: FastifyRequest): HttpError | undefined => {
@@ -134,26 +153,15 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   );
 
   const limited = settings.rateLimit.max > 0;
-  // Counted in this process unless Redis shares the count among processes.
-  const localLimit = limited && !redis;
-  if (limited && redis) {
-    await app.register(fastifyRateLimit, {
-      global: false,
-      redis,
-      nameSpace: 'taskpen-rate-limit-',
-      // A rate-limit store that is down must not take the answers down with it.
-      skipOnError: true,
-      errorResponseBuilder: (request, context) =>
-        new HttpError(429, `Too many ${request.url.includes('/reports') ? 'reports sent' : 'answers asked'}; try again in ${context.after}.`),
-    });
-  }
+  if (limited) await app.register(fastifyRateLimit, rateLimitOptions(redis));
 
-  const answerLimit = localLimit ? localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs }) : null;
-  /** Token, rate limit and schema for a route that writes an answer; one count for all such routes. */
-  const limitedRoute = (limit: ReturnType<typeof localRateLimit> | null, groupId: string) => ({
-    ...(limit ? { onRequest: [...tokenHooks, limit] } : checkToken),
-    config: limited && redis ? { rateLimit: { max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs, groupId } } : {},
-  });
+  // One hook per group and one store for all: with per-route settings the local store would count each
+  // route apart, and a refinement is an answer like any other.
+  const limiter = (group: string) =>
+    app.rateLimit({ max: settings.rateLimit.max, timeWindow: settings.rateLimit.windowMs, keyGenerator: (request) => `${request.ip}|${group}` });
+  const limiters = limited ? { answers: limiter('answers'), reports: limiter('reports') } : null;
+  /** Token and rate limit for a route that writes an answer or a report. */
+  const limitedRoute = (group: 'answers' | 'reports') => (limiters ? { onRequest: [...tokenHooks, limiters[group]] } : checkToken);
   const answerResponses = { 201: AnswerResponse, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope };
 
   /** The feature asked for, or a 404 already sent. */
@@ -189,7 +197,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.post(
     '/chat-gpt',
-    { ...limitedRoute(answerLimit, 'answers'), schema: { body: AnswerRequest, response: answerResponses } },
+    { ...limitedRoute('answers'), schema: { body: AnswerRequest, response: answerResponses } },
     async (request, reply) => {
       const body = request.body;
       const feature = await featureFor(reply, body.feature_id);
@@ -203,7 +211,7 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   app.post(
     '/chat-gpt/refine',
     {
-      ...limitedRoute(answerLimit, 'answers'),
+      ...limitedRoute('answers'),
       // Room for the earlier version beside the form's texts, even when every character needs escaping.
       bodyLimit: settings.bodyLimitBytes + PREVIOUS_MAX_LENGTH * 12,
       schema: { body: RefineRequest, response: answerResponses },
@@ -242,10 +250,9 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     },
   );
 
-  const reportLimit = localLimit ? localRateLimit({ max: settings.rateLimit.max, windowMs: settings.rateLimit.windowMs, what: 'reports sent' }) : null;
   app.post(
     '/reports',
-    { ...limitedRoute(reportLimit, 'reports'), bodyLimit: settings.bodyLimitBytes + PREVIOUS_MAX_LENGTH * 12, schema: { body: ReportRequest, response: { 201: ErrorEnvelope, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } } },
+    { ...limitedRoute('reports'), bodyLimit: settings.bodyLimitBytes + PREVIOUS_MAX_LENGTH * 12, schema: { body: ReportRequest, response: { 201: ErrorEnvelope, '4xx': ErrorEnvelope, '5xx': ErrorEnvelope } } },
     async (request, reply) => {
       const body = request.body;
       const reason = oneOf(REPORT_REASONS, body.reason);
