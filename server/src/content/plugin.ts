@@ -275,12 +275,12 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     },
   );
 
-  const deadlines = new Deadlines(settings.generationTimeoutMs);
-  shutdown.onGraceEnd(() => deadlines.stopAll());
+  const runs = new Runs(settings.generationTimeoutMs);
+  shutdown.onGraceEnd(() => runs.stopAll());
 
   async function answer(request: FastifyRequest, reply: FastifyReply, prompt: GeneratePrompt, featureId: number) {
     const events = wantsEventStream(request.headers.accept) ? new AnswerEvents(reply) : null;
-    const run = new AnswerRun(reply.raw, deadlines);
+    const run = new AnswerRun(reply.raw, runs);
     // Time to the first piece is what a reader waits on; only a streamed answer has one to measure.
     let firstSeen = false;
     const onDelta = events
@@ -378,36 +378,18 @@ function connectionClosed(this: Watched): void {
   this[runOf]?.stop(new Error('The client went away.'), 'gone');
 }
 
-/**
- * The answers' time limits. All runs of a server have the same limit, so deadlines come in the order the
- * runs started: one timer, set for the oldest run still going, serves them all, and a run that ends
- * leaves the set without touching any timer.
- */
-class Deadlines {
+/** The answers under way, so that a server going away can stop them all. */
+class Runs {
   private readonly runs = new Set<AnswerRun>();
-  private timer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly limitMs: number) {}
+  constructor(readonly limitMs: number) {}
 
   add(run: AnswerRun): void {
     this.runs.add(run);
-    if (this.timer === null) this.arm();
   }
 
   delete(run: AnswerRun): void {
     this.runs.delete(run);
-  }
-
-  private arm(): void {
-    const oldest = this.runs.values().next();
-    if (oldest.done) {
-      this.timer = null;
-      return;
-    }
-    const wait = oldest.value.startedMs + this.limitMs - performance.now();
-    this.timer = setTimeout(() => this.expire(), Math.max(0, Math.ceil(wait)));
-    // A run still going is kept alive by its connection; an armed timer alone keeps no process alive.
-    this.timer.unref();
   }
 
   /** Every run still going, stopped because the process is going away; tells how many. */
@@ -417,26 +399,17 @@ class Deadlines {
     for (const run of runs) run.stop(new Error('The server is restarting.'), 'restarting');
     return runs.length;
   }
-
-  private expire(): void {
-    const now = performance.now();
-    for (const run of this.runs) {
-      if (run.startedMs + this.limitMs > now) break;
-      this.runs.delete(run);
-      run.stop(new DOMException('The operation timed out.', 'TimeoutError'), 'timedOut');
-    }
-    this.arm();
-  }
 }
 
 /**
  * One answer's end: the client leaving or the time limit, whichever comes first, stops it. It is the
- * generator's stop itself; its AbortSignal is made only if the generator asks for one, and its place
- * among the deadlines is let go in dispose(), so nothing outlives the request.
+ * generator's stop itself; its AbortSignal is made only if the generator asks for one, and its timer
+ * and place among the runs are let go in dispose(), so nothing outlives the request.
  */
 class AnswerRun implements RequestStop {
   private readonly controller = new AbortController();
   readonly startedMs = performance.now();
+  private timer: NodeJS.Timeout | null = null;
   private reject: ((reason: unknown) => void) | null = null;
   aborted = false;
   reason: unknown = undefined;
@@ -448,7 +421,7 @@ class AnswerRun implements RequestStop {
 
   constructor(
     res: ServerResponse,
-    private readonly deadlines: Deadlines,
+    private readonly runs: Runs,
   ) {
     // One listener per connection, for all the answers it carries, rather than one per answer.
     this.socket = (res.socket ?? res) as Watched;
@@ -457,7 +430,10 @@ class AnswerRun implements RequestStop {
       this.socket[watched] = true;
       this.socket.on('close', connectionClosed);
     }
-    deadlines.add(this);
+    runs.add(this);
+    this.timer = setTimeout(() => this.stop(new DOMException('The operation timed out.', 'TimeoutError'), 'timedOut'), runs.limitMs);
+    // A run still going is kept alive by its connection; its timer alone keeps no process alive.
+    this.timer.unref();
     if (this.socket.destroyed) this.stop(new Error('The client went away.'), 'gone');
   }
 
@@ -470,7 +446,7 @@ class AnswerRun implements RequestStop {
     if (this.aborted) return;
     this.aborted = true;
     this.reason = reason;
-    this.deadlines.delete(this);
+    this.letGo();
     this.controller.abort(reason);
     this.reject?.(reason);
   }
@@ -487,8 +463,14 @@ class AnswerRun implements RequestStop {
     });
   }
 
+  private letGo(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.runs.delete(this);
+  }
+
   dispose(): void {
-    this.deadlines.delete(this);
+    this.letGo();
     this.reject = null;
     if (this.socket[runOf] === this) this.socket[runOf] = undefined;
   }
