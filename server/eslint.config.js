@@ -11,8 +11,10 @@ export default [
     languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: globals.node },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Tests, benchmarks and scripts (the browser tests' too, which share this file) may hand-build odd values.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
-  // Tests and benchmarks may hand-build odd values; the server itself says what every value is.
-  { files: ['test/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // The server itself says what every value is.
+  { files: ['src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
 ];
