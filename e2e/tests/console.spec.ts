@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
-import { startServer, test, type RunningServer } from '../lib/fixtures.ts';
+import { getConfig, putConfig, startServer, test, type RunningServer } from '../lib/fixtures.ts';
 import { keepShot, openDashboard, seriousViolations } from '../lib/screens.ts';
 
 const seedImages = fileURLToPath(new URL('../../server/seed/images', import.meta.url));
@@ -107,6 +107,8 @@ test.describe('the console', () => {
   });
 
   test('the configuration is edited with the checks of config set', async ({ page, server }) => {
+    // The servers are shared by the worker: a raised minimum build would hold every later test at the update dialog.
+    const seeded = await getConfig(server);
     await signIn(page, server);
     await page.getByRole('link', { name: 'Configuration' }).click();
     await page.getByRole('button', { name: 'com.taskpen.app' }).click();
@@ -120,6 +122,7 @@ test.describe('the console', () => {
     await page.getByRole('status').filter({ hasText: 'Saved the configuration of com.taskpen.app.' }).waitFor();
     const stored = await (await fetch(`${server.origin}/admin/config/com.taskpen.app`, { headers: { authorization: `Bearer ${server.adminToken}` } })).json();
     assert.equal(stored.config.require_version, 7);
+    await putConfig(server, seeded);
   });
 
   test('a report sent from the app is listed under Reports, marked as handled, and exported as CSV', async ({ page, server }) => {
