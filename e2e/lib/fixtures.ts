@@ -96,13 +96,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export const appPackage = 'com.taskpen.app';
 
+/** A configuration document as the admin API gives it: the tests change fields of `config` and put it back. */
+export type ConfigDocument = { config: Record<string, unknown> } & Record<string, unknown>;
+
 /** Reads the seeded configuration document of the app's package through the admin API. */
-export async function getConfig(server: RunningServer): Promise<Record<string, any>> {
+export async function getConfig(server: RunningServer): Promise<ConfigDocument> {
   const res = await fetch(`${server.origin}/admin/config/${appPackage}`, {
     headers: { authorization: `Bearer ${server.adminToken}` },
   });
   if (!res.ok) throw new Error(`admin GET config: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, any>;
+  return (await res.json()) as ConfigDocument;
 }
 
 export async function putConfig(server: RunningServer, document: unknown): Promise<void> {

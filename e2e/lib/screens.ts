@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 
-import { getConfig, putConfig, type RunningServer } from './fixtures.ts';
+import { getConfig, putConfig, type ConfigDocument, type RunningServer } from './fixtures.ts';
 
 const langDir = new URL('../../app/assets/lang/', import.meta.url);
 
@@ -81,7 +81,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /** Sets the configuration's interstitial interval for the tests of one server, and gives back the seeded document. */
-export async function setInterstitialEvery(server: RunningServer, clicks: number): Promise<Record<string, any>> {
+export async function setInterstitialEvery(server: RunningServer, clicks: number): Promise<ConfigDocument> {
   const seeded = await getConfig(server);
   await putConfig(server, { ...seeded, config: { ...seeded.config, interstitial_show_click_count: clicks } });
   return seeded;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { expect, type BrowserContext, type Page, type Response } from '@playwright/test';
 
-import { putConfig, startServer, test, type RunningServer } from '../lib/fixtures.ts';
+import { putConfig, startServer, test, type ConfigDocument, type RunningServer } from '../lib/fixtures.ts';
 import { answerText, chatUrl, formInputs, keepShot, openDashboard, openFeaturedForm, setInterstitialEvery } from '../lib/screens.ts';
 
 // A slow writer: the seeded Email Reply prompt comes back in about 60 pieces, one every 100 ms.
@@ -9,7 +9,7 @@ const slowEcho = { ECHO_DELAY_MS: '100', ECHO_CHUNK_CHARS: '6', MAX_TOKENS: '200
 test.use({ serverEnv: slowEcho });
 
 // No interstitial in these tests: the ad step has its own.
-let seeded: Record<string, any> | undefined;
+let seeded: ConfigDocument | undefined;
 test.beforeAll(async ({ server }) => {
   seeded = await setInterstitialEvery(server, 1000);
 });

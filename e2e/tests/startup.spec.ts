@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 
-import { getConfig, putConfig, scaleOf, test } from '../lib/fixtures.ts';
+import { getConfig, putConfig, scaleOf, test, type ConfigDocument } from '../lib/fixtures.ts';
 import { seriousViolations } from '../lib/screens.ts';
 
 test.describe('start-up: splash, configuration and the update gate', () => {
-  let seeded: Record<string, any>;
+  let seeded: ConfigDocument;
   test.beforeAll(async ({ server }) => {
     seeded = await getConfig(server);
   });
