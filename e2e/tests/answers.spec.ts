@@ -289,3 +289,53 @@ test.describe('the catalogue', () => {
     assert.equal(await page.getByTestId('catalogue-stale-note').count(), 0);
   });
 });
+
+test.describe('a toast on the answer screen', () => {
+  test("never covers the answer's last line or the controls", async ({ page }) => {
+    // An answer longer than the screen, written quickly.
+    await startServer({ ECHO_DELAY_MS: '5', ECHO_CHUNK_CHARS: '200', FIELD_MAX_LENGTH: '2000', MAX_TOKENS: '2000' }, async (own) => {
+    await setInterstitialEvery(own, 1000);
+    const seen = watchAnswers(page);
+    await openDashboard(page, own);
+    await openFeaturedForm(page);
+    await fillForm(page, [`Long email. ${'We need the report by Friday, and the figures checked twice. '.repeat(14)}`, 'Say yes and thank them']);
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => seen.finishedAt, { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.getByTestId('chat-answer').click();
+    await expect.poll(() => answerText(page), { timeout: 15_000 }).toMatch(/Say yes and thank them$/);
+    await page.getByTestId('copy-button').click();
+    const toast = page.getByTestId('toast-layer');
+    await toast.waitFor();
+    // A reader at the end stays at the end, above the toast.
+    await page.mouse.move(195, 400);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1000);
+    await page.waitForTimeout(400);
+    const toastBox = (await toast.locator('div').first().boundingBox())!;
+    const lastLine = await page.getByTestId('chat-answer').evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+      let last: Node | null = null;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (!(n.parentElement?.closest('[aria-hidden="true"]'))) last = n;
+      const range = document.createRange();
+      range.selectNodeContents(last!);
+      const rects = [...range.getClientRects()];
+      const r = rects[rects.length - 1]!;
+      return { top: r.top, bottom: r.bottom };
+    });
+    const overlaps = (a: { top: number; bottom: number }, b: { y: number; height: number }) => a.top < b.y + b.height && b.y < a.bottom;
+    assert.ok(!overlaps(lastLine, toastBox), `the last line ${JSON.stringify(lastLine)} is clear of the toast ${JSON.stringify(toastBox)}`);
+    for (const control of ['done-button', 'copy-button', 'share-button']) {
+      const box = (await page.getByTestId(control).boundingBox())!;
+      assert.ok(!overlaps({ top: box.y, bottom: box.y + box.height }, toastBox), `${control} is clear of the toast`);
+    }
+    // Nor the controls at the end of the answer (ask again, report, refine).
+    const controls = await page.getByTestId('chat-scroll').evaluate((el) =>
+      [...el.querySelectorAll('[role="button"], button, textarea, input')].map((c) => {
+        const r = c.getBoundingClientRect();
+        return { name: c.getAttribute('aria-label') ?? c.tagName, top: r.top, bottom: r.bottom };
+      }),
+    );
+    for (const control of controls) assert.ok(!overlaps(control, toastBox), `${control.name} is clear of the toast`);
+    });
+  });
+});

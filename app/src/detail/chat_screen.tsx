@@ -12,7 +12,7 @@ import { showDialog } from '../kit/dialog';
 import { useReadHolder } from '../kit/holders';
 import { KitText, kitTextStyle } from '../kit/kit_text';
 import { useNavigationContext, useScreenArgs } from '../kit/navigation';
-import { showToast } from '../kit/toast';
+import { hideToast, showToast, useToastCover } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
@@ -52,6 +52,9 @@ const SHORT_TOAST_MS = 2000;
 
 /** Within this distance of the end, the reader is at the end and the automatic scrolling follows. */
 const END_SLACK = 24;
+const CONTENT_PAD = 16;
+/** The Done button (10 + 50 + 10) and the banner strip (50) under the scrolling content. */
+const CONTROLS_BELOW = 120;
 
 /** The conversation a new answer starts: the form's answer as its first version, each settled version kept on the device. */
 function startConversation(question: string, answer: AnswerStream, task: ConversationTask | undefined, given: Conversation | undefined, history: HistoryProvider): Conversation {
@@ -88,6 +91,13 @@ export function ChatScreen({
   const following = useRef(true);
 
   const scrollController = useRef<ScrollView>(null);
+  // A toast stands over the end of the content: the content makes room for it, and a reader at the end stays there.
+  const toastCover = useToastCover(CONTROLS_BELOW);
+  useEffect(() => {
+    if (toastCover > 0 && following.current) scrollController.current?.scrollToEnd({ animated: true });
+  }, [toastCover]);
+  // A toast of this screen does not stay over the controls of the screen under it.
+  useEffect(() => () => hideToast(), []);
   const autoScrollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const stopTimer = useCallback(() => {
     if (autoScrollTimer.current !== null) clearInterval(autoScrollTimer.current);
@@ -271,7 +281,7 @@ export function ChatScreen({
       <ScrollView
         ref={scrollController}
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, toastCover > 0 && { paddingBottom: CONTENT_PAD + toastCover }]}
         testID="chat-scroll"
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -359,7 +369,7 @@ export function ChatRoute() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  content: { padding: 16, flexGrow: 0 },
+  content: { padding: CONTENT_PAD, flexGrow: 0 },
   bubble: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
   answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginEnd: 8 },

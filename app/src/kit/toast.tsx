@@ -20,6 +20,8 @@ interface ToastEntry extends Required<ToastOptions> {
 
 class ToastQueue extends ChangeNotifier {
   current: ToastEntry | null = null;
+  /** The height of the toast on screen, once it was laid out. */
+  height = 0;
   private nextId = 1;
 
   show(options: ToastOptions): void {
@@ -40,6 +42,13 @@ class ToastQueue extends ChangeNotifier {
   hide(id: number): void {
     if (this.current?.id !== id) return;
     this.current = null;
+    this.height = 0;
+    this.notifyListeners();
+  }
+
+  measured(id: number, height: number): void {
+    if (this.current?.id !== id || this.height === height) return;
+    this.height = height;
     this.notifyListeners();
   }
 }
@@ -48,6 +57,24 @@ const toasts = new ToastQueue();
 
 export function showToast(options: ToastOptions): void {
   toasts.show(options);
+}
+
+/** Takes the toast off the screen: its screen is closing, and it must not stand over the next one's controls. */
+export function hideToast(): void {
+  if (toasts.current) toasts.hide(toasts.current.id);
+}
+
+/**
+ * How far up from the bottom of a screen's scrolling content the toast on screen reaches, given
+ * how high the controls under that content stand (the bottom button and the banner); 0 without a
+ * toast. A screen pads its content by it, so the end of the content can stand above the toast.
+ */
+export function useToastCover(controlsBelow: number): number {
+  useSyncExternalStore(toasts.subscribe, toasts.getVersion, toasts.getVersion);
+  if (!toasts.current) return 0;
+  // Before its first layout the toast is taken as one line high.
+  const height = toasts.height || ONE_LINE_TOAST;
+  return Math.max(0, ABOVE_BOTTOM_BUTTON + height + TOAST_GAP - controlsBelow);
 }
 
 /** The toast on screen now, for tests. */
@@ -72,7 +99,11 @@ export function ToastHost() {
       pointerEvents="none"
     >
       {/* Hidden from screen readers: the text is announced once when the toast appears. */}
-      <View aria-hidden style={[styles.toast, { backgroundColor: toast.backgroundColor }]}>
+      <View
+        aria-hidden
+        style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
+        onLayout={(event) => toasts.measured(toast.id, Math.ceil(event.nativeEvent.layout.height))}
+      >
         <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.text}</Text>
       </View>
     </View>
@@ -82,6 +113,8 @@ export function ToastHost() {
 // Above a screen's bottom button (10 + 50 + 10) standing on a banner strip (50), with a gap;
 // both stand on the navigation bar's inset.
 const ABOVE_BOTTOM_BUTTON = 146;
+const ONE_LINE_TOAST = 44;
+const TOAST_GAP = 8;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', alignItems: 'center', zIndex: 2000 },
