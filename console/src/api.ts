@@ -30,11 +30,14 @@ interface CallOptions {
   body?: BodyInit;
   contentType?: string;
   token?: string;
+  /** The revision a change is based on, so the server refuses it when another change came first. */
+  ifMatch?: string;
 }
 
-async function send(method: string, path: string, { body, contentType, token }: CallOptions): Promise<Response> {
+async function send(method: string, path: string, { body, contentType, token, ifMatch }: CallOptions): Promise<Response> {
   const headers: Record<string, string> = { authorization: `Bearer ${token ?? storedToken() ?? ''}`, accept: 'application/json' };
   if (contentType) headers['content-type'] = contentType;
+  if (ifMatch) headers['if-match'] = ifMatch;
   let response: Response;
   try {
     response = await fetch(`/admin${path}`, { method, headers, body, cache: 'no-store', credentials: 'omit', redirect: 'error' });
@@ -74,8 +77,13 @@ export async function call<T>(method: string, path: string, json?: unknown, opti
 
 /** A document served as it is (the catalogue, a configuration), not in an envelope. */
 export async function document<T>(path: string): Promise<T> {
+  return (await documentWithTag<T>(path)).value;
+}
+
+/** A document with its ETag, the revision a later change names in If-Match. */
+export async function documentWithTag<T>(path: string): Promise<{ value: T; etag: string | null }> {
   const response = await send('GET', path, {});
-  return (await response.json()) as T;
+  return { value: (await response.json()) as T, etag: response.headers.get('etag') };
 }
 
 export interface ServerInfo {

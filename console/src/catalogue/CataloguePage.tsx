@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiError, call, document as fetchDocument, download, problemsAt, problemsUnder, type Problem, type ServerInfo } from '../api';
+import { ApiError, call, document as fetchDocument, documentWithTag, download, problemsAt, problemsUnder, type Problem, type ServerInfo } from '../api';
 import { Problems } from '../Field';
 import { editCategory, freshName, matches, move, newFeature, type CatalogueDoc } from './model';
 import { TaskEditor } from './TaskEditor';
@@ -24,13 +24,16 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
   const [status, setStatus] = useState<{ kind: 'ok' | 'error'; text: string; problems?: string[] } | null>(null);
   const [busy, setBusy] = useState(false);
   const [versionsKey, setVersionsKey] = useState(0);
+  // The revision the draft started from: a publish based on it is refused if another came in between.
+  const [revision, setRevision] = useState<string | null>(null);
   const checking = useRef(0);
 
   const load = useCallback(async () => {
     try {
-      const current = await fetchDocument<CatalogueDoc>('/catalogue');
+      const { value: current, etag } = await documentWithTag<CatalogueDoc>('/catalogue');
       setPublished(current);
       setDoc(current);
+      setRevision(etag);
       setSelected(null);
     } catch (err) {
       setStatus({ kind: 'error', text: (err as Error).message });
@@ -72,14 +75,25 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
     setBusy(true);
     setStatus(null);
     try {
-      const report = await call<PublishReport>('PUT', `/catalogue${note.trim() ? `?note=${encodeURIComponent(note.trim())}` : ''}`, doc);
+      const report = await call<PublishReport>('PUT', `/catalogue${note.trim() ? `?note=${encodeURIComponent(note.trim())}` : ''}`, doc, {
+        ifMatch: revision ?? undefined,
+      });
       const what = `${report.categories} categories and ${report.features} tasks`;
       setStatus({ kind: 'ok', text: report.unchanged ? `Nothing to publish: the app already has these ${what}.` : `Published ${what}.${report.warning ? ` ${report.warning}` : ''}` });
       setPublished(doc);
       setNote('');
       setVersionsKey((k) => k + 1);
+      // The revision now current, for the next publish from this draft.
+      setRevision((await documentWithTag<CatalogueDoc>('/catalogue')).etag);
     } catch (err) {
-      setStatus({ kind: 'error', text: (err as Error).message, problems: err instanceof ApiError ? err.problems : [] });
+      const conflict = err instanceof ApiError && err.status === 409;
+      setStatus({
+        kind: 'error',
+        text: conflict
+          ? 'Someone published another catalogue since this one was loaded, so nothing was changed. "Discard changes" loads the new one (the changes made here are then dropped).'
+          : (err as Error).message,
+        problems: err instanceof ApiError && !conflict ? err.problems : [],
+      });
     } finally {
       setBusy(false);
     }
@@ -141,7 +155,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
         <button type="button" onClick={publish} disabled={busy || !pending || problems.length > 0}>
           Publish
         </button>
-        <button type="button" className="quiet" onClick={() => change(published!)} disabled={!pending}>
+        <button type="button" className="quiet" onClick={() => (setStatus(null), void load())} disabled={!pending}>
           Discard changes
         </button>
         <button type="button" className="quiet" onClick={exportCatalogue}>
