@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 
 import { getConfig, putConfig, startServer, test, type RunningServer } from '../lib/fixtures.ts';
-import { keepShot, openDashboard, seriousViolations } from '../lib/screens.ts';
+import { formInputs, keepShot, openDashboard, openFeaturedForm, seriousViolations, setInterstitialEvery } from '../lib/screens.ts';
 
 const seedImages = fileURLToPath(new URL('../../server/seed/images', import.meta.url));
 
@@ -125,33 +125,57 @@ test.describe('the console', () => {
     await putConfig(server, seeded);
   });
 
-  test('a report sent from the app is listed under Reports, marked as handled, and exported as CSV', async ({ page, server }) => {
-    const features = (await (await fetch(`${server.origin}/content/features/`)).json()).data;
-    const featureId = features[0].features[0].feature_id;
-    const sent = await fetch(`${server.origin}/content/reports`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ feature_id: featureId, text: '=HYPERLINK("x") an answer that was wrong', reason: 'wrong', comment: 'Not true', language: 'fr' }),
-    });
-    assert.equal(sent.status, 201);
+  test('a report made in the app is listed under Reports, exported as CSV and marked as handled', async ({ page, server }) => {
+    // No interstitial in the way of the road to the answer.
+    const seeded = await setInterstitialEvery(server, 1000);
+    await openDashboard(page, server);
+    await openFeaturedForm(page);
+    for (const input of await formInputs(page)) await input.fill('Lunch on Friday?');
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await page.getByTestId('report-button').click();
+    await page.getByTestId('report-dialog').first().waitFor();
+    await page.getByTestId('report-wrong').click();
+    await page.getByTestId('report-comment').fill('=1+1 is not what I asked');
+    await page.getByTestId('report-dialog-send').click();
+    await test.expect(page.getByTestId('report-dialog-send')).toHaveCount(0);
+    await putConfig(server, seeded);
+
     await signIn(page, server);
     await page.getByRole('link', { name: 'Reports' }).click();
-    const item = page.locator('.reports li', { hasText: 'an answer that was wrong' });
+    const item = page.locator('.reports li', { hasText: '=1+1 is not what I asked' });
     await test.expect(item).toContainText('Wrong');
-    await test.expect(item).toContainText('Not true');
-    await test.expect(item).toContainText('fr');
+    await test.expect(item).toContainText('Email Reply');
+    await test.expect(item.locator('blockquote')).toContainText('Lunch on Friday?');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export as CSV' }).click();
-    const csv = await (await download).createReadStream().then(async (stream) => {
-      const chunks: Buffer[] = [];
-      for await (const c of stream) chunks.push(c as Buffer);
-      return Buffer.concat(chunks).toString('utf8');
-    });
-    assert.match(csv, /"'=HYPERLINK\(""x""\) an answer that was wrong"/);
+    const stream = await (await download).createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(c as Buffer);
+    // A cell that a spreadsheet would run as a formula is kept as text.
+    assert.match(Buffer.concat(chunks).toString('utf8'), /"'=1\+1 is not what I asked"/);
     await item.getByRole('button', { name: 'Mark as handled' }).click();
     await test.expect(item).toHaveCount(0);
     await page.getByLabel('State').selectOption('handled');
-    await test.expect(page.locator('.reports li', { hasText: 'an answer that was wrong' })).toContainText('Handled');
+    await test.expect(page.locator('.reports li', { hasText: '=1+1 is not what I asked' })).toContainText('Handled');
+  });
+
+  test('a publish based on a catalogue that another publish replaced is refused, and nothing changes', async ({ page, server, browser }) => {
+    await signIn(page, server);
+    await openTask(page, 'Email Reply');
+    await page.getByLabel('Name', { exact: true }).fill('Email Reply Mine');
+    // Meanwhile another publisher makes a change.
+    const auth = { authorization: `Bearer ${server.adminToken}` };
+    const doc = await (await fetch(`${server.origin}/admin/catalogue`, { headers: auth })).json();
+    doc.categories[0].features[0].short_description = 'Changed elsewhere';
+    const other = await fetch(`${server.origin}/admin/catalogue`, { method: 'PUT', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(doc) });
+    assert.equal(other.status, 200);
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await test.expect(page.getByRole('alert')).toContainText('Someone published another catalogue');
+    assert.ok(!(await dashboardItems(browser, server)).texts.some((t) => t.includes('Email Reply Mine')));
+    await page.getByRole('button', { name: 'Discard changes' }).click();
+    await openTask(page, 'Email Reply');
+    await test.expect(page.getByLabel('Short description')).toHaveValue('Changed elsewhere');
   });
 
   test('the Usage page draws its charts after a few answers', async ({ page, server }) => {
