@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FIRST_DELTA_BUCKETS_MS, quantileOfBuckets } from '../src/db/usage.js';
-import { onEveryEngine, raw, ScriptedGenerator, startServer, type TestServer } from './helper.js';
+import { freePort } from '../../scripts/free_port.js';
+import { onEveryEngine, raw, ScriptedGenerator, spawnServer, startServer, type TestServer } from './helper.js';
 
 type Json = Record<string, any>;
 const token = 'usage-test-token-of-enough-length';
@@ -82,6 +83,25 @@ onEveryEngine('usage counts and metrics', (engine) => {
       'taskpen_catalogue_revision_info{revision="',
     ]) {
       assert.ok(text.includes(name), name);
+    }
+  });
+});
+
+describe('METRICS_PORT', () => {
+  it('serves only the figures there, without the admin token', async () => {
+    const port = await freePort();
+    const server = await spawnServer({ METRICS_PORT: String(port), DATABASE_URL: ':memory:' });
+    try {
+      await fetch(`${server.url}/content/features/`);
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /taskpen_http_requests_total\{route="\/content\/features\/",method="GET",status="200"\} 1/);
+      assert.equal((await fetch(`http://127.0.0.1:${port}/admin/catalogue`)).status, 404);
+      // Without ADMIN_TOKEN the main port has no /metrics.
+      assert.equal((await fetch(`${server.url}/metrics`)).status, 404);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
     }
   });
 });
