@@ -27,6 +27,11 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
   // The revision the draft started from: a publish based on it is refused if another came in between.
   const [revision, setRevision] = useState<string | null>(null);
   const checking = useRef(0);
+  const editorBox = useRef<HTMLDivElement>(null);
+  // On a phone the editor stands below the list: a chosen task is brought into view.
+  useEffect(() => {
+    if (selected && window.matchMedia('(max-width: 760px)').matches) editorBox.current?.scrollIntoView({ block: 'start' });
+  }, [selected]);
 
   const load = useCallback(async () => {
     try {
@@ -236,7 +241,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
             Add category
           </button>
         </div>
-        <div className="editor">
+        <div className="editor" ref={editorBox}>
           {current && selected ? (
             <TaskEditor
               key={`${selected.ci}-${selected.fi}`}
