@@ -188,8 +188,13 @@ onEveryEngine('admin API', (engine) => {
       const tiny = JSON.stringify({ categories: [{ name: 'Soon', features: [] }] });
       const asText = await raw(`${url}?allow_empty=true`, { method: 'PUT', headers: { authorization, 'content-type': 'text/plain' }, body: tiny });
       assert.equal(asText.status, 200, asText.body.toString());
-      const big = await raw(url, { method: 'PUT', headers: auth, body: JSON.stringify(fixtureCatalogue()) });
-      assert.equal(big.status, 413);
+      // Announced, or found out while it streams in without a length.
+      for (const headers of [auth, { ...auth, 'transfer-encoding': 'chunked' }]) {
+        const big = await raw(url, { method: 'PUT', headers, body: JSON.stringify(fixtureCatalogue()) });
+        assert.equal(big.status, 413);
+        assert.match(String(big.json().message), /larger than 2 KiB, the most ADMIN_IMPORT_LIMIT_BYTES lets this server take; raise that setting, or import the file with the admin command/);
+      }
+      assert.equal(((await raw(`${small.url}/content/features/`)).json() as Json).data.length, 1);
     } finally {
       await small.close();
     }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
@@ -7,7 +8,8 @@ import { secretMatcher } from '../access.js';
 import { checkConfigDocument } from '../config/document.js';
 import type { CatalogueCache } from '../catalogue/cache.js';
 import { locateCatalogueProblems } from '../catalogue/document.js';
-import type { ImportOutcome } from '../catalogue/import.js';
+import { formatBytes, type ImportOutcome } from '../catalogue/import.js';
+import { BodyTooLargeError } from '../catalogue/off_thread.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import type { Repository } from '../db/repository.js';
 import type { ReportStore } from '../db/reports.js';
@@ -60,7 +62,7 @@ const locateConfigProblem = (problem: string) => {
   return { pointer: path === 'document' || path === '' ? '' : `/${path.split('.').join('/')}`, message: cut < 0 ? problem : problem.slice(cut + 2) };
 };
 
-/** Bytes kept out of sight of the generic body walks: the import reads and checks them itself. */
+/** Bytes kept out of sight of the generic body walks: the route reads and checks them itself. */
 class RawBody {
   readonly #bytes: Buffer;
   constructor(bytes: Buffer) {
@@ -68,6 +70,17 @@ class RawBody {
   }
   get bytes(): Buffer {
     return this.#bytes;
+  }
+}
+
+/** A body as it arrives, likewise out of sight: the import reads and checks it itself. */
+class StreamedBody {
+  readonly #stream: Readable;
+  constructor(stream: Readable) {
+    this.#stream = stream;
+  }
+  get stream(): Readable {
+    return this.#stream;
   }
 }
 
@@ -102,6 +115,15 @@ export function adminGuard(settings: Settings, now: () => number = Date.now): on
 export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { settings, repo, reports, cache, guard, usage }) => {
   app.addHook('onRequest', guard);
   const bodyLimit = settings.adminBodyLimitBytes;
+  const limitBytes = settings.adminImportLimitBytes;
+  const tooLarge = () =>
+    new HttpError(
+      413,
+      `The catalogue is larger than ${formatBytes(limitBytes)}, the most ADMIN_IMPORT_LIMIT_BYTES lets this server take; ` +
+        'raise that setting, or import the file with the admin command, which has no limit.',
+      { connection: 'close' },
+      { code: 'body_too_large' },
+    );
   // Here, not in a public API's catch-all preflight route (a public prefix may be "/"): no CORS for admin.
   app.options('/*', async (request, reply) => sendError(reply, 404, `Nothing at OPTIONS ${request.url.split('?')[0]}.`));
 
@@ -147,21 +169,32 @@ export const adminPlugin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, 
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: settings.adminImportLimitBytes }, (_request, body, done) => {
-      done(null, new RawBody(body as Buffer));
+    // The stream itself: a large catalogue goes on to the import's thread piece by piece as it arrives.
+    scope.addContentTypeParser('*', (request, payload, done) => {
+      const announced = Number(request.headers['content-length'] ?? NaN);
+      if (announced > limitBytes) return done(tooLarge(), undefined);
+      done(null, new StreamedBody(payload));
     });
     scope.put(
       '/catalogue',
       { bodyLimit: settings.adminImportLimitBytes, schema: { querystring: ImportQuery, response: responses } },
       async (request, reply) => {
-        const input = request.body instanceof RawBody ? request.body.bytes : Buffer.alloc(0);
-        const outcome = await cache.importCatalogue(input, {
-          allowEmpty: request.query.allow_empty === 'true',
-          allowEmptyHint: 'add ?allow_empty=true to the address',
-          source: 'The body',
-          note: request.query.note ?? '',
-          basedOn: await basedOn(request),
-        });
+        const announced = Number(request.headers['content-length'] ?? NaN);
+        const input =
+          request.body instanceof StreamedBody
+            ? { stream: request.body.stream, limitBytes, announcedBytes: Number.isSafeInteger(announced) ? announced : null }
+            : Buffer.alloc(0);
+        const outcome = await cache
+          .importCatalogue(input, {
+            allowEmpty: request.query.allow_empty === 'true',
+            allowEmptyHint: 'add ?allow_empty=true to the address',
+            source: 'The body',
+            note: request.query.note ?? '',
+            basedOn: await basedOn(request),
+          })
+          .catch((err: unknown) => {
+            throw err instanceof BodyTooLargeError ? tooLarge() : err;
+          });
         return answerImport(reply, outcome);
       },
     );

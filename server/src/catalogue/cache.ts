@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import type { DetailViewDocument } from './document.js';
 import type { ImportOptions, ImportOutcome } from './import.js';
-import { OffThread } from './off_thread.js';
+import { OffThread, type IncomingBody } from './off_thread.js';
 import { defaultBaseUrl, publishQuickly, type PublishedBody } from './publish.js';
 import { CatalogueStore } from './store.js';
 
@@ -199,7 +199,7 @@ export class CatalogueCache {
   }
 
   /** Imports on a worker thread; a success is served at once by this process. */
-  async importCatalogue(input: Buffer, options: Pick<ImportOptions, 'allowEmpty' | 'allowEmptyHint' | 'source' | 'note' | 'basedOn'>): Promise<ImportOutcome> {
+  async importCatalogue(input: Buffer | IncomingBody, options: Pick<ImportOptions, 'allowEmpty' | 'allowEmptyHint' | 'source' | 'note' | 'basedOn'>): Promise<ImportOutcome> {
     const outcome = await this.offThread.import(input, {
       ...options,
       imagesDir: this.settings.imagesDir,

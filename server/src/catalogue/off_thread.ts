@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { importCatalogue, type ImportOptions, type ImportOutcome } from './import.js';
 import type { Db } from '../db/database.js';
@@ -7,7 +8,46 @@ import { publishCatalogue, type PublishedBody } from './publish.js';
 
 export type WorkerJob =
   | { kind: 'publish'; database: DatabaseSettings; baseUrl: string; imagesPath: string }
-  | { kind: 'import'; database: DatabaseSettings; input: Uint8Array; options: ImportOptions };
+  /** input null: the bytes follow as messages, each a Uint8Array, then "end". */
+  | { kind: 'import'; database: DatabaseSettings; input: Uint8Array | null; options: ImportOptions };
+
+/** An import body as it arrives, with the most bytes it may have and the length it announced, if any. */
+export interface IncomingBody {
+  stream: Readable;
+  limitBytes: number;
+  announcedBytes: number | null;
+}
+
+/** The body passed its limit; nothing was imported. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The body is larger than ${limitBytes} bytes.`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** The rest of a refused body is read and dropped, so the answer saying why still reaches the client. */
+function discard(stream: Readable): void {
+  stream.removeAllListeners('data');
+  stream.on('error', () => undefined);
+  stream.resume();
+}
+
+/** The whole body, or BodyTooLargeError as soon as it passes its limit. */
+function readAll({ stream, limitBytes }: IncomingBody): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    stream.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= limitBytes) return void chunks.push(chunk);
+      discard(stream);
+      reject(new BodyTooLargeError(limitBytes));
+    });
+    stream.once('end', () => resolve(Buffer.concat(chunks, length)));
+    stream.once('error', reject);
+  });
+}
 
 type Detached = Omit<PublishedBody, 'body' | 'gzip' | 'br'> & { body: null; gzip: null; br: null };
 type DetachedOutcome = Exclude<ImportOutcome, { ok: true }> | (Omit<Extract<ImportOutcome, { ok: true }>, 'published'> & { published: Detached });
@@ -44,7 +84,7 @@ function spawn(job: WorkerJob, transfer: ArrayBuffer[]): Worker {
   return new Worker(boot, { eval: true, workerData: job, transferList: transfer });
 }
 
-function runWorker(job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
+function runWorker(job: WorkerJob, transfer: ArrayBuffer[] = [], body?: IncomingBody): Promise<WorkerReply> {
   return new Promise((resolve, reject) => {
     const worker = spawn(job, transfer);
     let answered = false;
@@ -56,6 +96,24 @@ function runWorker(job: WorkerJob, transfer: ArrayBuffer[] = []): Promise<Worker
     worker.once('exit', (code) => {
       if (!answered) reject(new Error(`The catalogue worker stopped (exit code ${code}) before it answered.`));
     });
+    if (body) {
+      // Each piece goes over as it arrives, so the request thread never holds (nor collects) the whole body.
+      let length = 0;
+      const stop = (err: Error) => {
+        answered = true;
+        void worker.terminate();
+        discard(body.stream);
+        reject(err);
+      };
+      body.stream.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        if (length > body.limitBytes) return stop(new BodyTooLargeError(body.limitBytes));
+        worker.postMessage(chunk);
+      });
+      body.stream.once('end', () => worker.postMessage('end'));
+      body.stream.once('error', stop);
+      body.stream.once('aborted', () => stop(new Error('The client stopped sending the catalogue.')));
+    }
   });
 }
 
@@ -106,16 +164,21 @@ export class OffThread {
     });
   }
 
-  import(input: Buffer, options: ImportOptions): Promise<ImportOutcome> {
+  import(input: Buffer | IncomingBody, options: ImportOptions): Promise<ImportOutcome> {
     return this.serial(async () => {
+      const announced = Buffer.isBuffer(input) ? input.length : input.announcedBytes;
       // Both sides count: a small body can still replace (and delete) a large catalogue.
-      if (!this.shared || (input.length <= this.limits.importBytes && (await this.small()))) {
-        return importCatalogue(this.db, input, options);
+      const here = !this.shared || (announced !== null && announced <= this.limits.importBytes && (await this.small()));
+      if (here) return importCatalogue(this.db, Buffer.isBuffer(input) ? input : await readAll(input), options);
+      let reply: WorkerReply;
+      if (Buffer.isBuffer(input)) {
+        // A body of its own memory is handed over whole; a slice of a shared pool is copied.
+        const own = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer;
+        const bytes = own ? new Uint8Array(input.buffer as ArrayBuffer) : new Uint8Array(input);
+        reply = await runWorker({ kind: 'import', database: this.database, input: bytes, options }, own ? [bytes.buffer as ArrayBuffer] : []);
+      } else {
+        reply = await runWorker({ kind: 'import', database: this.database, input: null, options }, [], input);
       }
-      // A body of its own memory is handed over whole; a slice of a shared pool is copied.
-      const own = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer;
-      const bytes = own ? new Uint8Array(input.buffer as ArrayBuffer) : new Uint8Array(input);
-      const reply = await runWorker({ kind: 'import', database: this.database, input: bytes, options }, own ? [bytes.buffer as ArrayBuffer] : []);
       if (!reply.ok) throw failed(reply);
       if (reply.kind !== 'import') throw new Error('The catalogue worker gave no import outcome.');
       const { outcome } = reply;

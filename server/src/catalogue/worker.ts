@@ -23,6 +23,20 @@ function send(reply: WorkerReply, published: PublishedBody | null) {
   parentPort!.postMessage({ ...reply, buffers }, [buffers.body, buffers.gzip, buffers.br]);
 }
 
+/** The body sent piece by piece by the request thread, whole once it says "end". */
+function received(): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    parentPort!.on('message', (m: Uint8Array | 'end') => {
+      if (m !== 'end') return void chunks.push(Buffer.from(m.buffer, m.byteOffset, m.byteLength));
+      parentPort!.removeAllListeners('message');
+      // Nothing more comes in; a listening port would keep this thread from ending.
+      parentPort!.unref();
+      resolve(Buffer.concat(chunks));
+    });
+  });
+}
+
 let db: Awaited<ReturnType<typeof openDatabase>> | null = null;
 try {
   db = await openDatabase(job.database);
@@ -30,7 +44,7 @@ try {
     const published = await publishCatalogue(db, job.baseUrl, job.imagesPath);
     send({ ok: true, kind: 'publish', published: { ...published, body: null, gzip: null, br: null } }, published);
   } else {
-    const outcome = await importCatalogue(db, Buffer.from(job.input), job.options);
+    const outcome = await importCatalogue(db, job.input ? Buffer.from(job.input) : await received(), job.options);
     if (outcome.ok) {
       const { published, ...rest } = outcome;
       send({ ok: true, kind: 'import', outcome: { ...rest, published: { ...published, body: null, gzip: null, br: null } } }, published);
