@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { ChatRoute, QuestionRoute, SettingsScreen, SuggestionRoute } from './screens_chunk';
+import { ChatRoute, HistoryScreen, QuestionRoute, SettingsScreen, SuggestionRoute } from './screens_chunk';
 
-const screens = { ChatRoute, QuestionRoute, SettingsScreen, SuggestionRoute } satisfies Record<
+const screens = { ChatRoute, HistoryScreen, QuestionRoute, SettingsScreen, SuggestionRoute } satisfies Record<
   keyof typeof import('./screens_chunk'),
   ComponentType<object>
 >;

@@ -19,6 +19,7 @@ declare global {
       Suggestion: { suggestion: Suggestion };
       Question: { suggestion: Suggestion; initialText: string };
       Settings: undefined;
+      History: undefined;
       Chat: { question: string; answer: AnswerStream; task?: ConversationTask; conversation?: Conversation };
     }
   }
@@ -30,6 +31,7 @@ const SuggestionRoute = lazyScreen('SuggestionRoute');
 const QuestionRoute = lazyScreen('QuestionRoute');
 const ChatRoute = lazyScreen('ChatRoute');
 const SettingsScreen = lazyScreen('SettingsScreen');
+const HistoryScreen = lazyScreen('HistoryScreen');
 
 /** Every screen of the app, the splash first: the one table the app's stack and the tests' stack are built from. */
 export const routes: readonly { name: RouteName; component: ComponentType<object> }[] = [
@@ -39,6 +41,7 @@ export const routes: readonly { name: RouteName; component: ComponentType<object
   { name: 'Question', component: QuestionRoute },
   { name: 'Chat', component: ChatRoute },
   { name: 'Settings', component: SettingsScreen },
+  { name: 'History', component: HistoryScreen },
 ];
 
 /** Every screen of the app on one stack; the splash is the first. */

@@ -3,6 +3,7 @@
  * (lazy_screens.tsx). One chunk, not one each: what async chunks share goes in the start bundle.
  */
 export { ChatRoute } from './detail/chat_screen';
+export { HistoryScreen } from './history/history_screen';
 export { QuestionRoute } from './question/question_screen';
 export { SettingsScreen } from './settings_screen';
 export { SuggestionRoute } from './suggestion_screen';

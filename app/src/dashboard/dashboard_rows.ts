@@ -23,6 +23,7 @@ export function dashboardRows(
   selectedIndex: number,
   isSearching: boolean,
   searchResults: readonly Suggestion[],
+  recent: readonly Suggestion[] = [],
 ): Row[] {
   if (isSearching) {
     const found = itemsOf(searchResults, 'found-');
@@ -34,6 +35,10 @@ export function dashboardRows(
   const featured = first?.features?.[0];
   if (featured?.feature) rows.push({ kind: 'item', key: 'featured', suggestion: featured });
   rows.push({ kind: 'native', key: 'native-ad' });
+  if (recent.length > 0) {
+    rows.push({ kind: 'heading', key: 'recent-heading', text: t('recent') });
+    rows.push(...itemsOf(recent, 'recent-'));
+  }
   if (categories.length > 1) {
     rows.push({ kind: 'heading', key: 'tabs-heading', text: t('lets_find_solution') });
     rows.push({ kind: 'tabs', key: 'tabs', categories, selected: selectedIndex });
@@ -41,4 +46,18 @@ export function dashboardRows(
   const selected = Number.isInteger(selectedIndex) && selectedIndex > 0 ? categories[selectedIndex] : undefined;
   rows.push(...itemsOf(selected?.features, `c${selectedIndex}-`));
   return rows;
+}
+
+/** The catalogue's items for the tasks used last, in that order; a task no longer listed is left out. */
+export function recentSuggestions(categories: readonly Category[], featureIds: readonly number[]): Suggestion[] {
+  const out: Suggestion[] = [];
+  for (const id of featureIds) {
+    let found: Suggestion | undefined;
+    for (const category of categories) {
+      found = category?.features?.find((s) => s?.feature_id === id && s.feature);
+      if (found) break;
+    }
+    if (found) out.push(found);
+  }
+  return out;
 }

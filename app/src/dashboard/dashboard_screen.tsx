@@ -17,9 +17,11 @@ import { RetryButton } from '../widgets/buttons';
 import { useSafeEdges } from '../widgets/safe_edges';
 import { CategoryTabs } from './category_tabs';
 import { HomeProvider } from './dashboard_provider';
-import { dashboardRows, type Row } from './dashboard_rows';
+import { dashboardRows, recentSuggestions, type Row } from './dashboard_rows';
 import { FeatureItem } from './feature_item';
+import { OpenHistoryButton } from './open_history_button';
 import { OpenSettingsButton } from './open_settings_button';
+import { HistoryProvider } from '../history/history_provider';
 import { SearchHeader } from './search_header';
 import { StaleNote } from './stale_note';
 
@@ -74,11 +76,17 @@ export function DashboardScreen() {
   const selected = provider.selectedCategoryIndex;
   const isSearching = provider.isSearching;
   const searchResults = provider.searchResults;
+  const history = useHolder(HistoryProvider);
+  const recentIds = history.recentFeatureIds().join(',');
+  const recent = useMemo(
+    () => recentSuggestions(categories, recentIds ? recentIds.split(',').map(Number) : []),
+    [categories, recentIds],
+  );
   const rows = useMemo(
-    () => dashboardRows(categories, selected, isSearching, searchResults),
+    () => dashboardRows(categories, selected, isSearching, searchResults, recent),
     // The rows hold translated headings, so a new language makes new rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [categories, selected, isSearching, searchResults, language],
+    [categories, selected, isSearching, searchResults, recent, language],
   );
 
   const onSelect = useCallback(
@@ -177,6 +185,7 @@ export function DashboardScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="dashboard-screen">
       <View style={styles.topBar}>
+        <OpenHistoryButton color={theme.roles.appBar.iconColor ?? theme.colors.onBackground} />
         <OpenSettingsButton color={theme.roles.appBar.iconColor ?? theme.colors.onBackground} />
       </View>
       <View style={styles.content}>{content}</View>
