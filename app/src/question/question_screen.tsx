@@ -85,16 +85,26 @@ export async function submitForm(
     fields.map((field, i) => ({ field, text: inputs[i].text })),
   );
   const question = inputs[0].text;
+  const task = { featureId: controller.suggestion.feature_id, featureName: controller.suggestion.feature?.name ?? null };
   await provider.getGptResponse(body, (answer) => {
     // The screen may have closed while the request ran.
     if (controller.isDisposed) return;
     runClickGate(null, () => {
-      if (controller.isDisposed) return;
-      const task = { featureId: controller.suggestion.feature_id, featureName: controller.suggestion.feature?.name ?? null };
-      navigation.push('Chat', { question, answer, task });
+      // The answer is not a tap: the guard against a second tap (just after a back) only delays it.
+      const open = (tries: number) => {
+        if (controller.isDisposed) return provider.cancel(answer);
+        if (navigation.canPush('Chat')) return navigation.push('Chat', { question, answer, task });
+        if (tries > 0) setTimeout(() => open(tries - 1), OPEN_RETRY_MS);
+        // Nobody will see it: it is not written for nothing.
+        else provider.cancel(answer);
+      };
+      open(OPEN_TRIES);
     });
   });
 }
+
+const OPEN_RETRY_MS = 100;
+const OPEN_TRIES = 8;
 
 function FormContent({
   controller,
