@@ -37,6 +37,7 @@ function Choice({ label, selected, onPress, theme, testID, role = 'radio' }: {
       testID={testID}
       accessibilityRole={role}
       accessibilityState={role === 'radio' ? { checked: selected } : undefined}
+      aria-checked={role === 'radio' ? selected : undefined}
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
@@ -89,7 +90,7 @@ function Buttons({ handle, theme, send, sendLabel, testID }: { handle: DialogHan
   return (
     <View style={styles.buttons}>
       <OutlinedButton label={t('cancel')} testID={`${testID}-cancel`} theme={theme} onPress={() => handle.close()} style={styles.button} />
-      <FilledButton label={sendLabel} testID={`${testID}-send`} theme={theme} onPress={() => send?.()} style={[styles.button, !send && styles.disabled]} />
+      <FilledButton label={sendLabel} testID={`${testID}-send`} theme={theme} onPress={() => send?.()} disabled={!send} style={styles.button} />
     </View>
   );
 }
@@ -186,7 +187,6 @@ export function ReportDialog({ handle, theme, onSend }: { handle: DialogHandle; 
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
-  disabled: { opacity: 0.5 },
   dialog: { width: 320, maxWidth: '92%', borderRadius: Constant.containerRadius.medium, padding: 20, gap: 10 },
   title: { fontSize: 20, lineHeight: 28, marginBottom: 4 },
   group: { gap: 8 },

@@ -13,6 +13,7 @@ export function FilledButton({
   theme,
   testID,
   busy = false,
+  disabled = false,
   style,
 }: {
   label: string;
@@ -20,21 +21,26 @@ export function FilledButton({
   theme: AppThemeData;
   testID: string;
   busy?: boolean;
+  /** Not yet usable (a choice is still to be made): drawn faint and told as disabled. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      // Given only when set: the control's state otherwise stays what it was.
+      {...(disabled ? { disabled: true, 'aria-disabled': true } : {})}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      accessibilityState={disabled ? { busy, disabled } : { busy }}
       // The web reads busy only from the aria prop.
       aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
         pressed && styles.pressed,
+        disabled && styles.disabled,
         style,
       ]}
     >
@@ -147,6 +153,7 @@ export function PillButton({
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
   button: { height: 50, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16, marginVertical: 10 },
   spinner: { width: 16, height: 16 },
   retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
