@@ -217,8 +217,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const metrics = deps.metrics ?? new Metrics();
   metrics.watch({ queueLoad: () => deps.generator.queueLoad?.(), revision: () => cache.servedRevision });
   // By route pattern, never by address: addresses hold ids and would make the label set grow without end.
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs a promise and a turn of the microtask queue on every request.
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.requests.inc({ route: request.routeOptions.url ?? 'none', method: request.method, status: reply.statusCode });
+    done();
   });
 
   const apiPrefixes: string[] = [];
