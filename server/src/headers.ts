@@ -62,3 +62,18 @@ export function addVary(reply: FastifyReply, name: string): FastifyReply {
   if (list.includes('*') || list.some((v) => v.toLowerCase() === name.toLowerCase())) return reply;
   return reply.header('vary', [...list, name].join(', '));
 }
+
+/** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name!.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const quality = (name: 'br' | 'gzip') => accepted.get(name) ?? (accepted.get('*') ?? 0);
+  if (quality('br') > 0) return 'br';
+  if (quality('gzip') > 0) return 'gzip';
+  return null;
+}

@@ -12,6 +12,7 @@ describe('the web build at /', () => {
   let dir: string;
   let server: TestServer;
   const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  const font = randomBytes(2048);
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'taskpen-web-'));
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -19,8 +20,11 @@ describe('the web build at /', () => {
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0a1b2c.js'), bundle);
     writeFileSync(join(dir, 'build-settings.json'), '{"TASKPEN_SECRET_SETTING":"not for the public"}');
     writeFileSync(join(dir, 'noise.bin'), randomBytes(4096));
+    mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'fonts', `Face.${'a1'.repeat(16)}.ttf`), font);
+    writeFileSync(join(dir, 'assets', 'fonts', 'Plain.ttf'), font);
     const first = await precompressDir(dir);
-    assert.deepEqual(first, { files: 4, written: 2 }, 'the bundle gets .br and .gz; the page, the settings and noise none');
+    assert.deepEqual(first, { files: 6, written: 2 }, 'the bundle gets .br and .gz; the page, the settings, noise and fonts none');
     assert.equal((await precompressDir(dir)).written, 0, 'copies newer than their file are kept');
     // Made after the build's compression step: it has no copies.
     writeFileSync(join(dir, 'late.js'), bundle);
@@ -40,6 +44,19 @@ describe('the web build at /', () => {
     const screen = await raw(`${server.url}/dashboard/feature`, { headers: { accept: 'text/html' } });
     assert.equal(screen.status, 200);
     assert.match(screen.body.toString(), /TaskPen/);
+
+    // A font with a content hash in its name is kept for good, the second time from memory; one without is revalidated.
+    for (const round of ['first', 'second']) {
+      const hashed = await raw(`${server.url}/assets/fonts/Face.${'a1'.repeat(16)}.ttf`);
+      assert.equal(hashed.status, 200, round);
+      assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable', round);
+      assert.equal(hashed.headers['content-type'], 'font/ttf', round);
+      assert.deepEqual(hashed.body, font, round);
+    }
+    const plain = await raw(`${server.url}/assets/fonts/Plain.ttf`);
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['cache-control'], 'no-cache');
+    assert.deepEqual(plain.body, font);
   });
 
   it('sends the compressed copies made at build as files with their own ETags, and compresses nothing per request', async () => {
@@ -76,6 +93,9 @@ describe('the web build at /', () => {
       ['/content/nope', { accept: 'text/html,*/*' }, 404, /^\{"status":404/],
       ['/config/', { accept: 'text/html' }, 404, /^\{"status":404/],
       ['/missing.png', {}, 404, /^\{"status":404/],
+      [`/assets/missing.${'b2'.repeat(16)}.png`, {}, 404, /^\{"status":404/],
+      // A hashed-looking name that climbs out of the build is refused, never read.
+      [`/assets/..%2f..%2f..%2fetc%2fhosts.${'b2'.repeat(16)}.png`, {}, 403, /^\{"status":403/],
       ['/settings/theme', { accept: 'text/html' }, 200, /<title>TaskPen/],
     ];
     for (const [path, headers, status, body] of cases) {

@@ -10,7 +10,7 @@ import type { Redis } from 'ioredis';
 import { secretMatcher } from '../access.js';
 import { HttpError, errorBody, sendError, sendJsonText, type ErrorDetails } from '../envelope.js';
 import { GeneratorUnavailableError, type GeneratePrompt, type RequestStop, type TextGenerator } from '../generate/types.js';
-import { IMAGE_HEADERS, addVary, withHeaders } from '../headers.js';
+import { IMAGE_HEADERS, addVary, pickEncoding, withHeaders } from '../headers.js';
 import { AnswerRequest, AnswerResponse, REFINE_INSTRUCTIONS, RefineRequest } from '../schemas/answer.js';
 import { REPORT_REASONS, ReportRequest } from '../schemas/report.js';
 import type { ReportStore } from '../db/reports.js';
@@ -46,21 +46,6 @@ export interface ContentOptions {
   shutdown: Shutdown;
   usage: UsageRecorder;
   metrics: Metrics;
-}
-
-/** "br" or "gzip" when the client takes it (q above 0), else null for the plain body. */
-export function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(name!.trim(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const quality = (name: Encoding) => accepted.get(name) ?? (accepted.get('*') ?? 0);
-  if (quality('br') > 0) return 'br';
-  if (quality('gzip') > 0) return 'gzip';
-  return null;
 }
 
 /** Clients send one of a few Accept-Encoding values over and over: each is read once. */
