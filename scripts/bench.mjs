@@ -57,6 +57,10 @@ await step('typewriter in Chromium; answer: Search tap to the first typed charac
   }
 });
 
+await step('servers: the web app\'s hashed files against a bare file server (wrk)', async () => {
+  if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
+  return run(tsx, ['bench/web_static.ts'], { cwd: join(root, 'server') });
+});
 await step('servers: per-request cost against bare Fastify (wrk)', () => run(tsx, ['bench/run.ts'], { cwd: join(root, 'server') }));
 await step('servers: streamed answer, first piece to first byte', () => run(tsx, ['bench/stream.ts'], { cwd: join(root, 'server') }));
 await step('servers: start to ready against bare Fastify', () => run(tsx, ['bench/startup.ts'], { cwd: join(root, 'server') }));

@@ -114,3 +114,27 @@ export function wrk(url: string, options: { connections: number; seconds: number
   const p99ms = toMs(/^\s+99%\s+(\S+)/m.exec(out)?.[1] ?? '');
   return { rps, p50ms, p99ms };
 }
+
+/** Rounds of the request benchmarks: short and many, since the machine's speed drifts from second to second. */
+export const WRK_ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 11));
+
+/**
+ * A warm-up for both, then WRK_ROUNDS rounds in which the side that goes first alternates; the verdict
+ * reads the median of the per-round ratios, a round's two runs being next to each other in time.
+ */
+export function compare(baseUrl: string, realUrl: string, opts: Parameters<typeof wrk>[1], figure: 'rps' | 'p50ms' = 'rps') {
+  wrk(baseUrl, { ...opts, seconds: 2 });
+  wrk(realUrl, { ...opts, seconds: 2 });
+  const base: number[] = [];
+  const real: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < WRK_ROUNDS; round++) {
+    const sides = round % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
+    const got: Record<string, number> = {};
+    for (const side of sides) got[side] = wrk(side === 'base' ? baseUrl : realUrl, opts)[figure];
+    base.push(got.base!);
+    real.push(got.real!);
+    ratios.push(got.real! / got.base!);
+  }
+  return { base, real, ratios, ratio: stats(ratios).median, ofMedians: stats(real).median / stats(base).median };
+}

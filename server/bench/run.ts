@@ -18,31 +18,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuilt, launch, pinning, show, stats, verdict, wrk, type Proc } from './common.js';
+import { compare, ensureBuilt, launch, pinning, show, stats, verdict, WRK_ROUNDS, type Proc } from './common.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 11));
 
-type WrkOptions = Parameters<typeof wrk>[1];
-
-/** Warm-up for both, then rounds in which the side that goes first alternates. */
-function compare(baseUrl: string, realUrl: string, opts: WrkOptions, figure: 'rps' | 'p50ms' = 'rps') {
-  wrk(baseUrl, { ...opts, seconds: 2 });
-  wrk(realUrl, { ...opts, seconds: 2 });
-  const base: number[] = [];
-  const real: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const sides = round % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
-    const got: Record<string, number> = {};
-    for (const side of sides) got[side] = wrk(side === 'base' ? baseUrl : realUrl, opts)[figure];
-    base.push(got.base!);
-    real.push(got.real!);
-    ratios.push(got.real! / got.base!);
-  }
-  return { base, real, ratios, ratio: stats(ratios).median, ofMedians: stats(real).median / stats(base).median };
-}
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-'));
 const procs: Proc[] = [];
 try {
@@ -101,7 +81,7 @@ try {
   procs.push(naked);
 
   console.log(`features/: ${(featuresBytes.length / 1024).toFixed(1)} KiB plain, ${(br.length / 1024).toFixed(1)} KiB br`);
-  console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, baseline and server alternated; ${pinning}\n`);
+  console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${WRK_ROUNDS} rounds, baseline and server alternated; ${pinning}\n`);
 
   const br_ = { 'accept-encoding': 'br' };
   const figures = [
