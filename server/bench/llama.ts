@@ -77,6 +77,12 @@ try {
   const model = await llama.loadModel({ modelPath });
   const contextSize = Math.min(DEFAULT_CONTEXT_SIZE, model.trainContextSize);
   const chatWrapper = resolveChatWrapper(model);
+  // Random weights now and then write the chat's end mark before maxTokens: such an answer counts what it wrote.
+  let endedEarly = 0;
+  const tokensOf = (text: string) => {
+    endedEarly++;
+    return model.tokenize(text).length;
+  };
   /** node-llama-cpp on its own: one context of one sequence, threads as given (its own default when null). */
   const direct = async (t: number | null) => {
     const context = await model.createContext({ contextSize, sequences: 1, ...(t === null ? {} : { threads: t }) });
@@ -85,19 +91,19 @@ try {
       const session = new LlamaChatSession({ contextSequence: sequence, chatWrapper, systemPrompt: system, autoDisposeSequence: false });
       const result = await session.promptWithMeta(user(), settings);
       session.dispose({ disposeSequence: false });
-      if (result.stopReason !== 'maxTokens') throw new Error(`the answer ended early (${result.stopReason})`);
+      return result.stopReason === 'maxTokens' ? TOKENS : tokensOf(result.responseText);
     };
     return { answer, dispose: () => context.dispose() };
   };
   const viaGenerator = (g: Generator) => async () => {
     const result = await g.generate({ system, user: user() }, settings, signal);
-    if (result.finishReason !== 'length') throw new Error('the answer ended early');
+    return result.finishReason === 'length' ? TOKENS : tokensOf(result.text);
   };
   /** Tokens per second of `n` answers at once, all together. */
-  const rate = async (answer: () => Promise<void>, n = 1) => {
+  const rate = async (answer: () => Promise<number>, n = 1) => {
     const start = performance.now();
-    await Promise.all(Array.from({ length: n }, answer));
-    return (n * TOKENS) / ((performance.now() - start) / 1000);
+    const tokens = await Promise.all(Array.from({ length: n }, answer));
+    return tokens.reduce((a, b) => a + b, 0) / ((performance.now() - start) / 1000);
   };
   /** Alternated rounds after a warm-up: each round runs every entry once, in an order that turns. */
   async function rounds<K extends string>(runs: Record<K, () => Promise<number>>): Promise<Record<K, number[]>> {
@@ -200,6 +206,7 @@ try {
   await single.close();
   await byDefault.close();
   await theirs.dispose();
+  if (endedEarly > 0) console.log(`\n(${endedEarly} answer(s) ended before ${TOKENS} tokens and counted the tokens they wrote)`);
   await model.dispose();
 } finally {
   await rm(dir, { recursive: true, force: true });
