@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { errorMessage } from '../error_message.js';
 
 export type UsageKind = 'answer' | 'failure' | 'failure_task' | 'refinement' | 'report' | 'first_delta';
 
@@ -98,7 +99,7 @@ export class UsageRecorder {
       }
     } catch (err) {
       for (const r of rows) this.count(r.kind, r.key, r.count);
-      this.warn(`Usage counts could not be written; kept for the next try (${err instanceof Error ? err.message : String(err)}).`);
+      this.warn(`Usage counts could not be written; kept for the next try (${errorMessage(err)}).`);
     }
   }
 
