@@ -137,6 +137,13 @@ onEveryEngine('admin API', (engine) => {
     social.features[1].icon = 'bad name.png';
     email.features[2] = social.features[1];
     email.features[3] = { ...email.features[1], name: 'Cafe\u0301 ' };
+    // Its later listing has a key of its own, which is told although the kept feature is the same.
+    social.features[1] = { ...social.features[1], colour: 'red' };
+    const launch = social.features[0];
+    launch.prompt_prefix = 'p'.repeat(20_001);
+    launch.detail_view_config.form_config.fields[1].type = 'dropdown';
+    launch.detail_view_config.form_config.fields[1].placeholder = 'h'.repeat(501);
+    launch.detail_view_config.form_config.fields[2].validation = { pattern: 'v'.repeat(4_000) };
     doc.categories.push({ name: ' Email', features: [] });
     const res = await raw(`${server.url}/admin/catalogue`, { method: 'PUT', headers: auth, body: JSON.stringify(doc) });
     assert.equal(res.status, 400);
@@ -146,8 +153,13 @@ onEveryEngine('admin API', (engine) => {
       '"Email" › "Polite reminder" (feature 1) › detail_view_config › image: "https://bad host/a.png" holds spaces, quotes or angle brackets; encode them (%20, %22)',
       '"Email" › "Thank-you note" (feature 3) › icon: "bad name.png" is not an image file name (letters, digits, ".", "_", "-"; .png .jpg .webp .gif .svg)',
       '"Email" › "Café" (feature 4) › name: is listed twice in this category (also feature 2)',
+      '"Social media" › "Launch post" (feature 1) › prompt_prefix: must be at most 20000 characters (it has 20001)',
       '"Social media" › "Launch post" (feature 1) › description: holds an unpaired surrogate (\\uD83D) at character 5; the text was cut or badly escaped',
       '"Social media" › "Launch post" (feature 1) › detail_view_config › form_config › field 1 › validation: is nested deeper than 32 levels',
+      '"Social media" › "Launch post" (feature 1) › detail_view_config › form_config › field 2 › placeholder: must be at most 500 characters (it has 501)',
+      '"Social media" › "Launch post" (feature 1) › detail_view_config › form_config › field 2 › type: "dropdown" is not a field type the app knows ("text" or "textarea")',
+      '"Social media" › "Launch post" (feature 1) › detail_view_config › form_config › field 3 › validation: must be at most 4000 characters as JSON (it has 4014)',
+      '"Social media" › "Thank-you note" (feature 2) › colour: is not a known key',
       '"Email" › name: is also the name of category 1 (names are compared trimmed and in Unicode NFC)',
     ]);
   });

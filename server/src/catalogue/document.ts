@@ -18,6 +18,33 @@ export interface CatalogueCheckOptions {
 }
 
 export const MAX_FIELDS = 10;
+
+/**
+ * The most characters of each text, with the README's reasons: names and titles fit a line on a phone;
+ * a prompt prefix or description as long as real ones (one in seven prompts of a public collection is
+ * longer than 4,000); a placeholder is a hint, and a validation value is kept for the app, never interpreted.
+ */
+export const LIMITS = {
+  name: 200,
+  title: 200,
+  label: 200,
+  shortDescription: 500,
+  promptPrefix: 20_000,
+  description: 20_000,
+  example: 20_000,
+  placeholder: 500,
+  /** The validation value as JSON text. */
+  validation: 4_000,
+} as const;
+
+/** Every field is a free text input in the app: one line that grows, or a larger box. */
+export const FIELD_TYPES = ['text', 'textarea'] as const;
+
+function validationSize(value: unknown): string | null {
+  if (value === null) return null;
+  const size = JSON.stringify(value).length;
+  return size > LIMITS.validation ? `must be at most ${LIMITS.validation} characters as JSON (it has ${size})` : null;
+}
 /** Deeper "validation" values are refused: they serve no form and would overflow recursive writers. */
 export const MAX_VALIDATION_DEPTH = 32;
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -97,7 +124,7 @@ export function locateCatalogueProblems(
     }
     for (const k of required) if (!Object.hasOwn(obj, k)) bad(at(path, k), 'is missing');
   };
-  const text = (obj: Record<string, unknown>, key: string, path: Place, { empty = false, max = 20_000 } = {}): string => {
+  const text = (obj: Record<string, unknown>, key: string, path: Place, { empty = false, max = LIMITS.description as number } = {}): string => {
     const v = obj[key];
     if (!Object.hasOwn(obj, key)) return '';
     const surrogate = typeof v === 'string' ? textProblem(v) : null;
@@ -135,6 +162,13 @@ export function locateCatalogueProblems(
     return v;
   };
 
+  const fieldType = (obj: Record<string, unknown>, path: Place): string => {
+    const v = text(obj, 'type', path, { max: 50 });
+    if (v === '' || (FIELD_TYPES as readonly string[]).includes(v)) return v;
+    bad(at(path, 'type'), `${quoted(v)} is not a field type the app knows (${FIELD_TYPES.map((t) => `"${t}"`).join(' or ')})`);
+    return '';
+  };
+
   const root = place('document', '');
   if (!isObject(json)) {
     return { ok: false, problems: [{ text: 'document: must be a JSON object with "categories"', pointer: '', message: 'must be a JSON object with "categories"' }] };
@@ -142,7 +176,7 @@ export function locateCatalogueProblems(
   keys(json, root, ['categories']);
   const categories: CategoryDocument[] = [];
   const categoryNames = new Map<string, number>();
-  const featuresByName = new Map<string, { json: string; where: Place }>();
+  const featuresByName = new Map<string, { json: string; where: Place; told: Set<string> }>();
 
   const rawCategories = Object.hasOwn(json, 'categories') ? json.categories : [];
   if (!Array.isArray(rawCategories)) bad(at(root, 'categories'), 'must be a list');
@@ -152,7 +186,7 @@ export function locateCatalogueProblems(
       const cp = place(rawName === null ? `category ${ci + 1}` : quoted(normalName(rawName)), `/categories/${ci}`);
       if (!isObject(c)) return bad(cp, 'must be an object');
       keys(c, cp, ['name', 'features']);
-      const name = normalName(text(c, 'name', cp, { max: 200 }));
+      const name = normalName(text(c, 'name', cp, { max: LIMITS.name }));
       const other = categoryNames.get(name);
       if (name && other !== undefined) {
         bad(at(cp, 'name'), `is also the name of category ${other + 1} (names are compared trimmed and in Unicode NFC)`);
@@ -181,14 +215,18 @@ export function locateCatalogueProblems(
           if (feature.name) inThisCategory.set(feature.name, fi);
           const serialized = JSON.stringify(feature);
           const seen = feature.name ? featuresByName.get(feature.name) : undefined;
-          // A feature listed in several categories is one feature: its mistakes were told at its first listing.
+          // Where in the feature, and what: the same mistake at the same place of another listing.
+          const what = (p: Found) => `${p.pointer.slice(fp.pointer.length)} ${p.message}`;
+          // A feature listed in several categories is one feature: a mistake told at its first listing is not
+          // told again, but one of this listing's own (a key that the kept text drops) is.
           if (seen && seen.json === serialized) {
+            problems.push(...own.filter((p) => !seen.told.has(what(p))));
             features.push(feature);
             return;
           }
           problems.push(...own);
           if (seen) bad(at(fp, 'name'), `is also the name of ${seen.where.text}, which differs; a feature listed twice must be the same`);
-          else if (feature.name) featuresByName.set(feature.name, { json: serialized, where: fp });
+          else if (feature.name) featuresByName.set(feature.name, { json: serialized, where: fp, told: new Set(own.map(what)) });
           features.push(feature);
         });
       categories.push({ name, features });
@@ -201,11 +239,11 @@ export function locateCatalogueProblems(
     }
     keys(f, fp, ['name', 'prompt_prefix', 'description', 'short_description', 'detail_view_config'], ['icon']);
     const feature: FeatureDocument = {
-      name: normalName(text(f, 'name', fp, { max: 200 })),
+      name: normalName(text(f, 'name', fp, { max: LIMITS.name })),
       icon: image(f, 'icon', fp),
-      prompt_prefix: text(f, 'prompt_prefix', fp, { max: 4000 }),
+      prompt_prefix: text(f, 'prompt_prefix', fp, { max: LIMITS.promptPrefix }),
       description: text(f, 'description', fp, { empty: true }),
-      short_description: text(f, 'short_description', fp, { empty: true, max: 500 }),
+      short_description: text(f, 'short_description', fp, { empty: true, max: LIMITS.shortDescription }),
       detail_view_config: { image: null, examples: [], form_config: { title: '', fields: [] } },
     };
     const dp = at(fp, 'detail_view_config');
@@ -235,7 +273,7 @@ export function locateCatalogueProblems(
       return feature;
     }
     keys(form, formPath, ['title', 'fields']);
-    feature.detail_view_config.form_config.title = text(form, 'title', formPath, { empty: true, max: 200 });
+    feature.detail_view_config.form_config.title = text(form, 'title', formPath, { empty: true, max: LIMITS.title });
     if (!Object.hasOwn(form, 'fields')) return feature;
     if (!Array.isArray(form.fields)) {
       bad(at(formPath, 'fields'), 'must be a list');
@@ -264,12 +302,15 @@ export function locateCatalogueProblems(
       if (placeholder !== null && typeof placeholder !== 'string') bad(at(xp, 'placeholder'), 'must be text or null');
       const placeholderSurrogate = typeof placeholder === 'string' ? textProblem(placeholder) : null;
       if (placeholderSurrogate) bad(at(xp, 'placeholder'), placeholderSurrogate);
+      else if (typeof placeholder === 'string' && placeholder.length > LIMITS.placeholder) {
+        bad(at(xp, 'placeholder'), `must be at most ${LIMITS.placeholder} characters (it has ${placeholder.length})`);
+      }
       const validation = x.validation ?? null;
-      const validationBad = validationProblem(validation);
+      const validationBad = validationProblem(validation) ?? validationSize(validation);
       if (validationBad) bad(at(xp, 'validation'), validationBad);
       feature.detail_view_config.form_config.fields.push({
-        label: text(x, 'label', xp, { max: 200 }),
-        type: text(x, 'type', xp, { max: 50 }),
+        label: text(x, 'label', xp, { max: LIMITS.label }),
+        type: fieldType(x, xp),
         name: typeof name === 'string' ? name : '',
         placeholder: typeof placeholder === 'string' ? placeholder : null,
         validation: validationBad ? null : validation,
