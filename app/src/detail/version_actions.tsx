@@ -26,7 +26,7 @@ export function SmallAction({ label, icon, onPress, theme, testID, disabled = fa
       onPress={onPress}
       style={({ pressed }) => [styles.action, { borderColor: theme.colors.outline }, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      {icon ? <Feather name={icon} size={14} color={theme.colors.primary} style={styles.icon} /> : null}
+      {icon ? <Feather name={icon} size={14} color={theme.colors.primary} style={styles.icon} aria-hidden /> : null}
       <KitText role="labelMedium" fontWeight={600} color={theme.colors.primary}>
         {label}
       </KitText>
