@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
@@ -147,6 +150,30 @@ describe('two server processes on one PostgreSQL behind a proxy', { skip: pgUrl 
     for (const [from, to] of [[one, other], [other, one]] as const) {
       const after = await importSeenAfter(from, to, 3000);
       assert.ok(after !== null && after < 1000, `the other process served the import after ${after === null ? 'more than 3000' : Math.round(after)} ms`);
+    }
+  });
+
+  it('an import by the admin command is served by both processes within a second of its end', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'taskpen-fleet-'));
+    try {
+      const doc = JSON.parse(readFileSync(join(fixtures, 'catalogue.json'), 'utf8')) as { categories: { name: string }[] };
+      const renamed = `Commanded ${Date.now()}`;
+      doc.categories[0]!.name = renamed;
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify(doc));
+      const cli = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', cli, 'catalogue', 'import', 'catalogue.json'], {
+        env: { ...process.env, ...env, SEED_DIR: fixtures, INIT_CWD: dir },
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 0, run.stderr);
+      const done = performance.now();
+      for (const server of servers) {
+        while (!(await (await fetch(`${server.url}/content/features/`)).text()).includes(renamed) && performance.now() - done < 3000) await sleep(20);
+      }
+      const after = performance.now() - done;
+      assert.ok(after < 1000, `both served it ${Math.round(after)} ms after the command ended`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
