@@ -6,6 +6,7 @@ import { ReportsPage } from './ReportsPage';
 import { SignIn } from './SignIn';
 import { applyTheme, initialTheme, type Theme } from './theme';
 import { UsagePage } from './UsagePage';
+import { applyLanguage, initialLanguage, LANGUAGES, t, type Language } from './i18n';
 
 const PAGES = { catalogue: 'Catalogue', config: 'Configuration', reports: 'Reports', usage: 'Usage' } as const;
 type Page = keyof typeof PAGES;
@@ -20,6 +21,11 @@ export function App() {
   const [resuming, setResuming] = useState(() => storedToken() !== null);
   const [page, setPage] = useState<Page>(pageFromHash);
   const [theme, setTheme] = useState<Theme>(initialTheme);
+  const [language, setLanguage] = useState<Language>(() => {
+    const chosen = initialLanguage();
+    applyLanguage(chosen, false);
+    return chosen;
+  });
 
   useEffect(() => applyTheme(theme, false), [theme]);
   useEffect(() => {
@@ -44,8 +50,27 @@ export function App() {
   };
   const themeButton = (
     <button type="button" className="quiet" onClick={toggleTheme}>
-      {theme === 'dark' ? 'Light theme' : 'Dark theme'}
+      {theme === 'dark' ? t('Light theme') : t('Dark theme')}
     </button>
+  );
+
+  const languageSelect = (
+    <select
+      aria-label={t('Language')}
+      className="language"
+      value={language}
+      onChange={(e) => {
+        const next = e.target.value as Language;
+        applyLanguage(next, true);
+        setLanguage(next);
+      }}
+    >
+      {(Object.keys(LANGUAGES) as Language[]).map((l) => (
+        <option key={l} value={l} lang={l}>
+          {LANGUAGES[l]}
+        </option>
+      ))}
+    </select>
   );
 
   if (resuming) return <main className="centered" aria-busy="true" />;
@@ -53,7 +78,8 @@ export function App() {
     return (
       <>
         <header className="bar">
-          <span className="brand">TaskPen console</span>
+          <span className="brand">{t('TaskPen console')}</span>
+          {languageSelect}
           {themeButton}
         </header>
         <SignIn onSignedIn={setInfo} />
@@ -67,22 +93,23 @@ export function App() {
   return (
     <>
       <header className="bar">
-        <span className="brand">TaskPen console</span>
-        <nav aria-label="Pages">
+        <span className="brand">{t('TaskPen console')}</span>
+        <nav aria-label={t('Pages')}>
           {(Object.keys(PAGES) as Page[]).map((p) => (
             <a key={p} href={`#/${p}`} aria-current={p === page ? 'page' : undefined}>
-              {PAGES[p]}
+              {t(PAGES[p])}
             </a>
           ))}
         </nav>
         <span className="bar-end">
+          {languageSelect}
           {themeButton}
           <button type="button" className="quiet" onClick={signOut}>
-            Sign out
+            {t('Sign out')}
           </button>
         </span>
       </header>
-      <main>
+      <main key={language}>
         {page === 'catalogue' && <CataloguePage info={info} />}
         {page === 'config' && <ConfigPage />}
         {page === 'reports' && <ReportsPage />}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, call, document as fetchDocument, problemsAt, problemsUnder, type Problem } from './api';
 import { Field, Problems } from './Field';
+import { t } from './i18n';
 
 type Doc = Record<string, unknown>;
 type Kind = 'text' | 'integer' | 'boolean';
@@ -41,9 +42,9 @@ function Value({ doc, path, label, kind, problems, hint, onChange }: { doc: Doc;
       <Field label={label} problems={own} hint={hint}>
         {(props) => (
           <select {...props} value={value === true ? 'true' : value === false ? 'false' : ''} onChange={(e) => onChange(set(doc, path, e.target.value === '' ? undefined : e.target.value === 'true'))}>
-            <option value="">Not set</option>
-            <option value="true">Yes</option>
-            <option value="false">No</option>
+            <option value="">{t('Not set')}</option>
+            <option value="true">{t('Yes')}</option>
+            <option value="false">{t('No')}</option>
           </select>
         )}
       </Field>
@@ -122,17 +123,17 @@ export function ConfigPage() {
     try {
       await call('PUT', `/config/${encodeURIComponent(chosen)}`, doc);
       setSaved(JSON.stringify(doc));
-      setStatus({ ok: true, text: `Saved the configuration of ${chosen}.` });
+      setStatus({ ok: true, text: t('Saved the configuration of {name}.', { name: chosen }) });
       void list();
     } catch (err) {
       setStatus({ ok: false, text: (err as Error).message, problems: err instanceof ApiError ? err.problems : [] });
     }
   };
   const remove = async () => {
-    if (!chosen || !window.confirm(`Remove the configuration of ${chosen}? Its app then starts without ads settings.`)) return;
+    if (!chosen || !window.confirm(t('Remove the configuration of {name}? Its app then starts without ads settings.', { name: chosen }))) return;
     try {
       await call('DELETE', `/config/${encodeURIComponent(chosen)}`);
-      setStatus({ ok: true, text: `Removed the configuration of ${chosen}.` });
+      setStatus({ ok: true, text: t('Removed the configuration of {name}.', { name: chosen }) });
       setChosen(null);
       setDoc(null);
       void list();
@@ -158,10 +159,10 @@ export function ConfigPage() {
 
   return (
     <section aria-labelledby="config-title" className="config">
-      <h1 id="config-title">Configuration</h1>
+      <h1 id="config-title">{t('Configuration')}</h1>
       <div className="columns">
         <div className="list">
-          <h2>App packages</h2>
+          <h2>{t('App packages')}</h2>
           <ul className="tasks">
             {(packages ?? []).map((p) => (
               <li key={p} className={p === chosen ? 'selected' : undefined}>
@@ -171,11 +172,11 @@ export function ConfigPage() {
               </li>
             ))}
           </ul>
-          <Field label="New package" problems={newProblems} hint="Such as com.example.app">
+          <Field label={t('New package')} problems={newProblems} hint={t('Such as com.example.app')}>
             {(props) => <input {...props} value={newName} onChange={(e) => setNewName(e.target.value)} />}
           </Field>
           <button type="button" className="quiet" onClick={add} disabled={!newName.trim() || newProblems.length > 0}>
-            Add package
+            {t('Add package')}
           </button>
         </div>
         <div className="editor">
@@ -196,40 +197,40 @@ export function ConfigPage() {
               <h2>{chosen}</h2>
               <Problems problems={problemsAt(problems, '').concat(problemsUnder(problems, '/package'))} />
               <fieldset>
-                <legend>Ads and version</legend>
-                <Value doc={doc} path="config.display" label="Ads on" kind="boolean" problems={problems} onChange={edit} />
-                <Value doc={doc} path="config.interstitial_show_click_count" label="Interstitial every N taps" kind="integer" problems={problems} onChange={edit} />
-                <Value doc={doc} path="config.require_version" label="Minimum build" kind="integer" problems={problems} hint="Builds below this number only ask to be updated." onChange={edit} />
-                <Value doc={doc} path="config.update_message" label="Update message" kind="text" problems={problems} onChange={edit} />
-                <Value doc={doc} path="config.list_repeat_count" label="List repeat count" kind="integer" problems={problems} onChange={edit} />
+                <legend>{t('Ads and version')}</legend>
+                <Value doc={doc} path="config.display" label={t('Ads on')} kind="boolean" problems={problems} onChange={edit} />
+                <Value doc={doc} path="config.interstitial_show_click_count" label={t('Interstitial every N taps')} kind="integer" problems={problems} onChange={edit} />
+                <Value doc={doc} path="config.require_version" label={t('Minimum build')} kind="integer" problems={problems} hint={t('Builds below this number only ask to be updated.')} onChange={edit} />
+                <Value doc={doc} path="config.update_message" label={t('Update message')} kind="text" problems={problems} onChange={edit} />
+                <Value doc={doc} path="config.list_repeat_count" label={t('List repeat count')} kind="integer" problems={problems} onChange={edit} />
               </fieldset>
               {(['facebook', 'admob_id'] as const).map((network) => (
                 <fieldset key={network}>
-                  <legend>{network === 'facebook' ? 'Audience network placement ids' : 'AdMob ad unit ids'}</legend>
+                  <legend>{network === 'facebook' ? t('Audience network placement ids') : t('AdMob ad unit ids')}</legend>
                   <Problems problems={problemsAt(problems, `/channels/${network}`)} />
                   {PLACEMENTS.map((k) => (
-                    <Value key={k} doc={doc} path={`channels.${network}.${k}`} label={`${network === 'facebook' ? 'Audience network' : 'AdMob'} ${PLACEMENT_LABELS[k]}`} kind="text" problems={problems} onChange={edit} />
+                    <Value key={k} doc={doc} path={`channels.${network}.${k}`} label={`${network === 'facebook' ? t('Audience network') : 'AdMob'} ${t(PLACEMENT_LABELS[k]!)}`} kind="text" problems={problems} onChange={edit} />
                   ))}
                 </fieldset>
               ))}
               <fieldset>
-                <legend>Other</legend>
-                <Value doc={doc} path="channels.qureka.id" label="Further channel id" kind="text" problems={problems} onChange={edit} />
-                <Value doc={doc} path="channels.qureka.is_enabled" label="Further channel enabled" kind="boolean" problems={problems} onChange={edit} />
-                <Value doc={doc} path="other.privacy_policy" label="Privacy policy" kind="text" problems={problems} onChange={edit} />
-                <Value doc={doc} path="other.tnc" label="Terms and conditions" kind="text" problems={problems} onChange={edit} />
+                <legend>{t('Other')}</legend>
+                <Value doc={doc} path="channels.qureka.id" label={t('Further channel id')} kind="text" problems={problems} onChange={edit} />
+                <Value doc={doc} path="channels.qureka.is_enabled" label={t('Further channel enabled')} kind="boolean" problems={problems} onChange={edit} />
+                <Value doc={doc} path="other.privacy_policy" label={t('Privacy policy')} kind="text" problems={problems} onChange={edit} />
+                <Value doc={doc} path="other.tnc" label={t('Terms and conditions')} kind="text" problems={problems} onChange={edit} />
               </fieldset>
               <div className="row">
                 <button type="button" onClick={() => void save()} disabled={!pending || problems.length > 0}>
-                  Save
+                  {t('Save')}
                 </button>
                 <button type="button" className="quiet danger" onClick={() => void remove()} disabled={saved === ''}>
-                  Remove package
+                  {t('Remove package')}
                 </button>
               </div>
             </div>
           ) : (
-            <p className="hint">Choose a package, or add one.</p>
+            <p className="hint">{t('Choose a package, or add one.')}</p>
           )}
         </div>
       </div>

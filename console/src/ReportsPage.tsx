@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { call, document as fetchDocument, download } from './api';
+import { locale, t } from './i18n';
 
 interface Report {
   id: number;
@@ -74,29 +75,29 @@ export function ReportsPage() {
 
   return (
     <section aria-labelledby="reports-title">
-      <h1 id="reports-title">Reports</h1>
+      <h1 id="reports-title">{t('Reports')}</h1>
       <div className="toolbar">
         <label className="inline">
-          <span>Reason</span>
+          <span>{t('Reason')}</span>
           <select value={reason} onChange={(e) => (setReason(e.target.value), setPage(1))}>
-            <option value="">Any</option>
+            <option value="">{t('Any')}</option>
             {Object.entries(REASONS).map(([k, v]) => (
               <option key={k} value={k}>
-                {v}
+                {t(v)}
               </option>
             ))}
           </select>
         </label>
         <label className="inline">
-          <span>State</span>
+          <span>{t('State')}</span>
           <select value={state} onChange={(e) => (setState(e.target.value), setPage(1))}>
-            <option value="">Any</option>
-            <option value="open">Open</option>
-            <option value="handled">Handled</option>
+            <option value="">{t('Any')}</option>
+            <option value="open">{t('Open')}</option>
+            <option value="handled">{t('Handled')}</option>
           </select>
         </label>
         <button type="button" className="quiet" onClick={() => void exportCsv()}>
-          Export as CSV
+          {t('Export as CSV')}
         </button>
       </div>
       {error && (
@@ -104,20 +105,20 @@ export function ReportsPage() {
           {error}
         </p>
       )}
-      {data && data.reports.length === 0 && <p className="hint">No reports.</p>}
+      {data && data.reports.length === 0 && <p className="hint">{t('No reports.')}</p>}
       {data && data.reports.length > 0 && (
         <ul className="reports">
           {data.reports.map((r) => (
             <li key={r.id} className="card">
               <p className="meta">
-                <strong>{r.feature_name ?? `Task ${r.feature_id}`}</strong> · {REASONS[r.reason] ?? r.reason} · {r.language ?? '?'} · {new Date(r.created_at).toLocaleString()} ·{' '}
-                {r.state === 'handled' ? 'Handled' : 'Open'}
+                <strong>{r.feature_name ?? t('Task {id}', { id: r.feature_id })}</strong> · {REASONS[r.reason] ? t(REASONS[r.reason]!) : r.reason} · {r.language ?? '?'} ·{' '}
+                {new Date(r.created_at).toLocaleString(locale())} · {r.state === 'handled' ? t('Handled') : t('Open')}
               </p>
               {r.comment && <p className="comment">{r.comment}</p>}
               <blockquote>{r.text}</blockquote>
               {r.state !== 'handled' && (
                 <button type="button" className="quiet" onClick={() => void handled(r)}>
-                  Mark as handled
+                  {t('Mark as handled')}
                 </button>
               )}
             </li>
@@ -127,13 +128,11 @@ export function ReportsPage() {
       {data && pages > 1 && (
         <div className="row">
           <button type="button" className="quiet" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-            Newer
+            {t('Newer')}
           </button>
-          <span>
-            Page {page} of {pages}
-          </span>
+          <span>{t('Page {page} of {pages}', { page, pages })}</span>
           <button type="button" className="quiet" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-            Older
+            {t('Older')}
           </button>
         </div>
       )}

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ApiError, signIn, storeToken, type ServerInfo } from './api';
+import { t } from './i18n';
 
 export function SignIn({ onSignedIn }: { onSignedIn: (info: ServerInfo) => void }) {
   const [token, setToken] = useState('');
@@ -15,7 +16,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (info: ServerInfo) => void 
       storeToken(token.trim());
       onSignedIn(info);
     } catch (err) {
-      setError(err instanceof ApiError && err.status === 401 ? 'This admin token was refused.' : (err as Error).message);
+      setError(err instanceof ApiError && err.status === 401 ? t('This admin token was refused.') : (err as Error).message);
     } finally {
       setBusy(false);
     }
@@ -24,9 +25,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: (info: ServerInfo) => void 
   return (
     <main className="centered">
       <form className="card sign-in" onSubmit={submit}>
-        <h1>Sign in</h1>
-        <p className="hint">The token is the server's ADMIN_TOKEN. It is kept in this browser tab until you sign out or close it.</p>
-        <label htmlFor="token">Admin token</label>
+        <h1>{t('Sign in')}</h1>
+        <p className="hint">{t("The token is the server's ADMIN_TOKEN. It is kept in this browser tab until you sign out or close it.")}</p>
+        <label htmlFor="token">{t('Admin token')}</label>
         <input
           id="token"
           type="password"
@@ -43,7 +44,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (info: ServerInfo) => void 
           </p>
         )}
         <button type="submit" disabled={busy || token.trim() === ''}>
-          Sign in
+          {t('Sign in')}
         </button>
       </form>
     </main>

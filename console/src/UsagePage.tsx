@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { call } from './api';
+import { t } from './i18n';
 
 interface Day {
   day: string;
@@ -37,7 +38,7 @@ function Chart({ label, days, series }: { label: string; days: Day[]; series: { 
       {
         width: Math.max(280, el.clientWidth - 16),
         height: 220,
-        series: [{}, ...series.map((s) => ({ label: s.name, stroke: colour(s.colour), width: 2, spanGaps: true, points: { show: true, size: 5 } }))],
+        series: [{}, ...series.map((s) => ({ label: t(s.name), stroke: colour(s.colour), width: 2, spanGaps: true, points: { show: true, size: 5 } }))],
         axes: [axis, axis],
         scales: { x: { time: true } },
       },
@@ -54,7 +55,7 @@ function Chart({ label, days, series }: { label: string; days: Day[]; series: { 
   return (
     <figure className="chart">
       <figcaption>{label}</figcaption>
-      <div ref={box} role="img" aria-label={`${label}, the last ${days.length} days; the figures are in the table below`} />
+      <div ref={box} role="img" aria-label={t('{label}, the last {days} days; the figures are in the table below', { label, days: days.length })} />
     </figure>
   );
 }
@@ -77,14 +78,14 @@ function Top({ title, rows }: { title: string; rows: { name: string; count: numb
         <caption>{title}</caption>
         <thead>
           <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Count</th>
+            <th scope="col">{t('Name')}</th>
+            <th scope="col">{t('Count')}</th>
           </tr>
         </thead>
         <tbody>
           {rows.length === 0 && (
             <tr>
-              <td colSpan={2}>None</td>
+              <td colSpan={2}>{t('None')}</td>
             </tr>
           )}
           {rows.map((r) => (
@@ -105,12 +106,15 @@ export function UsagePage() {
   useEffect(() => {
     call<Usage>('GET', '/usage?days=30').then(setUsage, (err: Error) => setError(err.message));
   }, []);
-  const task = (t: { feature_id: number; feature_name: string | null; count: number }) => ({ name: t.feature_name ?? `Task ${t.feature_id} (gone)`, count: t.count });
+  const task = (x: { feature_id: number; feature_name: string | null; count: number }) => ({
+    name: x.feature_name ?? t('Task {id} (gone)', { id: x.feature_id }),
+    count: x.count,
+  });
 
   return (
     <section aria-labelledby="usage-title">
-      <h1 id="usage-title">Usage</h1>
-      <p className="hint">The last 30 days (UTC), counted by this server's database.</p>
+      <h1 id="usage-title">{t('Usage')}</h1>
+      <p className="hint">{t("The last 30 days (UTC), counted by this server's database.")}</p>
       {error && (
         <p className="error" role="alert">
           {error}
@@ -118,26 +122,26 @@ export function UsagePage() {
       )}
       {usage && (
         <>
-          <Chart label="Answers, failures, refinements and reports per day" days={usage.days} series={COUNT_SERIES} />
-          <Chart label="Time to the first piece of an answer (streamed answers)" days={usage.days} series={TIME_SERIES} />
+          <Chart label={t('Answers, failures, refinements and reports per day')} days={usage.days} series={COUNT_SERIES} />
+          <Chart label={t('Time to the first piece of an answer (streamed answers)')} days={usage.days} series={TIME_SERIES} />
           <div className="tops">
-            <Top title="Tasks most used" rows={usage.top_used.map(task)} />
-            <Top title="Tasks most failed" rows={usage.top_failed.map(task)} />
-            <Top title="Failures by code" rows={usage.failures_by_code.map((f) => ({ name: f.code, count: f.count }))} />
-            <Top title="Refinements by instruction" rows={usage.refinements_by_instruction.map((f) => ({ name: f.instruction, count: f.count }))} />
+            <Top title={t('Tasks most used')} rows={usage.top_used.map(task)} />
+            <Top title={t('Tasks most failed')} rows={usage.top_failed.map(task)} />
+            <Top title={t('Failures by code')} rows={usage.failures_by_code.map((f) => ({ name: f.code, count: f.count }))} />
+            <Top title={t('Refinements by instruction')} rows={usage.refinements_by_instruction.map((f) => ({ name: f.instruction, count: f.count }))} />
           </div>
-          <div className="table-wrap" tabIndex={0} role="region" aria-label="Figures per day">
+          <div className="table-wrap" tabIndex={0} role="region" aria-label={t('Figures per day')}>
             <table>
-              <caption>Figures per day</caption>
+              <caption>{t('Figures per day')}</caption>
               <thead>
                 <tr>
-                  <th scope="col">Day</th>
-                  <th scope="col">Answers</th>
-                  <th scope="col">Failures</th>
-                  <th scope="col">Refinements</th>
-                  <th scope="col">Reports</th>
-                  <th scope="col">First piece, median ms</th>
-                  <th scope="col">First piece, 95th percentile ms</th>
+                  <th scope="col">{t('Day')}</th>
+                  <th scope="col">{t('Answers')}</th>
+                  <th scope="col">{t('Failures')}</th>
+                  <th scope="col">{t('Refinements')}</th>
+                  <th scope="col">{t('Reports')}</th>
+                  <th scope="col">{t('First piece, median ms')}</th>
+                  <th scope="col">{t('First piece, 95th percentile ms')}</th>
                 </tr>
               </thead>
               <tbody>

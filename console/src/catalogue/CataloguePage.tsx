@@ -4,6 +4,7 @@ import { Problems } from '../Field';
 import { editCategory, freshName, matches, move, newFeature, type CatalogueDoc } from './model';
 import { TaskEditor } from './TaskEditor';
 import { Versions } from './Versions';
+import { t } from '../i18n';
 
 type Selected = { ci: number; fi: number } | null;
 
@@ -64,8 +65,8 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
   if (!doc) {
     return (
       <section aria-labelledby="catalogue-title">
-        <h1 id="catalogue-title">Catalogue</h1>
-        {status ? <p className="error" role="alert">{status.text}</p> : <p aria-busy="true">Loading…</p>}
+        <h1 id="catalogue-title">{t('Catalogue')}</h1>
+        {status ? <p className="error" role="alert">{status.text}</p> : <p aria-busy="true">{t('Loading…')}</p>}
       </section>
     );
   }
@@ -83,8 +84,13 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
       const report = await call<PublishReport>('PUT', `/catalogue${note.trim() ? `?note=${encodeURIComponent(note.trim())}` : ''}`, doc, {
         ifMatch: revision ?? undefined,
       });
-      const what = `${report.categories} categories and ${report.features} tasks`;
-      setStatus({ kind: 'ok', text: report.unchanged ? `Nothing to publish: the app already has these ${what}.` : `Published ${what}.${report.warning ? ` ${report.warning}` : ''}` });
+      const counts = { categories: report.categories, tasks: report.features };
+      setStatus({
+        kind: 'ok',
+        text: report.unchanged
+          ? t('Nothing to publish: the app already has these {categories} categories and {tasks} tasks.', counts)
+          : `${t('Published {categories} categories and {tasks} tasks.', counts)}${report.warning ? ` ${report.warning}` : ''}`,
+      });
       setPublished(doc);
       setNote('');
       setVersionsKey((k) => k + 1);
@@ -95,7 +101,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
       setStatus({
         kind: 'error',
         text: conflict
-          ? 'Someone published another catalogue since this one was loaded, so nothing was changed. "Discard changes" loads the new one (the changes made here are then dropped).'
+          ? t('Someone published another catalogue since this one was loaded, so nothing was changed. "Discard changes" loads the new one (the changes made here are then dropped).')
           : (err as Error).message,
         problems: err instanceof ApiError && !conflict ? err.problems : [],
       });
@@ -114,11 +120,11 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
   };
 
   const addCategory = () => {
-    const name = freshName('New category', doc.categories.map((c) => c.name));
+    const name = freshName(t('New category'), doc.categories.map((c) => c.name));
     change({ categories: [...doc.categories, { name, features: [] }] });
   };
   const addTask = (ci: number) => {
-    const feature = newFeature(freshName('New task', names));
+    const feature = newFeature(freshName(t('New task'), names));
     const next = editCategory(doc, ci, (c) => ({ ...c, features: [...c.features, feature] }));
     change(next);
     setSelected({ ci, fi: next.categories[ci]!.features.length - 1 });
@@ -128,7 +134,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
     setSelected(null);
   };
   const deleteCategory = (ci: number) => {
-    if (!window.confirm(`Delete the category "${doc.categories[ci]!.name}" and its list of tasks?`)) return;
+    if (!window.confirm(t('Delete the category "{name}" and its list of tasks?', { name: doc.categories[ci]!.name }))) return;
     change(editCategory(doc, ci, () => null));
     setSelected(null);
   };
@@ -137,7 +143,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
     if (selected?.ci === ci && selected.fi === fi && to >= 0 && to < doc.categories[ci]!.features.length) setSelected({ ci, fi: to });
   };
   const deleteTask = (ci: number, fi: number) => {
-    if (!window.confirm(`Remove "${doc.categories[ci]!.features[fi]!.name}" from this category?`)) return;
+    if (!window.confirm(t('Remove "{name}" from this category?', { name: doc.categories[ci]!.features[fi]!.name }))) return;
     change(editCategory(doc, ci, (c) => ({ ...c, features: c.features.filter((_, i) => i !== fi) })));
     setSelected(null);
   };
@@ -148,23 +154,23 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
   return (
     <section aria-labelledby="catalogue-title" className="catalogue">
       <div className="toolbar">
-        <h1 id="catalogue-title">Catalogue</h1>
+        <h1 id="catalogue-title">{t('Catalogue')}</h1>
         <span className={pending ? 'badge pending' : 'badge'} role="status">
-          {pending ? 'Unpublished changes' : 'Published'}
-          {problems.length > 0 && ` · ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`}
+          {pending ? t('Unpublished changes') : t('Published')}
+          {problems.length > 0 && ` · ${t(problems.length === 1 ? '{count} problem' : '{count} problems', { count: problems.length })}`}
         </span>
         <label className="inline">
-          <span>Publish note</span>
-          <input value={note} maxLength={200} onChange={(e) => setNote(e.target.value)} placeholder="What changed" />
+          <span>{t('Publish note')}</span>
+          <input value={note} maxLength={200} onChange={(e) => setNote(e.target.value)} placeholder={t('What changed')} />
         </label>
         <button type="button" onClick={publish} disabled={busy || !pending || problems.length > 0}>
-          Publish
+          {t('Publish')}
         </button>
         <button type="button" className="quiet" onClick={() => (setStatus(null), void load())} disabled={!pending}>
-          Discard changes
+          {t('Discard changes')}
         </button>
         <button type="button" className="quiet" onClick={exportCatalogue}>
-          Export
+          {t('Export')}
         </button>
       </div>
       {status && (
@@ -182,8 +188,8 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
       <Problems problems={topProblems} />
       <div className="columns">
         <div className="list">
-          <label htmlFor="search">Search tasks</label>
-          <input id="search" type="search" value={query} onChange={(e) => setQuery(e.target.value)} placeholder="Name or description" />
+          <label htmlFor="search">{t('Search tasks')}</label>
+          <input id="search" type="search" value={query} onChange={(e) => setQuery(e.target.value)} placeholder={t('Name or description')} />
           {doc.categories.map((c, ci) => {
             const shown = c.features.map((f, fi) => ({ f, fi })).filter(({ f }) => !query.trim() || matches(f, c.name, query));
             if (query.trim() && shown.length === 0) return null;
@@ -192,18 +198,18 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
               <div key={ci} className="category">
                 <div className="row">
                   <input
-                    aria-label={`Name of category ${ci + 1}`}
+                    aria-label={t('Name of category {n}', { n: ci + 1 })}
                     value={c.name}
                     aria-invalid={problemsAt(problems, `${pointer}/name`).length > 0}
                     onChange={(e) => change(editCategory(doc, ci, (x) => ({ ...x, name: e.target.value })))}
                   />
-                  <button type="button" className="icon" aria-label={`Move ${c.name} up`} onClick={() => moveCategory(ci, ci - 1)} disabled={ci === 0}>
+                  <button type="button" className="icon" aria-label={t('Move {name} up', { name: c.name })} onClick={() => moveCategory(ci, ci - 1)} disabled={ci === 0}>
                     ↑
                   </button>
-                  <button type="button" className="icon" aria-label={`Move ${c.name} down`} onClick={() => moveCategory(ci, ci + 1)} disabled={ci === doc.categories.length - 1}>
+                  <button type="button" className="icon" aria-label={t('Move {name} down', { name: c.name })} onClick={() => moveCategory(ci, ci + 1)} disabled={ci === doc.categories.length - 1}>
                     ↓
                   </button>
-                  <button type="button" className="icon danger" aria-label={`Delete ${c.name}`} onClick={() => deleteCategory(ci)}>
+                  <button type="button" className="icon danger" aria-label={t('Delete {name}', { name: c.name })} onClick={() => deleteCategory(ci)}>
                     ✕
                   </button>
                 </div>
@@ -215,16 +221,16 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
                     return (
                       <li key={fi} className={isSelected ? 'selected' : undefined}>
                         <button type="button" className="task" aria-current={isSelected ? 'true' : undefined} onClick={() => setSelected({ ci, fi })}>
-                          {f.name || '(no name)'}
-                          {count > 0 && <span className="count"> · {count} {count === 1 ? 'problem' : 'problems'}</span>}
+                          {f.name || t('(no name)')}
+                          {count > 0 && <span className="count"> · {t(count === 1 ? '{count} problem' : '{count} problems', { count })}</span>}
                         </button>
-                        <button type="button" className="icon" aria-label={`Move ${f.name} up`} onClick={() => moveTask(ci, fi, fi - 1)} disabled={fi === 0}>
+                        <button type="button" className="icon" aria-label={t('Move {name} up', { name: f.name })} onClick={() => moveTask(ci, fi, fi - 1)} disabled={fi === 0}>
                           ↑
                         </button>
-                        <button type="button" className="icon" aria-label={`Move ${f.name} down`} onClick={() => moveTask(ci, fi, fi + 1)} disabled={fi === c.features.length - 1}>
+                        <button type="button" className="icon" aria-label={t('Move {name} down', { name: f.name })} onClick={() => moveTask(ci, fi, fi + 1)} disabled={fi === c.features.length - 1}>
                           ↓
                         </button>
-                        <button type="button" className="icon danger" aria-label={`Remove ${f.name}`} onClick={() => deleteTask(ci, fi)}>
+                        <button type="button" className="icon danger" aria-label={t('Remove {name}', { name: f.name })} onClick={() => deleteTask(ci, fi)}>
                           ✕
                         </button>
                       </li>
@@ -232,13 +238,13 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
                   })}
                 </ul>
                 <button type="button" className="quiet" onClick={() => addTask(ci)}>
-                  Add a task to {c.name || 'this category'}
+                  {t('Add a task to {name}', { name: c.name || t('this category') })}
                 </button>
               </div>
             );
           })}
           <button type="button" onClick={addCategory}>
-            Add category
+            {t('Add category')}
           </button>
         </div>
         <div className="editor" ref={editorBox}>
@@ -253,7 +259,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
               onChange={change}
             />
           ) : (
-            <p className="hint">Choose a task to edit it.</p>
+            <p className="hint">{t('Choose a task to edit it.')}</p>
           )}
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { call } from '../api';
+import { locale, t } from '../i18n';
 
 interface Version {
   id: number;
@@ -9,7 +10,7 @@ interface Version {
   features: number;
 }
 
-const when = (iso: string) => new Date(iso).toLocaleString();
+const when = (iso: string) => new Date(iso).toLocaleString(locale());
 
 export function Versions({ refresh, onRestored }: { refresh: number; onRestored: () => void }) {
   const [versions, setVersions] = useState<Version[] | null>(null);
@@ -21,11 +22,11 @@ export function Versions({ refresh, onRestored }: { refresh: number; onRestored:
   }, [refresh]);
 
   const restore = async (v: Version) => {
-    if (!window.confirm(`Make version ${v.id} of ${when(v.created_at)} the app's catalogue again? Unpublished changes are dropped.`)) return;
+    if (!window.confirm(t("Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.", { id: v.id, when: when(v.created_at) }))) return;
     setBusy(true);
     try {
       await call('POST', `/catalogue/versions/${v.id}/restore`);
-      setStatus({ ok: true, text: `Version ${v.id} is the app's catalogue again.` });
+      setStatus({ ok: true, text: t("Version {id} is the app's catalogue again.", { id: v.id }) });
       onRestored();
     } catch (err) {
       setStatus({ ok: false, text: (err as Error).message });
@@ -36,25 +37,25 @@ export function Versions({ refresh, onRestored }: { refresh: number; onRestored:
 
   return (
     <section aria-labelledby="versions-title" className="versions">
-      <h2 id="versions-title">Versions</h2>
-      <p className="hint">Every publish is kept; the last 20 can be made current again.</p>
+      <h2 id="versions-title">{t('Versions')}</h2>
+      <p className="hint">{t('Every publish is kept; the last 20 can be made current again.')}</p>
       {status && (
         <p className={status.ok ? 'notice' : 'error'} role={status.ok ? 'status' : 'alert'}>
           {status.text}
         </p>
       )}
       {versions && (
-        <div className="table-wrap" tabIndex={0} role="region" aria-label="Versions table">
+        <div className="table-wrap" tabIndex={0} role="region" aria-label={t('Versions table')}>
           <table>
             <thead>
               <tr>
-                <th scope="col">Version</th>
-                <th scope="col">When</th>
-                <th scope="col">Categories</th>
-                <th scope="col">Tasks</th>
-                <th scope="col">Note</th>
+                <th scope="col">{t('Version')}</th>
+                <th scope="col">{t('When')}</th>
+                <th scope="col">{t('Categories')}</th>
+                <th scope="col">{t('Tasks')}</th>
+                <th scope="col">{t('Note')}</th>
                 <th scope="col">
-                  <span className="visually-hidden">Action</span>
+                  <span className="visually-hidden">{t('Action')}</span>
                 </th>
               </tr>
             </thead>
@@ -68,10 +69,10 @@ export function Versions({ refresh, onRestored }: { refresh: number; onRestored:
                   <td>{v.note}</td>
                   <td>
                     {i === 0 ? (
-                      'Current'
+                      t('Current')
                     ) : (
-                      <button type="button" className="quiet" aria-label={`Restore version ${v.id}`} disabled={busy} onClick={() => void restore(v)}>
-                        Restore
+                      <button type="button" className="quiet" aria-label={t('Restore version {id}', { id: v.id })} disabled={busy} onClick={() => void restore(v)}>
+                        {t('Restore')}
                       </button>
                     )}
                   </td>
