@@ -240,6 +240,24 @@ test.describe('the console', () => {
   });
 });
 
+test.describe('the console in another language', () => {
+  test('follows the choice of language, Arabic right to left, with no serious accessibility finding', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.getByRole('combobox', { name: 'Language' }).selectOption('ar');
+    await page.getByRole('heading', { name: 'الفهرس', level: 1 }).waitFor();
+    assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['ar', 'rtl']);
+    await page.getByRole('button', { name: 'Email Reply', exact: true }).first().click();
+    await page.getByLabel('الاسم', { exact: true }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await keepShot(page, 'console-ar-catalogue');
+    // Kept for the next visit on this device.
+    await page.reload();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).waitFor();
+    await page.getByRole('combobox', { name: 'اللغة' }).selectOption('en');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+  });
+});
+
 test.describe('the console with its own pictures folder', () => {
   test('an uploaded picture is stored where the catalogue pictures are and shows in the app', async ({ page, browser }) => {
     const images = mkdtempSync(join(tmpdir(), 'e2e-images-'));
