@@ -68,7 +68,8 @@ try {
   // Every prompt differs from its first word on, so no answer reuses what another left in its sequence.
   let asked = 0;
   const user = (words = 1) => `q${asked++} ` + 'tea '.repeat(words);
-  const settings = { maxTokens: TOKENS, temperature: 0 };
+  // Thread counts above the CPUs make each token very slow: the thread figures write fewer.
+  let tokens = TOKENS;
   const signal = new AbortController().signal;
   const make = (options: { threads?: number | null; parallel?: number | null }) =>
     createLlamaGenerator({ modelPath, modelsDir: dir, queueSize: 64, log: console.warn, ...options });
@@ -89,15 +90,15 @@ try {
     const sequence = context.getSequence();
     const answer = async () => {
       const session = new LlamaChatSession({ contextSequence: sequence, chatWrapper, systemPrompt: system, autoDisposeSequence: false });
-      const result = await session.promptWithMeta(user(), settings);
+      const result = await session.promptWithMeta(user(), { maxTokens: tokens, temperature: 0 });
       session.dispose({ disposeSequence: false });
-      return result.stopReason === 'maxTokens' ? TOKENS : tokensOf(result.responseText);
+      return result.stopReason === 'maxTokens' ? tokens : tokensOf(result.responseText);
     };
     return { answer, dispose: () => context.dispose() };
   };
   const viaGenerator = (g: Generator) => async () => {
-    const result = await g.generate({ system, user: user() }, settings, signal);
-    return result.finishReason === 'length' ? TOKENS : tokensOf(result.text);
+    const result = await g.generate({ system, user: user() }, { maxTokens: tokens, temperature: 0 }, signal);
+    return result.finishReason === 'length' ? tokens : tokensOf(result.text);
   };
   /** Tokens per second of `n` answers at once, all together. */
   const rate = async (answer: () => Promise<number>, n = 1) => {
@@ -187,6 +188,7 @@ try {
   await wide.close();
 
   // 4. Thread choices, one answer each.
+  tokens = Math.max(16, Math.round(TOKENS / 4));
   const single = await make({ threads: 1, parallel: null });
   const byDefault = await make({ threads: null, parallel: null });
   const theirs = await direct(null);
@@ -195,7 +197,7 @@ try {
     one: () => rate(viaGenerator(single)),
     theirs: () => rate(theirs.answer),
   });
-  console.log(`\n4. thread choice, one answer (ours: ${threads}; node-llama-cpp's own: ${llama.cpuMathCores}):`);
+  console.log(`\n4. thread choice, one answer of ${tokens} tokens (ours: ${threads}; node-llama-cpp's own: ${llama.cpuMathCores}):`);
   console.log(`  ours (default)         ${show(threadRuns.ours, 'tok/s', 1)}`);
   console.log(`  LLAMA_THREADS=1        ${show(threadRuns.one, 'tok/s', 1)}`);
   console.log(`  node-llama-cpp default ${show(threadRuns.theirs, 'tok/s', 1)}`);
@@ -206,7 +208,7 @@ try {
   await single.close();
   await byDefault.close();
   await theirs.dispose();
-  if (endedEarly > 0) console.log(`\n(${endedEarly} answer(s) ended before ${TOKENS} tokens and counted the tokens they wrote)`);
+  if (endedEarly > 0) console.log(`\n(${endedEarly} answer(s) ended before maxTokens and counted the tokens they wrote)`);
   await model.dispose();
 } finally {
   await rm(dir, { recursive: true, force: true });
