@@ -190,10 +190,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  await app.register(healthPlugin, { prefix: '/health', db: deps.db, generator: deps.generator, shutdown });
-
   const repo = new Repository(deps.db);
   const cache = new CatalogueCache(deps.db, settings, app.log);
+  await app.register(healthPlugin, {
+    prefix: '/health',
+    db: deps.db,
+    generator: deps.generator,
+    shutdown,
+    ...(settings.serve.content ? { cataloguePublishing: () => cache.publishing } : {}),
+  });
   const reports = new ReportStore(deps.db);
   const database = settings.database;
   let changes: ChangeListener | null = null;

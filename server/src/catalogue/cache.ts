@@ -20,6 +20,8 @@ export interface AnswerFeature {
 
 interface Entry {
   current: PublishedBody | null;
+  /** Counts the times current was set, so that a publish an import overtook does not put older bytes back. */
+  sets: number;
   next: Promise<PublishedBody> | null;
   /** The catalogue changed again while next was being made. */
   again: boolean;
@@ -33,7 +35,18 @@ const MAX_HOSTS = 12;
 /** Up to this many features the catalogue is made in a few milliseconds on this thread. */
 const QUICK_FEATURES = 300;
 
-type Log = { warn(obj: unknown, msg?: string): void };
+type Log = { warn(obj: unknown, msg?: string): void; info(obj: unknown, msg?: string): void };
+
+/** No bytes of the catalogue are ready yet: the first publish of a large one after a start. */
+export class CatalogueNotReadyError extends Error {
+  constructor() {
+    super('The catalogue is being prepared after a start; try again in a few seconds.');
+    this.name = 'CatalogueNotReadyError';
+  }
+}
+
+/** How long a request may wait for bytes that are being loaded rather than made (the stored ones). */
+const FIRST_BYTES_WAIT_MS = 500;
 
 /**
  * The catalogue as served: the published features/ bytes of the current revision, loaded from the database
@@ -51,6 +64,11 @@ export class CatalogueCache {
   private readonly imagesPath: string;
   private readonly offThread: OffThread;
   private timer: NodeJS.Timeout | null = null;
+  private preparing = false;
+  /** Whether the current catalogue is small enough to make on this thread; null until counted. */
+  private small: boolean | null = null;
+  /** Where the next bytes of the default address come from, for the line that says they are served. */
+  private source = 'seen in the database';
   private readonly store: CatalogueStore;
 
   constructor(
@@ -115,9 +133,10 @@ export class CatalogueCache {
       entry.again = true;
       return entry.next;
     }
+    const sets = entry.sets;
     const next = this.offThread.publish(baseUrl, this.imagesPath).then(
       (published) => {
-        entry.current = published;
+        if (entry.sets === sets) this.set(baseUrl, entry, published, this.source);
         entry.next = null;
         if (entry.again) {
           entry.again = false;
@@ -134,58 +153,121 @@ export class CatalogueCache {
     return next;
   }
 
-  /** Resolves when every base address in use serves the new revision (or failed to, which is logged). */
-  private async changed(revision: string): Promise<void> {
+  /**
+   * Serving these bytes for baseUrl from now on; for the default address, one log line when they are of
+   * a newer revision, saying where the change came from.
+   */
+  private set(baseUrl: string, entry: Entry, published: PublishedBody, source: string): void {
+    const before = entry.current?.revision;
+    entry.current = published;
+    entry.sets++;
+    if (baseUrl !== this.defaultBase) return;
+    this.preparing = false;
+    // The first bytes after a start are no news; the start-up lines end with where to open the app.
+    if (before === undefined || before === published.revision) return;
+    void this.store.counts().then(
+      (counts) => this.log.info({ revision: published.revision, ...counts, source }, `Serving catalogue revision ${published.revision}: ${counts.categories} categories, ${counts.features} features (${source})`),
+      () => this.log.info({ revision: published.revision, source }, `Serving catalogue revision ${published.revision} (${source})`),
+    );
+  }
+
+  /** Forgets what belongs to the revision before: answers' features and quick bytes. */
+  private newRevision(small: boolean | null): void {
+    this.features.clear();
+    this.small = small;
+    for (const entry of this.entries.values()) entry.quick = undefined;
+  }
+
+  private entry(baseUrl: string): Entry {
+    let entry = this.entries.get(baseUrl);
+    if (!entry) {
+      entry = { current: null, sets: 0, next: null, again: false };
+      this.entries.set(baseUrl, entry);
+    }
+    return entry;
+  }
+
+  /** A revision seen in the database: the default address's bytes are made first, the others' when asked for. */
+  private changed(revision: string): void {
     if (revision === this.revision) return;
     this.revision = revision;
-    this.features.clear();
-    const refreshes = [...this.entries]
-      .filter(([, entry]) => entry.current?.revision !== revision)
-      .map(([baseUrl, entry]) => this.refresh(baseUrl, entry).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue')));
-    await Promise.all(refreshes);
+    this.newRevision(null);
+    this.source = 'seen in the database: an import by another process or the admin command';
+    this.refresh(this.defaultBase, this.entry(this.defaultBase)).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
+  }
+
+  /**
+   * What baseUrl is served now: the default address's bytes, or a known host's own once they are of the
+   * same revision, so that every Host gets a new catalogue as soon as the default address does. A host's
+   * own bytes are made in the background meanwhile.
+   */
+  private pick(baseUrl: string): PublishedBody | null {
+    const main = this.entries.get(this.defaultBase)?.current ?? null;
+    if (baseUrl === this.defaultBase) return main;
+    const entry = this.entry(baseUrl);
+    if (entry.current && (!main || entry.current.revision === main.revision)) return entry.current;
+    // A small catalogue's own bytes for this host take milliseconds: made at once (see firstBytes).
+    if (this.small !== false) return null;
+    if (main && !entry.next) this.refresh(baseUrl, entry).catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
+    return main ?? entry.current;
   }
 
   /** The published answer for a request's Host when it is at hand already, without waiting for anything. */
   ready(host: string | undefined): PublishedBody | null {
     if (this.revision === null) return null;
-    return this.entries.get(this.baseFor(host))?.current ?? null;
+    return this.pick(this.baseFor(host));
   }
 
-  /** The published answer for a request's Host. */
+  /** The published answer for a request's Host; CatalogueNotReadyError while none is ready after a start. */
   async body(host: string | undefined): Promise<PublishedBody> {
-    const baseUrl = this.baseFor(host);
     await this.readRevision();
-    let entry = this.entries.get(baseUrl);
-    if (!entry) {
-      entry = { current: null, next: null, again: false };
-      this.entries.set(baseUrl, entry);
-    }
-    return entry.current ?? this.firstBytes(baseUrl, entry);
+    const baseUrl = this.baseFor(host);
+    return this.pick(baseUrl) ?? this.firstBytes(baseUrl);
   }
 
   /**
-   * At a start the stored bytes may be for another address, and brotli 11 takes a while: a small
-   * catalogue is served at once, compressed fast, while the stored answer is made.
+   * Bytes for an address that has none of the current revision. A small catalogue is made at once with
+   * fast compression while the stored answer is made. A large one is not waited for: another Host gets
+   * the default address's bytes, and the default address after a start its stored bytes if they are at
+   * hand within FIRST_BYTES_WAIT_MS, else a 503 (and /health/ready says so) until they are made.
    */
-  private firstBytes(baseUrl: string, entry: Entry): Promise<PublishedBody> {
+  private async firstBytes(baseUrl: string): Promise<PublishedBody> {
+    const entry = this.entry(baseUrl);
     const full = entry.next ?? this.refresh(baseUrl, entry);
-    // Its failure is looked at only once the quick bytes are known; failing before that is no unhandled rejection.
-    full.catch(() => undefined);
+    // Nobody may wait for the full publish: its failure is told here.
+    full.catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
     entry.quick ??= this.quickBytes(baseUrl).then((quick) => {
-      if (quick) {
-        // Nobody waits for the full publish now: its failure is told here.
-        full.catch((err) => this.log.warn({ err }, 'Could not publish the catalogue'));
-        if (!entry.current) entry.current = quick;
-      }
+      if (quick && entry.current?.revision !== quick.revision) this.set(baseUrl, entry, quick, this.source);
       return quick;
     });
-    return entry.quick.then((quick) => entry.current ?? quick ?? full);
+    const quick = await entry.quick;
+    if (quick) return entry.current ?? quick;
+    const now = this.pick(baseUrl);
+    if (now) return now;
+    if (baseUrl === this.defaultBase) this.preparing = true;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = await Promise.race([
+      full.then(
+        (published) => published,
+        () => null,
+      ),
+      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), FIRST_BYTES_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    if (waited) return waited;
+    throw new CatalogueNotReadyError();
+  }
+
+  /** True while no bytes are ready after a start, so that a load balancer holds requests back. */
+  get publishing(): boolean {
+    return this.preparing;
   }
 
   private async quickBytes(baseUrl: string): Promise<PublishedBody | null> {
     try {
       const row = await this.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      if (Number(row?.n ?? 0) > QUICK_FEATURES) return null;
+      this.small = Number(row?.n ?? 0) <= QUICK_FEATURES;
+      if (!this.small) return null;
       return await publishQuickly(this.db, baseUrl, this.imagesPath, this.revision ?? '');
     } catch {
       // The full publish says what went wrong.
@@ -207,12 +289,11 @@ export class CatalogueCache {
       imagesPath: this.imagesPath,
     });
     if (outcome.ok) {
-      const entry = this.entries.get(this.defaultBase) ?? { current: null, next: null, again: false };
-      entry.current = outcome.published;
-      this.entries.set(this.defaultBase, entry);
-      await this.readRevision().catch(() => undefined);
-      // The other known host names of this process show the import as soon as the answer says it is in.
-      await this.changed(outcome.published.revision);
+      // Every Host is served these bytes from now on; known host names get their own once they are made.
+      this.revision = outcome.published.revision;
+      this.revisionRead ??= Promise.resolve();
+      this.newRevision(outcome.report.features <= QUICK_FEATURES);
+      this.set(this.defaultBase, this.entry(this.defaultBase), outcome.published, 'an import over HTTP to this process');
     }
     return outcome;
   }
@@ -256,7 +337,7 @@ export class CatalogueCache {
 
   async checkRevision(): Promise<void> {
     try {
-      void this.changed(await this.store.revision());
+      this.changed(await this.store.revision());
     } catch (err) {
       this.log.warn({ err }, 'Could not check the catalogue revision');
     }

@@ -110,6 +110,15 @@ export interface CatalogueVersion {
 export class CatalogueStore {
   constructor(readonly db: Db) {}
 
+  /** How many categories and features the catalogue holds now. */
+  async counts(): Promise<{ categories: number; features: number }> {
+    const [c, f] = await Promise.all([
+      this.db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      this.db.selectFrom('features').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    return { categories: Number(c?.n ?? 0), features: Number(f?.n ?? 0) };
+  }
+
   async revision(): Promise<string> {
     const row = await this.db.selectFrom('meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst();
     return row?.value ?? '';

@@ -19,7 +19,7 @@ import type { Metrics } from '../metrics.js';
 import { FeaturesResponse } from '../schemas/catalogue.js';
 import { ErrorEnvelope } from '../schemas/envelope.js';
 import type { Settings } from '../settings.js';
-import type { AnswerFeature, CatalogueCache, Encoding, PublishedBody } from '../catalogue/cache.js';
+import { CatalogueNotReadyError, type AnswerFeature, type CatalogueCache, type Encoding, type PublishedBody } from '../catalogue/cache.js';
 import type { Shutdown } from '../shutdown.js';
 import { buildPrompt, buildRefinePrompt, LANGUAGE_NAMES } from './prompt.js';
 import { AnswerEvents, wantsEventStream } from './stream.js';
@@ -133,7 +133,13 @@ export const contentPlugin: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       const ready = cache.ready(request.host);
       if (ready) return sendFeatures(request, reply, ready);
       // Only until the first bytes for this base are loaded or made: no promise per request after that.
-      return cache.body(request.host).then((entry) => sendFeatures(request, reply, entry));
+      return cache.body(request.host).then(
+        (entry) => sendFeatures(request, reply, entry),
+        (err: unknown) => {
+          if (!(err instanceof CatalogueNotReadyError)) throw err;
+          throw new HttpError(503, err.message, { 'retry-after': '2' }, { code: 'catalogue_preparing' });
+        },
+      );
     },
   );
 

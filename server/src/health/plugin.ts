@@ -9,6 +9,8 @@ export interface HealthOptions {
   /** Its state is reported beside the database's; an unready generator does not make the server unready. */
   generator?: TextGenerator;
   shutdown: Shutdown;
+  /** True while the catalogue has no bytes to serve yet (the first publish of a large one after a start). */
+  cataloguePublishing?: () => boolean;
   /** How long readiness waits for the database. */
   timeoutMs?: number;
 }
@@ -33,7 +35,7 @@ const okSchema = {
 } as const;
 
 /** For load balancers and orchestrators: liveness says the process answers, readiness that its database does. */
-export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, generator, shutdown, timeoutMs = 1000 }) => {
+export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db, generator, shutdown, cataloguePublishing = () => false, timeoutMs = 1000 }) => {
   const noStore = { 'cache-control': 'no-store' };
 
   app.get('/live', { schema: { response: { 200: errorEnvelopeSchema } } }, async (_request, reply) =>
@@ -50,6 +52,9 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
     if (!result.ok) {
       request.log.warn(`Not ready: ${result.reason}`);
       return sendError(reply.header('retry-after', '5'), 503, 'Not ready: the database is unavailable.', { code: 'database_unavailable' });
+    }
+    if (cataloguePublishing()) {
+      return sendError(reply.header('retry-after', '2'), 503, 'Not ready: the catalogue is being published after the start.', { code: 'catalogue_preparing' });
     }
     const database = result.readOnly ? 'read-only' : 'ok';
     // The operator's words on what answers lack (a model to set, a download under way) live here, not in the app.
