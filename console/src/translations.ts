@@ -1,6 +1,7 @@
 // The console's texts in the app's other languages, keyed by the English text (which is the fallback).
 export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, string>> = {
   fr: {
+    "Export version {id}": "Exporter la version {id}",
     "Given to the text model before the form's fields; the app never shows it.": "Donnée au modèle de texte avant les champs du formulaire ; l'application ne l'affiche jamais.",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "Refaire de la version {id} du {when} le catalogue de l'application ? Les modifications non publiées sont perdues.",
     "The last 30 days (UTC), counted by this server's database.": "Les 30 derniers jours (UTC), comptés par la base de données de ce serveur.",
@@ -174,6 +175,7 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "Envoyer une image",
   },
   hi: {
+    "Export version {id}": "संस्करण {id} निर्यात करें",
     "Given to the text model before the form's fields; the app never shows it.": "फ़ॉर्म के फ़ील्ड से पहले टेक्स्ट मॉडल को दी जाती है; ऐप इसे कभी नहीं दिखाता।",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "{when} के संस्करण {id} को फिर से ऐप का कैटलॉग बनाएँ? अप्रकाशित बदलाव हट जाएँगे।",
     "The last 30 days (UTC), counted by this server's database.": "पिछले 30 दिन (UTC), इस सर्वर के डेटाबेस द्वारा गिने गए।",
@@ -347,6 +349,7 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "चित्र अपलोड करें",
   },
   ar: {
+    "Export version {id}": "صدّر الإصدار {id}",
     "Given to the text model before the form's fields; the app never shows it.": "تُعطى لنموذج النص قبل حقول النموذج؛ لا يعرضها التطبيق أبدًا.",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "هل تجعل الإصدار {id} بتاريخ {when} فهرس التطبيق مرة أخرى؟ ستُحذف التغييرات غير المنشورة.",
     "The last 30 days (UTC), counted by this server's database.": "آخر 30 يومًا (UTC)، كما عدّتها قاعدة بيانات هذا الخادم.",
@@ -520,6 +523,7 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "ارفع صورة",
   },
   zh: {
+    "Export version {id}": "导出版本 {id}",
     "Given to the text model before the form's fields; the app never shows it.": "在表单字段之前交给文本模型；应用从不显示它。",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "要把 {when} 的版本 {id} 重新设为应用的目录吗？未发布的更改将被丢弃。",
     "The last 30 days (UTC), counted by this server's database.": "最近 30 天（UTC），由本服务器的数据库统计。",

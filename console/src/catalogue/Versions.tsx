@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { call } from '../api';
+import { call, document as fetchDocument, download } from '../api';
 import { locale, t } from '../i18n';
 
 interface Version {
@@ -32,6 +32,15 @@ export function Versions({ refresh, onRestored }: { refresh: number; onRestored:
       setStatus({ ok: false, text: (err as Error).message });
     } finally {
       setBusy(false);
+    }
+  };
+
+  const exportVersion = async (v: Version) => {
+    try {
+      const doc = await fetchDocument<unknown>(`/catalogue/versions/${v.id}`);
+      download(`catalogue-version-${v.id}.json`, `${JSON.stringify(doc, null, 2)}\n`, 'application/json');
+    } catch (err) {
+      setStatus({ ok: false, text: (err as Error).message });
     }
   };
 
@@ -68,13 +77,18 @@ export function Versions({ refresh, onRestored }: { refresh: number; onRestored:
                   <td>{v.features}</td>
                   <td>{v.note}</td>
                   <td>
-                    {i === 0 ? (
-                      t('Current')
-                    ) : (
-                      <button type="button" className="quiet" aria-label={t('Restore version {id}', { id: v.id })} disabled={busy} onClick={() => void restore(v)}>
-                        {t('Restore')}
+                    <span className="row">
+                      {i === 0 ? (
+                        t('Current')
+                      ) : (
+                        <button type="button" className="quiet" aria-label={t('Restore version {id}', { id: v.id })} disabled={busy} onClick={() => void restore(v)}>
+                          {t('Restore')}
+                        </button>
+                      )}
+                      <button type="button" className="quiet" aria-label={t('Export version {id}', { id: v.id })} onClick={() => void exportVersion(v)}>
+                        {t('Export')}
                       </button>
-                    )}
+                    </span>
                   </td>
                 </tr>
               ))}
