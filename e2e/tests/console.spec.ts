@@ -81,6 +81,14 @@ test.describe('the console', () => {
     await page.getByRole('button', { name: 'Email Reply', exact: true }).first().waitFor();
     const after = (await dashboardItems(browser, server)).texts;
     assert.ok(after.some((t) => t.includes('Email Reply')) && !after.some((t) => t.includes('Email Answer')));
+
+    // The renamed version can still be had in the import format.
+    const renamed = await versions.locator('tbody tr', { hasText: 'Rename the email task' }).locator('td').first().innerText();
+    const download = page.waitForEvent('download');
+    await versions.getByRole('button', { name: `Export version ${renamed}` }).click();
+    const chunks: Buffer[] = [];
+    for await (const c of await (await download).createReadStream()) chunks.push(c as Buffer);
+    assert.equal(JSON.parse(Buffer.concat(chunks).toString('utf8')).categories[0].features[0].name, 'Email Answer');
   });
 
   test('an invalid change is told beside its field as it is typed, and cannot be published', async ({ page, server, browser }) => {
