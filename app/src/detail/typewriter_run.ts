@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../base/change_notifier';
 import {
   BLINK_STEPS,
   ENDED_STEPS,
@@ -22,7 +23,7 @@ export type Phase = 'typing' | 'following' | 'completed' | 'pause' | 'finished';
  * timer never slows the typing. It is a store of its own: the pieces of the text subscribe to
  * just what they show, so a step re-renders the growing tail and nothing else.
  */
-export class TypewriterRun {
+export class TypewriterRun extends ChangeNotifier {
   shown = 0;
   cursor = false;
   phase: Phase = 'typing';
@@ -40,24 +41,19 @@ export class TypewriterRun {
   private revealBy: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(count = 0, ended = true) {
+    super();
     this.count = count;
     this.ended = ended;
   }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   private set(shown: number, cursor: boolean, phase: Phase) {
     if (shown === this.shown && cursor === this.cursor && phase === this.phase) return;
     this.shown = shown;
     this.cursor = cursor;
     this.phase = phase;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   private clear() {
