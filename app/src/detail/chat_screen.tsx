@@ -304,7 +304,7 @@ export function ChatScreen({
                 ended={state !== 'streaming'}
                 instant={answer.typed}
                 marks={marks}
-                accessibilityText={plainText(text)}
+                accessibilityText={state === 'streaming' ? undefined : plainText(text)}
                 testID="chat-answer"
                 containerStyle={[styles.bubble, styles.answerBubble, { borderColor: customTheme.border }]}
                 style={[kitTextStyle({ role: 'bodyLarge', fontWeight: 700, color: theme.colors.onBackground }), styles.answer]}
