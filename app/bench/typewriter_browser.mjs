@@ -1,9 +1,11 @@
 /**
  * The typewriter's main-thread cost per step in Chromium, layout included, early and late in a
- * 10,000-character answer: one single paragraph, and paragraphs of about 300 characters. Each
- * page types one answer: 50 steps are measured near its start and 50 near its end (the page's
- * clock is moved forward to get there). A warm-up page is thrown away; five rounds alternate
- * the order of the two texts. Goal: late at most 1.2x early (median), for both texts.
+ * 10,000-character answer: one single paragraph, and paragraphs of about 300 characters. The
+ * answer streams in a character every 60 ms, a little faster than the slow pace, so the steps
+ * measured are one-character steps: early, the stream starts at the answer's start; late, its
+ * first 9,800 characters come at once and the rest a character at a time. 50 steps are measured
+ * on each page. A warm-up page is thrown away; five rounds alternate the order of the two texts.
+ * Goal: late at most 1.2x early (median), for both texts.
  *
  * Needs the app served (npm start, or SERVER=<origin>) and Chromium (CHROMIUM_PATH or on PATH):
  *   node app/bench/typewriter_browser.mjs
@@ -28,22 +30,43 @@ function answerText(kind) {
 }
 
 async function measure(kind) {
+  return { early: await measureAt(kind, 0), late: await measureAt(kind, LENGTH - 200) };
+}
+
+async function measureAt(kind, from) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await ctx.addInitScript(() => {
-    const real = Date.now.bind(Date);
-    window.__offset = 0;
-    Date.now = () => real() + window.__offset;
-  });
   const text = answerText(kind);
+  // The answer as a stream of its own, so its pace is the bench's and not a server's.
+  await ctx.addInitScript(
+    ({ text, from }) => {
+      const realFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input.url;
+        if (!url.endsWith('/chat-gpt')) return realFetch(input, init);
+        const encoder = new TextEncoder();
+        const delta = (piece) => encoder.encode(`event: delta\ndata: ${JSON.stringify({ text: piece })}\n\n`);
+        let at = from;
+        let timer;
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(delta(text.slice(0, Math.max(1, from))));
+            at = Math.max(1, from);
+            timer = setInterval(() => {
+              if (at >= text.length) return clearInterval(timer);
+              controller.enqueue(delta(text[at++]));
+            }, 60);
+          },
+          cancel() {
+            clearInterval(timer);
+          },
+        });
+        return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } }));
+      };
+    },
+    { text, from },
+  );
   await ctx.route((url) => url.href.startsWith(`${builtOrigin}/`) || url.href.startsWith(`${server}/`), async (route) => {
     const url = route.request().url();
-    if (url.endsWith('/chat-gpt')) {
-      return route.fulfill({
-        status: 201,
-        contentType: 'application/json',
-        body: JSON.stringify({ status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } }),
-      });
-    }
     return route.continue({ url: url.replace(`${builtOrigin}/`, `${server}/`) });
   });
   const page = await ctx.newPage();
@@ -79,12 +102,10 @@ async function measure(kind) {
     const per = (k) => ((b[k] - a[k]) * 1000) / (WINDOW_MS / 80);
     return { task: per('TaskDuration'), layout: per('LayoutDuration') };
   };
-  const early = await measureWindow();
-  await page.evaluate((ms) => (window.__offset = ms), (LENGTH - 200) * 80);
-  const late = await measureWindow();
+  const measured = await measureWindow();
   const shown = await page.evaluate(() => document.querySelector('[data-testid="chat-answer-text"]')?.textContent?.length ?? 0);
   await ctx.close();
-  return { early, late, shown };
+  return { ...measured, shown };
 }
 
 const KINDS = ['single paragraph', 'paragraphs of ~300'];
@@ -107,7 +128,7 @@ const row = (label, xs) => {
 const lines = ['', `Typewriter in Chromium: main-thread time per step (${ROUNDS} alternated rounds of 50 steps after a warm-up; min / median / max)`];
 let allMet = true;
 for (const kind of KINDS) {
-  const xs = samples[kind];
+  const xs = samples[kind].map((m) => ({ ...m, shown: m.late.shown }));
   const ratio = xs.map((m) => m.late.task / m.early.task);
   const r = stats(ratio);
   const met = r.median <= 1.2;
