@@ -23,7 +23,7 @@ export interface MarkdownBlock {
   runs: Run[];
 }
 
-const FENCE = /^\s{0,3}(```|~~~)/;
+export const FENCE = /^\s{0,3}(```|~~~)/;
 const HEADING = /^\s{0,3}(#{1,6})\s+(.*?)\s*#*\s*$/;
 const BULLET = /^(\s*)[-*+]\s+(.*)$/;
 const NUMBERED = /^(\s*)(\d{1,9})([.)])\s+(.*)$/;

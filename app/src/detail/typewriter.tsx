@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 import { t } from '../localizations/t';
 import { BOLD, CODE, ITALIC } from './markdown';
 import { CURSOR } from './typewriter_timing';
-import { activeBlock, countOf, layOut, wordBreaks, type LaidBlock } from './typewriter_layout';
+import { activeBlock, countOf, GrowingLayout, wordBreaks, type LaidBlock } from './typewriter_layout';
 import { TypewriterRun } from './typewriter_run';
 
 /** Calls `report` once, when `reached` first holds. */
@@ -221,7 +221,9 @@ export function Typewriter({
   instant = false,
   testID,
 }: TypewriterProps) {
-  const blocks = useMemo(() => layOut(text, !!marks), [text, marks]);
+  // A growing answer lays out only its unsettled end on each piece.
+  const [layout] = useState(() => new GrowingLayout());
+  const blocks = useMemo(() => layout.layOut(text, !!marks), [layout, text, marks]);
   const count = countOf(blocks);
 
   const [run] = useState(() => new TypewriterRun(count, ended));

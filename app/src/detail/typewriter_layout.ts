@@ -1,5 +1,5 @@
 import { splitGraphemes } from './graphemes';
-import { parseMarkdown, type BlockKind, type MarkdownBlock } from './markdown';
+import { FENCE, parseMarkdown, type BlockKind, type MarkdownBlock } from './markdown';
 
 /**
  * Longest piece of a block laid out on its own while it is typed. A step lays out the growing
@@ -88,4 +88,57 @@ export function wordBreaks(blocks: readonly LaidBlock[]): (index: number) => boo
     const at = index - block.start;
     return at >= block.glyphs.length || SPACE.test(block.glyphs[at]);
   };
+}
+
+/** Where the settled lines of `text` end: the last line break after which no code fence is open. */
+function settledEnd(text: string, markdown: boolean): { at: number; length: number } | null {
+  const breaks = /\r\n|\r|\n/g;
+  let inside = false;
+  let lineStart = 0;
+  let found: { at: number; length: number } | null = null;
+  for (let m = breaks.exec(text); m; m = breaks.exec(text)) {
+    // A CR at the very end may be the first half of a CR LF still to come.
+    if (m[0] === '\r' && m.index === text.length - 1) break;
+    if (markdown && FENCE.test(text.slice(lineStart, m.index))) inside = !inside;
+    if (!inside) found = { at: m.index, length: m[0].length };
+    lineStart = m.index + m[0].length;
+  }
+  return found;
+}
+
+const shifted = (blocks: LaidBlock[], by: number): LaidBlock[] => (by === 0 ? blocks : blocks.map((b) => ({ ...b, start: b.start + by })));
+
+/**
+ * The layout of a text that grows at its end, as a streamed answer does. A line followed by a line
+ * break (outside a code fence) never changes again, so its blocks are kept, the same objects, and
+ * each new piece lays out only the lines from the last such break on.
+ */
+export class GrowingLayout {
+  private text = '';
+  private markdown = false;
+  private settled: LaidBlock[] = [];
+  /** Characters of the text the settled blocks stand for, the break after them included. */
+  private settledChars = 0;
+
+  layOut(text: string, markdown: boolean): LaidBlock[] {
+    if (markdown !== this.markdown || this.text.slice(0, this.settledChars) !== text.slice(0, this.settledChars)) {
+      this.settled = [];
+      this.settledChars = 0;
+    }
+    this.text = text;
+    this.markdown = markdown;
+    let rest = text.slice(this.settledChars);
+    const end = settledEnd(rest, markdown);
+    if (end) {
+      this.settled = this.settled.concat(shifted(layOut(rest.slice(0, end.at), markdown), this.nextStart()));
+      this.settledChars += end.at + end.length;
+      rest = rest.slice(end.at + end.length);
+    }
+    return this.settled.concat(shifted(layOut(rest, markdown), this.nextStart()));
+  }
+
+  private nextStart(): number {
+    const last = this.settled[this.settled.length - 1];
+    return last ? last.start + last.glyphs.length + 1 : 0;
+  }
 }
