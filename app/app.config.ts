@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
+  // Android first, exported to the web; no iOS app is built.
+  platforms: ['android', 'web'],
   web: { output: 'single', name: extra.displayName, favicon: './assets/images/profile/chat_gpt_logo.png' },
   plugins: nativePlugins(settings.admobAndroidAppId),
   extra,

@@ -19,7 +19,7 @@ export function nativePlugins(admobAndroidAppId: string): NonNullable<ExpoConfig
     // Analytics grants nothing until the consent step has answered.
     './plugins/analytics_consent_defaults',
     // The Android SDK refuses to start without its app id in the manifest.
-    ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId }],
+    ['./plugins/google_mobile_ads', { androidAppId: admobAndroidAppId }],
     // Declares the Audience Network's interstitial activity.
     'react-native-fbads',
     ['expo-splash-screen', { image: logo, imageWidth: 160, backgroundColor: '#F4FAFA', dark: { image: logo, backgroundColor: '#161616' } }],
