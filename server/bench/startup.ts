@@ -6,7 +6,7 @@
  * start but the first. Rounds alternated after a warm-up.
  *   npx tsx bench/startup.ts         (BENCH_ROUNDS >= 5)
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,8 +59,13 @@ async function startOnce({ command = process.execPath, args, probe, cwd = server
 
 try {
   ensureBuilt();
+  // What npm start's first step would install or build is done now, once, and not inside a timed start.
+  const bootstrap = spawnSync(process.execPath, [join(serverDir, '..', 'scripts', 'bootstrap.mjs')], { stdio: 'inherit' });
+  if (bootstrap.status !== 0) throw new Error('The bootstrap failed.');
   const sides = {
     npmBare: { command: 'npm', args: ['exec', '--', 'node', 'bench/bare_start.mjs'], probe: '/' },
+    // The same again: how far apart two equal starts read here (the noise floor).
+    npmBare2: { command: 'npm', args: ['exec', '--', 'node', 'bench/bare_start.mjs'], probe: '/' },
     npmStart: { command: 'npm', args: ['start'], probe: '/content/features/', cwd: join(serverDir, '..') },
     bare: { args: ['bench/bare_start.mjs'], probe: '/' },
     compiled: { args: ['dist/main.js'], probe: '/content/features/' },
@@ -82,9 +87,11 @@ try {
   const ratio = stats(times.compiled).median / stats(times.bare).median;
   const npmRatio = stats(times.npmStart).median / stats(times.npmBare).median;
   const perRound = times.npmStart.map((t, i) => t / times.npmBare[i]!);
+  const floor = times.npmBare2.map((t, i) => t / times.npmBare[i]!);
   console.log('start to first answer (ms), and RSS when ready');
   console.log(`  bare Fastify through npm exec:  ${show(times.npmBare, 'ms')}`);
   console.log(`  npm start:                      ${show(times.npmStart, 'ms')}`);
+  console.log(`  noise floor, bare / bare through npm ${show(floor, '', 2).trim()}`);
   console.log(`  npm start / bare through npm ${npmRatio.toFixed(2)} (per round ${show(perRound, '', 2).trim()}), goal <= 3: ${verdict(npmRatio <= 3)}`);
   console.log(`  bare Fastify:         ${show(times.bare, 'ms')}   RSS ${stats(rss.bare).median.toFixed(0)} MiB`);
   console.log(`  server (compiled):    ${show(times.compiled, 'ms')}   RSS ${stats(rss.compiled).median.toFixed(0)} MiB`);
