@@ -339,3 +339,22 @@ test.describe('a toast on the answer screen', () => {
     });
   });
 });
+
+test.describe("a field's limit", () => {
+  test('is never silent: a 5,000-character paste keeps 2,000 and says so, the count standing above Search', async ({ page }) => {
+    await openDashboard(page);
+    await openFeaturedForm(page);
+    const first = (await formInputs(page))[0]!;
+    await first.fill('x'.repeat(5000));
+    assert.equal((await first.inputValue()).length, 2000);
+    const cut = page.getByTestId('field-counter-0-cut');
+    assert.equal((await cut.innerText()).trim(), 'Only the first 2,000 characters were kept.');
+    const count = page.getByTestId('field-counter-0');
+    assert.equal((await count.innerText()).trim(), '2,000 / 2,000');
+    // In view, just above the Search button, however long the field has grown.
+    const [countBox, search] = [(await count.boundingBox())!, (await page.getByTestId('search-button').boundingBox())!];
+    assert.ok(countBox.y >= 0 && countBox.y + countBox.height <= search.y, `the count ${JSON.stringify(countBox)} stands above Search ${JSON.stringify(search)}`);
+    await first.fill('Short again');
+    assert.equal(await cut.count(), 0);
+  });
+});

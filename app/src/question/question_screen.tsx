@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { QuestionController } from '../controllers/question_controller';
@@ -24,7 +24,7 @@ import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/buttons';
-import { GrowingTextField } from '../widgets/growing_text_field';
+import { GrowingTextField, showsCounter, type LimitStatus } from '../widgets/growing_text_field';
 import { QuestionProvider } from './question_provider';
 import { buildRequestBody } from './request_body';
 import { useSafeEdges } from '../widgets/safe_edges';
@@ -130,6 +130,25 @@ function FormContent({
   // app-wide, and a failure belongs to the form that sent.
   const [sent, setSent] = useState(false);
   const failure = notice ?? (sent ? sendFailure(provider.answerResponse) : null);
+  // The count of the field being filled, drawn above Search: the keyboard and the bottom controls never hide it.
+  const [active, setActive] = useState(0);
+  const [limits, setLimits] = useState<readonly (LimitStatus | null)[]>([]);
+  const fieldCount = fields.length;
+  const limitReporters = useMemo(
+    () =>
+      Array.from({ length: fieldCount }, (_, i) => (status: LimitStatus) =>
+        setLimits((all) => {
+          const prev = all[i];
+          if (prev && prev.count === status.count && prev.max === status.max && prev.cut === status.cut) return all;
+          const next = [...all];
+          next[i] = status;
+          return next;
+        }),
+      ),
+    [fieldCount],
+  );
+  const current = limits[active] ?? null;
+  const activeLimit = current && (current.cut || showsCounter(current.count, current.max)) ? current : null;
 
   const send = () => {
     const problem = formProblem(
@@ -162,7 +181,7 @@ function FormContent({
       <KitText role="bodyLarge" fontWeight={700} accessibilityRole="header" style={styles.title} testID="form-title">
         {form?.title ?? ''}
       </KitText>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="form-fields">
         {fields.length === 0 ? (
           <KitText role="bodyMedium" muted style={styles.noForm} testID="no-form">
             {t('no_form')}
@@ -180,9 +199,13 @@ function FormContent({
               floatingLabel
               hint={field?.placeholder}
               maxLength={maxLengthOf(field)}
-              counterTestID={`field-counter-${i}`}
               errorColor={theme.colors.error}
-              onChangeText={() => setNotice(null)}
+              onChangeText={() => {
+                setNotice(null);
+                setActive(i);
+              }}
+              onFocus={() => setActive(i)}
+              onLimitStatus={limitReporters[i]}
               iconColor={theme.colors.primary}
               focusColor={theme.roles.inputBorder?.focused ?? theme.colors.primary}
               focusLabelColor={theme.colors.primary}
@@ -202,9 +225,41 @@ function FormContent({
         )}
         <NativeAdComponent />
       </ScrollView>
+      {activeLimit ? <LimitLine index={active} status={activeLimit} theme={theme} /> : null}
       {failure ? <FormError key={notice ? refusals : 'sent'} message={failure} theme={theme} /> : null}
       <FilledButton label={t('search')} testID="search-button" theme={theme} busy={loading} onPress={send} />
       <BannerAdComponent />
+    </View>
+  );
+}
+
+/** The active field's count against its limit, and what was cut from a paste. */
+function LimitLine({ index, status, theme }: { index: number; status: LimitStatus; theme: AppThemeData }) {
+  const over = status.count > status.max;
+  return (
+    <View style={styles.limit}>
+      {status.cut ? (
+        // Announced by the field when it happens; drawn here for the eye.
+        <KitText
+          testID={`field-counter-${index}-cut`}
+          role="labelMedium"
+          color={theme.colors.error}
+          style={styles.limitCut}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {t('field_truncated', { max: status.max })}
+        </KitText>
+      ) : null}
+      <KitText
+        testID={`field-counter-${index}`}
+        role="labelMedium"
+        color={over ? theme.colors.error : theme.colors.onSurfaceVariant}
+        accessibilityLabel={t('field_counter_label', { count: status.count, max: status.max })}
+        style={styles.limitCount}
+      >
+        {t('field_counter', { count: status.count, max: status.max })}
+      </KitText>
     </View>
   );
 }
@@ -281,4 +336,7 @@ const styles = StyleSheet.create({
   },
   errorIcon: { marginTop: 1, marginEnd: 8 },
   errorText: { flex: 1 },
+  limit: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 6, gap: 8 },
+  limitCut: { flex: 1 },
+  limitCount: { marginStart: 'auto' },
 });

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TextController } from '../kit/text_controller';
@@ -18,6 +18,12 @@ export interface GrowingTextFieldProps {
   /** The most characters the field takes; a counter shows from `COUNTER_FROM` of it on. */
   maxLength?: number | null;
   counterTestID?: string;
+  /**
+   * The count and a cut paste are told here instead of drawn under the text, for a screen that
+   * shows them where the keyboard and its bottom controls never hide them.
+   */
+  onLimitStatus?: (status: LimitStatus) => void;
+  onFocus?: () => void;
   /** The colour of an over-long count. */
   errorColor?: string;
   onChangeText?: (text: string) => void;
@@ -52,6 +58,13 @@ export function charCount(text: string): number {
   return n;
 }
 
+/** What a field with a limit has to say: its count, its limit and whether a change was cut. */
+export interface LimitStatus {
+  count: number;
+  max: number;
+  cut: boolean;
+}
+
 export const showsCounter = (length: number, max: number): boolean => max > 0 && length >= COUNTER_FROM * max;
 
 function setText(controller: TextController, text: string): void {
@@ -73,6 +86,8 @@ export function GrowingTextField({
   hint,
   maxLength,
   counterTestID,
+  onLimitStatus,
+  onFocus,
   errorColor,
   onChangeText,
   onSearch,
@@ -98,6 +113,9 @@ export function GrowingTextField({
   const limit = maxLength != null && maxLength > 0 ? maxLength : undefined;
   // Characters as the server counts them (an emoji is one), not UTF-16 units.
   const count = limit === undefined ? text.length : charCount(text);
+  useEffect(() => {
+    if (limit !== undefined) onLimitStatus?.({ count, max: limit, cut });
+  }, [count, limit, cut, onLimitStatus]);
   return (
     <View style={[styles.row, style, focused && { borderColor: focusColor }]}>
       <Feather
@@ -156,12 +174,15 @@ export function GrowingTextField({
             submitBehavior={onSearch ? 'blurAndSubmit' : 'newline'}
             blurOnSubmit={onSearch ? true : false}
             onSubmitEditing={onSearch}
-            onFocus={() => setFocused(true)}
+            onFocus={() => {
+              setFocused(true);
+              onFocus?.();
+            }}
             onBlur={() => setFocused(false)}
             style={[font, styles.input, floated && styles.inputFloated]}
           />
         </View>
-        {limit !== undefined && showsCounter(count, limit) ? (
+        {limit !== undefined && !onLimitStatus && showsCounter(count, limit) ? (
           <Text
             testID={counterTestID}
             accessibilityLabel={t('field_counter_label', { count, max: limit })}
@@ -176,7 +197,7 @@ export function GrowingTextField({
             {t('field_counter', { count, max: limit })}
           </Text>
         ) : null}
-        {cut && limit !== undefined ? (
+        {cut && limit !== undefined && !onLimitStatus ? (
           // Said through the announcer when it happens; drawn for the eye.
           <Text
             testID={counterTestID ? `${counterTestID}-cut` : undefined}

@@ -53,7 +53,7 @@ const search = () => fireEvent.press(screen.getByTestId('search-button'));
 const errorText = () => screen.queryByTestId('form-error')?.props.children;
 
 it('never cuts silently: a paste over the limit keeps the first characters and says so, until a change that fits', () => {
-  fill('Night nurse, ward 4', 'warm');
+  fill('Night nurse, ward 4');
   expect(input(0).props.value).toBe('Night nurs');
   expect(screen.getByTestId('field-counter-0')).toHaveTextContent('10 / 10');
   expect(screen.getByTestId('field-counter-0-cut', { includeHiddenElements: true })).toHaveTextContent('Only the first 10 characters were kept.');
@@ -63,6 +63,19 @@ it('never cuts silently: a paste over the limit keeps the first characters and s
   expect(input(0).props.value).toBe('😀'.repeat(10));
   fill('Nurse');
   expect(screen.queryByTestId('field-counter-0-cut', { includeHiddenElements: true })).toBeNull();
+});
+
+it('draws the count of the field being filled above Search, outside the scrolling fields, so nothing below hides it', () => {
+  fill('Night nur');
+  const line = screen.getByTestId('field-counter-0');
+  // Not inside the scrolling area that holds the fields.
+  expect(screen.getByTestId('form-fields').findAll((node: { props: { testID?: string } }) => node.props.testID === 'field-counter-0')).toHaveLength(0);
+  expect(line).toHaveTextContent('9 / 10');
+  // Another field taken up: its own count, or none.
+  fireEvent(input(1), 'focus');
+  expect(screen.queryByTestId('field-counter-0')).toBeNull();
+  fireEvent(input(0), 'focus');
+  expect(screen.getByTestId('field-counter-0')).toHaveTextContent('9 / 10');
 });
 
 it('an example over the limit is kept whole, and Search says which field is too long', async () => {
