@@ -25,6 +25,7 @@ const cases: Case[] = [
   ['an unsupported media type', 'POST', '/content/chat-gpt', 'a=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /application\/json/],
   ['feature_id as text', 'POST', '/content/chat-gpt', answer({ feature_id: '1' }), json, 400, /"feature_id"/],
   ['feature_id with a fraction', 'POST', '/content/chat-gpt', answer({ feature_id: 1.5 }), json, 400, /"feature_id"/],
+  ['feature_id past 32 bits', 'POST', '/content/chat-gpt', answer({ feature_id: 2 ** 31 }), json, 400, /"feature_id" must be <= 2147483647/],
   ['feature_id null', 'POST', '/content/chat-gpt', answer({ feature_id: null }), json, 400, /"feature_id"/],
   ['feature_id missing', 'POST', '/content/chat-gpt', answer({}), json, 400, /"feature_id"/],
   ['a field as a number', 'POST', '/content/chat-gpt', answer({ subject: 5, feature_id: 1 }), json, 400, /"subject" must be text/],

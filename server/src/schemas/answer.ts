@@ -3,7 +3,8 @@ import { Envelope } from './envelope.js';
 
 /** The feature asked for, and beside it one text per field of its form, keyed by the field's name. */
 export const AnswerRequest = Type.Intersect([
-  Type.Object({ feature_id: Type.Integer() }),
+  // Ids are 32-bit in both databases; a larger one names no feature, and PostgreSQL refuses to compare it.
+  Type.Object({ feature_id: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }) }),
   Type.Record(Type.String(), Type.Unknown()),
 ]);
 export type AnswerRequest = Static<typeof AnswerRequest>;
