@@ -161,7 +161,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     return503OnClosing: false,
     frameworkErrors: (err, _request, reply) => {
       const { status, message, details } = describeError(err, describeDatabaseFailure);
-      return sendError(reply, status, message, details);
+      // Before any hook: the header the request guard sets on every other answer.
+      return sendError(reply.header('x-content-type-options', 'nosniff'), status, message, details);
     },
     clientErrorHandler: answerClientError,
     forceCloseConnections: 'idle',

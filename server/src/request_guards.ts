@@ -49,6 +49,8 @@ function isJson(text: string): boolean {
 export function guardRequests(app: FastifyInstance, shutdown: Shutdown): void {
   // One hook for both checks: each hook is a step on every request's way.
   app.addHook('onRequest', (request, reply, done) => {
+    // Every answer is what its Content-Type says; a browser must not guess (a JSON text read as a page).
+    reply.header('x-content-type-options', 'nosniff');
     if (shutdown.draining) {
       // Answered, but the connection is not kept for another request: this process is going away.
       reply.header('connection', 'close');

@@ -99,6 +99,7 @@ onEveryEngine('bad input', (engine) => {
     for (const [name, method, path, body, headers, status, message] of cases) {
       const res = await raw(`${server.url}${path}`, { method, headers, ...(body === undefined ? {} : { body }) });
       assert.equal(res.status, status, `${name}: ${res.body.toString()}`);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
       const envelope = res.json();
       if (status === 200 && method === 'GET') continue;
       assert.equal(envelope.status, status, name);
