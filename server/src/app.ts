@@ -58,7 +58,9 @@ export class RequestLog extends LogController {
     const root = request.server.log as FastifyBaseLogger & { isLevelEnabled?(level: string): boolean };
     // Nothing is put together for a line that would not be written.
     if (root.isLevelEnabled && !root.isLevelEnabled('info')) return;
-    root.info({ reqId: request.id }, `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    // The path alone: a query may carry what the log must not keep.
+    const path = request.url.includes('?') ? request.url.slice(0, request.url.indexOf('?')) : request.url;
+    root.info({ reqId: request.id }, `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
   }
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { loadPublished } from '../src/catalogue/store.js';
@@ -63,15 +64,21 @@ describe('per-request work', () => {
     const logLines: string[] = [];
     const server = await startServer('sqlite', { logLines, env: { GENERATION_TIMEOUT_MS: '50', ECHO_DELAY_MS: '1000' } });
     try {
-      await raw(`${server.url}/content/features/?x=1`);
-      await raw(`${server.url}/content/features/?q="quoted"\\`);
+      await raw(`${server.url}/content/features/?token=secret-query-1`);
+      // As sent, not as a URL parser would mend it.
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(new URL(server.url).port), '127.0.0.1', () => socket.end('GET /content/"quoted"\\ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+        socket.on('data', () => undefined).once('close', () => resolve()).once('error', reject);
+      });
       await postJson(`${server.url}/content/chat-gpt`, { feature_id: 2, reason: 'Fixed my bike' }, { accept: 'text/event-stream' });
       await new Promise((r) => setTimeout(r, 50));
       const lines = logLines.map((l) => JSON.parse(l) as { level: number; reqId?: string; msg: string });
-      const features = lines.filter((l) => /^GET \/content\/features\/\?x=1 200 \d+\.\d ms$/.test(l.msg));
+      // The path without its query, which may carry what a log must not keep.
+      const features = lines.filter((l) => /^GET \/content\/features\/ 200 \d+\.\d ms$/.test(l.msg));
       assert.equal(features.length, 1, JSON.stringify(lines));
+      assert.doesNotMatch(logLines.join('\n'), /secret-query-1/);
       assert.match(features[0]!.reqId!, /./);
-      assert.ok(lines.some((l) => l.msg.startsWith('GET /content/features/?q=%22quoted%22\\ 200 ')), 'text is escaped as JSON');
+      assert.ok(lines.some((l) => l.msg.startsWith('GET /content/"quoted"\\ 404 ')), `text is escaped as JSON: ${JSON.stringify(lines.map((l) => l.msg))}`);
       const timedOut = lines.find((l) => l.msg.startsWith('Generation timed out'));
       const answered = lines.find((l) => l.msg.startsWith('POST /content/chat-gpt '));
       assert.ok(timedOut && answered, JSON.stringify(lines));
