@@ -137,6 +137,13 @@ class EnvReader {
       this.problems.push(`${this.shown(name, safe, secret)}: must be an http:// or https:// address`);
       return null;
     }
+    if (url.username || url.password) {
+      this.problems.push(
+        `${this.shown(name, `${url.protocol}//***@${url.host}${url.pathname}`, secret)}: must not hold a user name or password; ` +
+          (name === 'OPENAI_BASE_URL' ? 'give the key as OPENAI_API_KEY, which is never logged' : 'remove them'),
+      );
+      return null;
+    }
     return v.replace(/\/+$/, '');
   }
 

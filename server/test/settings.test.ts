@@ -73,6 +73,7 @@ describe('settings', () => {
       [{ OPENAI_BASE_URL: 'http://user:hunter2@gpu 1:8000/v1' }, /^OPENAI_BASE_URL \(got "http:\/\/\*\*\*@gpu 1:8000\/v1"\)/],
       [{ OPENAI_BASE_URL: 'ftp://key:hunter2/x@gpu' }, /^OPENAI_BASE_URL \(got "ftp:\/\/\*\*\*@gpu"\)/],
       [{ OPENAI_BASE_URL: 'hunter2@gpu' }, /^OPENAI_BASE_URL \(got "\*\*\*@gpu"\)/],
+      [{ OPENAI_BASE_URL: 'https://user:hunter2@gpu:8000/v1' }, /^OPENAI_BASE_URL \(got "https:\/\/\*\*\*@gpu:8000\/v1"\): must not hold a user name or password; give the key as OPENAI_API_KEY/],
       [{ DATABASE_URL: 'mysql://root:hunter2@db/app' }, /^DATABASE_URL: must be a SQLite file path or a postgres:\/\/ URL$/],
       [{ REDIS_URL: 'localhost:6379' }, /^REDIS_URL: must be a redis:\/\//],
       [{ ACCESS_TOKENS: 'secret-one,,secret-two' }, /^ACCESS_TOKENS: holds an empty entry/],
