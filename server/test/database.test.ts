@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import type { CatalogueDocument } from '../src/catalogue/document.js';
 import { CatalogueStore } from '../src/catalogue/store.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
@@ -130,6 +131,33 @@ describe('the seed shipped with the server', () => {
     } finally {
       await db.destroy();
       await database.drop();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('is told as a full disk: 507 with Retry-After, and /health/ready says so while reads go on', async () => {
+    const token = 'full-disk-admin-token-0123';
+    const server = await startServer('sqlite', { env: { ADMIN_TOKEN: token } });
+    try {
+      // The database may grow no further: what SQLite says when its disk is full.
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(server.db);
+      await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(server.db);
+      const doc = { categories: [{ name: 'Only', features: [{ name: 'One', prompt_prefix: 'x'.repeat(15_000), description: 'y'.repeat(15_000), short_description: '', detail_view_config: { examples: [], form_config: { title: '', fields: [{ label: 'Text', type: 'text', name: 'text' }] } } }] }] };
+      const res = await raw(`${server.url}/admin/catalogue`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(doc),
+      });
+      assert.equal(res.status, 507, res.body.toString());
+      assert.equal(res.headers['retry-after'], '60');
+      assert.deepEqual([res.json().code, res.json().message], ['database_full', "The database's disk is full: changes are refused until space is freed; try again later."]);
+      const ready = await raw(`${server.url}/health/ready`);
+      assert.equal(ready.status, 200);
+      assert.equal((ready.json() as { data: { database: string } }).data.database, 'full');
+      assert.equal((await raw(`${server.url}/content/features/`)).status, 200);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -16,7 +16,7 @@ export class DatabaseTimeoutError extends Error {
   }
 }
 
-export type DatabaseFailureKind = 'busy' | 'read-only' | 'unavailable';
+export type DatabaseFailureKind = 'busy' | 'read-only' | 'full' | 'unavailable';
 
 /** A database failure from another thread, where only its kind survives the crossing. */
 export class DatabaseFailureError extends Error {
@@ -51,7 +51,8 @@ const NETWORK_CODES = new Set([
 const SQLITE_KINDS: [RegExp, DatabaseFailureKind][] = [
   [/^SQLITE_(BUSY|LOCKED)/, 'busy'],
   [/^SQLITE_READONLY/, 'read-only'],
-  [/^SQLITE_(IOERR|CANTOPEN|FULL|NOTADB|CORRUPT|PROTOCOL|NOMEM|PERM)/, 'unavailable'],
+  [/^SQLITE_FULL|^SQLITE_IOERR_WRITE/, 'full'],
+  [/^SQLITE_(IOERR|CANTOPEN|NOTADB|CORRUPT|PROTOCOL|NOMEM|PERM)/, 'unavailable'],
 ];
 
 function kindOf(err: unknown): DatabaseFailureKind | null {
@@ -63,6 +64,8 @@ function kindOf(err: unknown): DatabaseFailureKind | null {
   if (typeof code === 'string') {
     for (const [pattern, kind] of SQLITE_KINDS) if (pattern.test(code)) return kind;
     if (NETWORK_CODES.has(code)) return 'unavailable';
+    // disk_full, and a write that found no space.
+    if (code === '53100' || code === 'ENOSPC') return 'full';
     // SQLSTATE: serialization failures, deadlocks and lock time-outs pass on a retry.
     if (code === '40001' || code === '40P01' || code === '55P03') return 'busy';
     if (code === '25006') return 'read-only';
@@ -81,9 +84,17 @@ export function isConnectionLoss(err: unknown): boolean {
   return PG_CONNECTION_MESSAGES.some((m) => err.message.includes(m));
 }
 
+let lastFullDisk = 0;
+
+/** Whether a write found the database's disk full within the last minute. */
+export function diskFullLately(now = Date.now()): boolean {
+  return lastFullDisk > 0 && now - lastFullDisk < 60_000;
+}
+
 const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string }> = {
   busy: { message: 'The database is busy; try again in a moment.', retryAfter: '1' },
   'read-only': { message: 'The database cannot take changes right now; try again later.', retryAfter: '30' },
+  full: { message: "The database's disk is full: changes are refused until space is freed; try again later.", retryAfter: '60' },
   unavailable: { message: 'The database is unavailable; try again shortly.', retryAfter: '5' },
 };
 
@@ -93,9 +104,11 @@ const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string
  */
 export function describeDatabaseFailure(
   err: unknown,
-): { status: 503; message: string; headers: Record<string, string>; kind: DatabaseFailureKind; details: { code: string } } | null {
+): { status: 503 | 507; message: string; headers: Record<string, string>; kind: DatabaseFailureKind; details: { code: string } } | null {
   const kind = kindOf(err) ?? kindOf((err as { cause?: unknown } | null)?.cause);
   if (!kind) return null;
   const { message, retryAfter } = ANSWERS[kind];
-  return { status: 503, message, headers: { 'retry-after': retryAfter }, kind, details: { code: `database_${kind.replace('-', '_')}` } };
+  if (kind === 'full') lastFullDisk = Date.now();
+  // 507: the server cannot store what was asked; a retry helps only once space is freed.
+  return { status: kind === 'full' ? 507 : 503, message, headers: { 'retry-after': retryAfter }, kind, details: { code: `database_${kind.replace('-', '_')}` } };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkDatabase, type Db } from '../db/database.js';
+import { diskFullLately } from '../db/errors.js';
 import { errorEnvelopeSchema, sendError } from '../envelope.js';
 import type { TextGenerator } from '../generate/types.js';
 import type { Shutdown } from '../shutdown.js';
@@ -56,7 +57,8 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
     if (cataloguePublishing()) {
       return sendError(reply.header('retry-after', '2'), 503, 'Not ready: the catalogue is being published after the start.', { code: 'catalogue_preparing' });
     }
-    const database = result.readOnly ? 'read-only' : 'ok';
+    // Reads still work on a full disk; the operator must learn that changes do not.
+    const database = result.readOnly ? 'read-only' : diskFullLately() ? 'full' : 'ok';
     // The operator's words on what answers lack (a model to set, a download under way) live here, not in the app.
     const answers = generator?.status();
     // Known once the embedded model has loaded.
@@ -67,6 +69,6 @@ export const healthPlugin: FastifyPluginAsync<HealthOptions> = async (app, { db,
       ...(answers === undefined || answers.state === 'ready' ? {} : { answers_message: answers.message }),
       ...(parallel === undefined ? {} : { answers_at_once: parallel }),
     };
-    return reply.send({ status: 200, message: result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data });
+    return reply.send({ status: 200, message: database === 'full' ? 'Ready; changes are refused: the disk is full.' : result.readOnly ? 'Ready; changes are refused.' : 'Ready.', data });
   });
 };
