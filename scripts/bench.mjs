@@ -25,12 +25,12 @@ await step('web: start JS (brotli) against a bare Expo app with the same librari
 await step('typewriter in Chromium; answer: Search tap to the first typed character, streamed vs whole', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
-  const port = 8097;
+  // Port 0: the system picks a free one, and the server's start-up line says which.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       GENERATOR: 'echo',
       // About 1,500 characters over 10 s, for the first-character benchmark.
@@ -39,10 +39,19 @@ await step('typewriter in Chromium; answer: Search tap to the first typed charac
       DATABASE_URL: join(dir, 'app.db'),
       LOG_LEVEL: 'warn',
     },
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const origin = `http://127.0.0.1:${port}`;
+    const origin = await new Promise((resolve, reject) => {
+      let seen = '';
+      server.stdout.setEncoding('utf8').on('data', (chunk) => {
+        process.stdout.write(chunk);
+        seen += chunk;
+        const found = /http:\/\/[^/\s]+:(\d+)\//.exec(seen);
+        if (found) resolve(`http://127.0.0.1:${found[1]}`);
+      });
+      server.once('exit', () => reject(new Error('the server exited before it said where it listens')));
+    });
     for (let i = 0; i < 150; i++) {
       const ok = await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false);
       if (ok) break;
