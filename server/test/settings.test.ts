@@ -28,6 +28,8 @@ describe('settings', () => {
     assert.equal(s.imagesDir, join(repoRoot, 'server', 'seed', 'images'));
     assert.equal(s.generator, 'llama');
     assert.equal(s.generationTimeoutMs, 120_000);
+    // Long enough for a load balancer's health check to see a stop; every answer its full time-out.
+    assert.deepEqual(s.shutdown, { delayMs: 5000, graceMs: 120_000 });
     assert.deepEqual(s.accessTokens, []);
     assert.equal(s.adminToken, null);
     assert.equal(s.redisUrl, null);
