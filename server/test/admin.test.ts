@@ -420,4 +420,28 @@ describe('admin command', () => {
     assert.equal(admin('config', 'set', 'not a package', 'cfg.json').status, 1);
     assert.equal(admin('catalogue', 'drop').status, 2);
   });
+
+  it('export tells the revision; an import with --replaces of an older one is refused and changes nothing', () => {
+    assert.equal(admin('catalogue', 'import', join(fixtures, 'catalogue.json')).status, 0);
+    const exported = admin('catalogue', 'export', 'mine.json');
+    assert.equal(exported.status, 0, exported.stderr);
+    const read = /--replaces (\S+)/.exec(exported.stdout)?.[1];
+    assert.ok(read, exported.stdout);
+    const mine = JSON.parse(readFileSync(join(dir, 'mine.json'), 'utf8'));
+    mine.categories[0].name = 'Edited with the command';
+    writeFileSync(join(dir, 'mine.json'), JSON.stringify(mine));
+    const first = admin('catalogue', 'import', 'mine.json', '--replaces', read);
+    assert.equal(first.status, 0, first.stderr);
+    const now = /at revision (\S+)\./.exec(first.stdout)?.[1];
+    assert.ok(now && now !== read, first.stdout);
+
+    mine.categories[0].name = 'Edited on the old export';
+    writeFileSync(join(dir, 'theirs.json'), JSON.stringify(mine));
+    const stale = admin('catalogue', 'import', 'theirs.json', '--replaces', read);
+    assert.equal(stale.status, 1);
+    assert.match(stale.stderr, new RegExp(`based on revision ${read}, but the catalogue is at revision ${now} now`));
+    assert.match(admin('catalogue', 'export', '-').stdout, /Edited with the command/);
+    assert.equal(admin('catalogue', 'import', 'theirs.json', '--replaces').status, 2);
+    assert.equal(admin('catalogue', 'export', '-', '--replaces', now).status, 2);
+  });
 });

@@ -14,10 +14,12 @@ import { checkPackageName, reportsCsv, setConfig, type Outcome } from './operati
 import { errorMessage } from '../error_message.js';
 
 const USAGE = `Usage (from the repository root):
-  npm run admin -- catalogue import FILE [--allow-empty]
+  npm run admin -- catalogue import FILE [--allow-empty] [--replaces REVISION]
                                                replace the whole catalogue (checked first; all or nothing);
-                                               --allow-empty lets a catalogue without features in
-  npm run admin -- catalogue export FILE       write the catalogue in the import format
+                                               --allow-empty lets a catalogue without features in;
+                                               --replaces refuses it if the catalogue is no longer at
+                                               REVISION (what export told), so no other change is undone
+  npm run admin -- catalogue export FILE       write the catalogue in the import format, and its revision
   npm run admin -- config get PACKAGE FILE     write the configuration document of PACKAGE
   npm run admin -- config set PACKAGE FILE     store FILE as the configuration document of PACKAGE
   npm run admin -- config list                 list the packages that have a document
@@ -82,12 +84,17 @@ let settings: Settings | null = null;
 
 async function main(args: string[]): Promise<number> {
   const allowEmpty = args.includes('--allow-empty');
-  const [area, action, ...rest] = args.filter((a) => a !== '--allow-empty');
+  const replacesAt = args.indexOf('--replaces');
+  const replaces = replacesAt >= 0 ? args[replacesAt + 1] : undefined;
+  const [area, action, ...rest] = args.filter((a, i) => a !== '--allow-empty' && (replacesAt < 0 || (i !== replacesAt && i !== replacesAt + 1)));
+  // --allow-empty and --replaces belong to an import only; --replaces wants its revision.
+  const flagsFit = (action === 'import' || (!allowEmpty && replacesAt < 0)) && (replacesAt < 0 || (replaces !== undefined && !replaces.startsWith('--')));
   const known =
-    (area === 'catalogue' && (action === 'import' || action === 'export') && rest.length === 1 && (!allowEmpty || action === 'import')) ||
-    (area === 'config' && (action === 'get' || action === 'set') && rest.length === 2) ||
-    (area === 'config' && action === 'list' && rest.length === 0) ||
-    (area === 'reports' && action === 'export' && rest.length === 1);
+    flagsFit &&
+    ((area === 'catalogue' && (action === 'import' || action === 'export') && rest.length === 1) ||
+      (area === 'config' && (action === 'get' || action === 'set') && rest.length === 2) ||
+      (area === 'config' && action === 'list' && rest.length === 0) ||
+      (area === 'reports' && action === 'export' && rest.length === 1));
   if (!known) {
     console.error(USAGE);
     return 2;
@@ -110,7 +117,7 @@ async function main(args: string[]): Promise<number> {
     const repo = new Repository(db);
     if (area === 'catalogue' && action === 'import') {
       // An import through a server or another command landing while this one is checked is not undone by it.
-      const basedOn = await new CatalogueStore(db).revision();
+      const basedOn = replaces ?? (await new CatalogueStore(db).revision());
       // Published here, off every server's request path; the servers load the stored bytes.
       const outcome = await importCatalogue(db, readBytes(rest[0]!), {
         imagesDir: settings.imagesDir,
@@ -122,7 +129,9 @@ async function main(args: string[]): Promise<number> {
         note: 'Imported with the admin command',
         basedOn,
       });
-      return report(outcome);
+      const code = report(outcome);
+      if (outcome.ok) console.log(`The catalogue is at revision ${outcome.report.revision}.`);
+      return code;
     }
     if (area === 'reports') {
       const csv = await reportsCsv(new ReportStore(db));
@@ -134,8 +143,16 @@ async function main(args: string[]): Promise<number> {
       return 0;
     }
     if (area === 'catalogue') {
-      writeOutput(rest[0]!, await new CatalogueStore(db).export());
-      if (rest[0] !== '-') console.log(`Wrote the catalogue of ${describeDatabase(settings.database)} to ${rest[0]}.`);
+      const store = new CatalogueStore(db);
+      // Read first: an import between the two reads then makes --replaces refuse, rather than pass over it.
+      const revision = await store.revision();
+      writeOutput(rest[0]!, await store.export());
+      // On the error stream when the catalogue itself goes to standard output.
+      const tellRevision = revision
+        ? `Revision ${revision}: import the edited file with --replaces ${revision} to refuse it if another change came first.`
+        : 'Nothing was imported into this database yet.';
+      if (rest[0] === '-') console.error(tellRevision);
+      else console.log(`Wrote the catalogue of ${describeDatabase(settings.database)} to ${rest[0]}.\n${tellRevision}`);
       return 0;
     }
     if (action === 'list') {
