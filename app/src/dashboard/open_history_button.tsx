@@ -17,7 +17,7 @@ export function OpenHistoryButton({ color }: { color: string }) {
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <Feather name="clock" size={22} color={color} />
+      <Feather name="clock" size={22} color={color} aria-hidden />
     </Pressable>
   );
 }

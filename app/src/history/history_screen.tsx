@@ -90,7 +90,7 @@ function Row({ entry, theme, border, language, onOpen, onDelete }: {
         hitSlop={6}
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
       >
-        <Feather name="trash-2" size={20} color={theme.colors.primary} />
+        <Feather name="trash-2" size={20} color={theme.colors.primary} aria-hidden />
       </Pressable>
     </View>
   );
