@@ -60,7 +60,7 @@ async function stop(signal: NodeJS.Signals) {
   const { graceMs } = settings.shutdown;
   app.log.info(
     `${signal}: not ready any more; ${delayMs > 0 ? `taking requests for ${delayMs} ms more, then ` : ''}` +
-      `finishing the running ones within ${graceMs} ms.`,
+      `finishing the running ones within ${graceMs} ms. ${signal === 'SIGINT' ? 'Ctrl-C again stops' : `A second ${signal} stops`} at once.`,
   );
   // Only for a drain that hangs past everything it was given.
   const backstop = setTimeout(() => process.exit(1), delayMs + graceMs + 15_000);

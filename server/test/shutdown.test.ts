@@ -90,3 +90,30 @@ it('SIGTERM: not ready at once, requests taken for the delay, running answers fi
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('Ctrl-C: the running answer keeps the server, the line says how to stop at once, and a second Ctrl-C does', { timeout: 30_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'taskpen-ctrl-c-'));
+  // A 30 s answer, far inside the default two-minute grace: only the second Ctrl-C can end it soon.
+  const server = await spawnServer({ DATABASE_URL: join(dir, 'app.db'), ECHO_DELAY_MS: '50', ECHO_CHUNK_CHARS: '5', LOG_LEVEL: 'info' });
+  try {
+    let streaming = false;
+    const answer = ask(server.url, 'd'.repeat(3000), 'text/event-stream', () => (streaming = true)).catch(() => null);
+    while (!streaming) await sleep(10);
+    server.child.kill('SIGINT');
+    const told = performance.now();
+    while (!/Ctrl-C again stops at once/.test(server.output())) {
+      assert.ok(performance.now() - told < 5000, `no word on how to stop at once: ${server.output()}`);
+      await sleep(20);
+    }
+    await sleep(300);
+    assert.equal(server.child.exitCode, null, 'the first Ctrl-C waits for the running answer');
+    const again = performance.now();
+    server.child.kill('SIGINT');
+    assert.equal(await server.exited, 1);
+    assert.ok(performance.now() - again < 3000, 'the second Ctrl-C stops it at once');
+    await answer;
+  } finally {
+    server.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
