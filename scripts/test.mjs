@@ -1,6 +1,7 @@
 // Every check, in order; each step runs even when an earlier one failed, so one run shows everything.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkWebBundle } from './check-web-bundle.mjs';
 import { buildConsole, buildWeb, defaultBuildEnv, root, run } from './lib.mjs';
 
 /** Each workspace with a layered source tree checks its own imports; a missing check is a failure. */
@@ -26,6 +27,7 @@ const steps = [
   ['Android project generation', () => run(process.execPath, ['--test', 'scripts/android-project.test.mjs'])],
   ['server tests (SQLite and PostgreSQL)', () => run('npm', ['run', '--silent', '-w', 'server', 'test:all'])],
   ['web build', () => buildWeb(defaultBuildEnv()).then(() => 0, () => 1)],
+  ['production web bundle: no response bodies or debug banners logged', checkWebBundle],
   ['console build', () => buildConsole().then(() => 0, () => 1)],
   ['browser tests', () => run('npm', ['run', '--silent', '-w', 'e2e', 'test'])],
 ];

@@ -1,4 +1,5 @@
 import { Category } from '../../models/category';
+import { logResponse } from '../../network/debug_lines';
 import { ListServerResponse } from '../../network/list_server_response';
 import type { BaseService } from '../../network/services/base_service';
 
@@ -7,9 +8,7 @@ export class HomeRepository {
 
   async getCategories(): Promise<ListServerResponse<Category>> {
     const body = await this.service.getResponse();
-    console.log('******** Select Package Response ***********');
-    console.log(JSON.stringify(body));
-    console.log('************************************');
+    logResponse(body);
     return ListServerResponse.fromJson(body, Category.listFromJson);
   }
 }

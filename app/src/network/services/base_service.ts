@@ -4,13 +4,13 @@ import { settings } from '../../settings';
 import { PrefHelper } from '../../utility/pref_helper';
 import { FetchDataException } from '../apis/app_exception';
 import { EventStreamParser, isEventStream, type StreamEvent } from '../event_stream';
+import { logBody, logRequestEnd } from '../debug_lines';
 import { envelopeFailure } from '../failure_message';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { RootService } from './root_service';
 import { errorMessage } from '../../base/error_message';
 
 const TIMEOUT_MS = 300_000;
-const SEPARATOR = '------------------------';
 const HANDED_ON = new Set([200, 201, 400, 401, 403, 404, 409]);
 
 export interface ServiceClientSettings {
@@ -180,8 +180,7 @@ export class BaseService extends RootService {
       console.log(String(error));
       failure = await transferFailure(error);
     }
-    console.log(SEPARATOR);
-    console.log(SEPARATOR);
+    logRequestEnd();
     if (failure?.details.reason === 'cancelled') throw failure;
     if (broken) throw broken;
     if (!response) throw failure ?? new FetchDataException('No response');
@@ -199,7 +198,7 @@ export class BaseService extends RootService {
       throw new FetchDataException(statusMessage(response.status));
     }
     const text = JSON.stringify(response.data ?? null);
-    console.log(text);
+    logBody(text);
     // A fresh tree: the caller may change it without touching the response.
     return JSON.parse(text) as JsonValue;
   }
@@ -213,8 +212,7 @@ export class BaseService extends RootService {
       console.log(String(error));
       failure = await transferFailure(error);
     }
-    console.log(SEPARATOR);
-    console.log(SEPARATOR);
+    logRequestEnd();
     if (!response) throw failure ?? new FetchDataException('No response');
     return this.returnResponse(response);
   }

@@ -1,6 +1,7 @@
 import { GptResponse } from '../../models/gpt_response';
 import type { JsonObject, JsonValue } from '../../json/readers';
 import { JsonText } from '../../platform/http.types';
+import { logResponse } from '../../network/debug_lines';
 import { envelopeFailure, type EnvelopeFailure } from '../../network/failure_message';
 import { ServerResponse } from '../../network/server_response';
 import type { BaseService } from '../../network/services/base_service';
@@ -12,9 +13,7 @@ function wire(body: JsonObject | RequestBody): JsonObject | JsonText {
 }
 
 function read(answer: JsonValue): ServerResponse<GptResponse> {
-  console.log('******** Select Package Response ***********');
-  console.log(JSON.stringify(answer));
-  console.log('************************************');
+  logResponse(answer);
   return ServerResponse.fromJson(answer, GptResponse.fromJson);
 }
 
