@@ -31,6 +31,7 @@ import { guardRequests } from './request_guards.js';
 import type { Settings } from './settings.js';
 import { Shutdown } from './shutdown.js';
 import { registerConsole } from './web/console.js';
+import { registerPages } from './web/pages.js';
 import { registerWeb } from './web/plugin.js';
 
 export interface AppDeps {
@@ -182,6 +183,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   // Before compression, so its routes get none: the build compressed the files once, at quality 11.
   const webFallback = settings.serve.web ? await registerWeb(app, settings.webDir) : null;
+  if (settings.serve.web) registerPages(app, settings.seedDir);
   await registerConsole(app, settings);
 
   await app.register(fastifyCompress, {

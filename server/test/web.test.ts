@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDir } from '../../scripts/precompress.mjs';
-import { raw, startServer, type TestServer } from './helper.js';
+import { postJson, raw, startServer, type TestServer } from './helper.js';
 
 describe('the web build at /', () => {
   let dir: string;
@@ -144,6 +144,26 @@ describe('the web build at /', () => {
       assert.equal((await fetch(`${bare.url}/content/features/`)).status, 200);
     } finally {
       await bare.close();
+    }
+  });
+
+  it('answers the privacy-policy and terms links of the seeded configuration with their pages, not with the app', async () => {
+    const seeded = await startServer('sqlite', { env: { WEB_DIR: dir, SEED_DIR: join(import.meta.dirname, '..', 'seed') } });
+    try {
+      const { json } = await postJson(`${seeded.url}/config/api/appDetails`, { package: 'com.taskpen.app' });
+      const other = (json as { other: { privacy_policy: string; tnc: string } }).other;
+      for (const [link, title] of [
+        [other.privacy_policy, 'Privacy policy'],
+        [other.tnc, 'Terms of use'],
+      ] as const) {
+        const res = await raw(`${seeded.url}${new URL(link).pathname}`, { headers: { accept: 'text/html' } });
+        assert.equal(res.status, 200, link);
+        assert.match(String(res.headers['content-type']), /text\/html/);
+        assert.match(res.body.toString(), new RegExp(`<h1>${title}</h1>`), link);
+        assert.doesNotMatch(res.body.toString(), /<title>TaskPen<\/title>/, `${link} is not the app`);
+      }
+    } finally {
+      await seeded.close();
     }
   });
 });
