@@ -128,3 +128,5 @@ const atOnce = generator.answersAtOnce?.();
 const startLine = `${where}; ${describeGeneratorStatus(generator.status()).replace(/\.+$/, '')}${atOnce ? `, ${atOnce} at once` : ''}.\n`;
 // Through the log's own stream, so this line cannot overtake the lines written before it.
 logStream.write(startLine);
+// Said at once, not with the next batch of log lines.
+logStream.flush();
