@@ -66,6 +66,10 @@ await step('typewriter in Chromium; answer: Search tap to the first typed charac
   }
 });
 
+await step('dashboard in Chromium: 10,000 features against the seeded 36, to the first feature item', async () => {
+  if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
+  return run(process.execPath, ['app/bench/dashboard_browser.mjs']);
+});
 await step('servers: the web app\'s hashed files against a bare file server (wrk)', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   return run(tsx, ['bench/web_static.ts'], { cwd: join(root, 'server') });
