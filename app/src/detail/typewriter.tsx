@@ -85,6 +85,14 @@ function blockBox(block: LaidBlock, look: Look): StyleProp<ViewStyle> {
 
 const sameBlock = (a: LaidBlock, b: LaidBlock) => a === b || a.sig === b.sig;
 
+/** The same characters and styles in [from, to): a piece of a paragraph still growing stays as it is. */
+function sameRange(a: LaidBlock, b: LaidBlock, from: number, to: number): boolean {
+  if (a === b) return true;
+  if (a.kind !== b.kind || a.level !== b.level || a.glyphs.length < to || b.glyphs.length < to) return false;
+  for (let i = from; i < to; i++) if (a.glyphs[i] !== b.glyphs[i] || a.styles[i] !== b.styles[i]) return false;
+  return true;
+}
+
 /** A settled piece: laid out once. */
 const Piece = memo(
   function Piece({ block, from, to, look }: { block: LaidBlock; from: number; to: number; look: Look }) {
@@ -94,7 +102,7 @@ const Piece = memo(
       </Text>
     );
   },
-  (a, b) => a.from === b.from && a.to === b.to && a.look === b.look && sameBlock(a.block, b.block),
+  (a, b) => a.from === b.from && a.to === b.to && a.look === b.look && sameRange(a.block, b.block, a.from, a.to),
 );
 
 /** A block typed in full, as one text when the answer is whole, else in its pieces. */

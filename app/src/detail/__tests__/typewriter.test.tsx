@@ -118,3 +118,13 @@ it('follows a growing text and leaves no timer behind when it goes away', () => 
   view.unmount();
   expect(jest.getTimerCount()).toBe(0);
 });
+
+it('draws a settled piece again when a later mark changes it', () => {
+  const marks = { bold: { fontWeight: '900' as const }, italic: {}, code: {}, heading: () => ({}), codeBlock: {}, indent: 16 };
+  const open = `**${'x'.repeat(250)}`;
+  const view = render(<Typewriter text={open} ended={false} marks={marks} testID="tw" />);
+  fireEvent.press(screen.getByTestId('tw'));
+  expect(shownText().startsWith('**')).toBe(true);
+  view.rerender(<Typewriter text={`${open}** y`} ended={false} marks={marks} testID="tw" />);
+  expect(shownText()).toBe(`${'x'.repeat(250)} y`);
+});
