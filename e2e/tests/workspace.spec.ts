@@ -172,9 +172,13 @@ const looks: { name: string; locale: string; preferences: Record<string, string>
 for (const look of looks) {
   test.describe(`the workspace in ${look.name}`, () => {
     test.use({ locale: look.locale, preferences: look.preferences });
-    test('its controls, dialogs and History have no serious or critical axe finding', async ({ page }) => {
+    test('its controls, dialogs and History have no serious or critical axe finding and read out no icon glyph', async ({ page }) => {
       const findings: string[] = [];
-      const check = async (where: string) => findings.push(...(await seriousViolations(page)).map((v) => `${where}: ${v}`));
+      const check = async (where: string) => {
+        findings.push(...(await seriousViolations(page)).map((v) => `${where}: ${v}`));
+        // Icon fonts draw from the Private Use Area: a glyph read out is noise.
+        if (/[\uE000-\uF8FF]/.test(await page.locator('body').ariaSnapshot())) findings.push(`${where}: an icon glyph in the accessibility tree`);
+      };
       await openDashboard(page);
       await openFeaturedForm(page);
       await ask(page);
