@@ -335,10 +335,11 @@ export function ChatScreen({
             ) : null}
             <View style={styles.actions}>
               {(state === 'complete' || state === 'stopped') && !answer.reported ? (
-                <>
-                  <SmallAction label={t('regenerate')} icon="refresh-cw" testID="regenerate-button" theme={theme} onPress={regenerate} />
-                  <SmallAction label={t('report')} icon="flag" testID="report-button" theme={theme} onPress={report} />
-                </>
+                <SmallAction label={t('regenerate')} icon="refresh-cw" testID="regenerate-button" theme={theme} onPress={regenerate} />
+              ) : null}
+              {/* Whatever arrived can be reported, a broken answer's text too. */}
+              {state !== 'streaming' && !answer.reported && text.trim() ? (
+                <SmallAction label={t('report')} icon="flag" testID="report-button" theme={theme} onPress={report} />
               ) : null}
               {conversation.versions.length > 1 ? (
                 <VersionPager index={conversation.index} count={conversation.versions.length} theme={theme} onShow={(i) => conversation.show(i)} />

@@ -132,6 +132,9 @@ it('a failed Ask again keeps the text shown, with the new failure under it', asy
   await settle();
   expect(screen.getByTestId('answer-incomplete-message')).toHaveTextContent('Busy right now.');
   expect(screen.getByTestId('chat-answer-text')).toHaveTextContent('The first part');
+  // What arrived can be reported; asking for another version waits for a whole one.
+  expect(screen.getByTestId('report-button')).toBeTruthy();
+  expect(screen.queryByTestId('regenerate-button')).toBeNull();
 });
 
 describe('versions', () => {
