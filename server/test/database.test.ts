@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { CatalogueDocument } from '../src/catalogue/document.js';
 import { CatalogueStore } from '../src/catalogue/store.js';
+import { describeDatabaseFailure } from '../src/db/errors.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { Repository } from '../src/db/repository.js';
 import { readSeed, seedDatabase } from '../src/seed.js';
@@ -159,5 +160,27 @@ describe('a full disk', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('database failures', () => {
+  it('are told as what they are: a limit of the database is no outage, a full disk no lock', () => {
+    const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
+    const cases: [Error, number, string][] = [
+      [failure('SQLITE_ERROR', 'too many SQL variables'), 413, 'database_limit'],
+      [failure('SQLITE_TOOBIG', 'string or blob too big'), 413, 'database_limit'],
+      [failure('54000', 'program limit exceeded'), 413, 'database_limit'],
+      [failure('08P01', 'bind message has 1856 parameter formats but 0 parameters'), 413, 'database_limit'],
+      [failure('SQLITE_FULL', 'database or disk is full'), 507, 'database_full'],
+      [failure('53100', 'could not extend file: No space left on device'), 507, 'database_full'],
+      [failure('08P01', 'protocol violation'), 503, 'database_unavailable'],
+      [failure('SQLITE_BUSY', 'database is locked'), 503, 'database_busy'],
+    ];
+    for (const [err, status, code] of cases) {
+      const told = describeDatabaseFailure(err);
+      assert.deepEqual([told?.status, told?.details.code], [status, code], err.message);
+      assert.doesNotMatch(told!.message, new RegExp(err.message), 'never the driver text');
+    }
+    assert.equal(describeDatabaseFailure(failure('SQLITE_ERROR', 'no such table: x')), null);
   });
 });

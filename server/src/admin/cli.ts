@@ -61,6 +61,7 @@ function tell(kind: DatabaseFailureKind, settings: Settings | null): string {
     const seconds = settings ? ` for more than ${settings.adminLockWaitMs / 1000} s` : '';
     return `${where} is locked by another writer${seconds}; try again, or wait longer with ADMIN_LOCK_WAIT_MS.`;
   }
+  if (kind === 'limit') return `${where} refused the catalogue as too large for one statement or value, a limit of the database itself; make it smaller.`;
   if (kind === 'full') return `${where} cannot take changes: its disk is full. Free some space and try again.`;
   if (kind === 'read-only') return `${where} cannot take changes: its file (or folder) is read-only, or was deleted or replaced.`;
   if (settings?.database.kind === 'sqlite') return `${where} cannot be opened or read; check the file, its folder and the disk.`;

@@ -16,7 +16,7 @@ export class DatabaseTimeoutError extends Error {
   }
 }
 
-export type DatabaseFailureKind = 'busy' | 'read-only' | 'full' | 'unavailable';
+export type DatabaseFailureKind = 'busy' | 'read-only' | 'full' | 'limit' | 'unavailable';
 
 /** A database failure from another thread, where only its kind survives the crossing. */
 export class DatabaseFailureError extends Error {
@@ -52,6 +52,7 @@ const SQLITE_KINDS: [RegExp, DatabaseFailureKind][] = [
   [/^SQLITE_(BUSY|LOCKED)/, 'busy'],
   [/^SQLITE_READONLY/, 'read-only'],
   [/^SQLITE_FULL|^SQLITE_IOERR_WRITE/, 'full'],
+  [/^SQLITE_TOOBIG/, 'limit'],
   [/^SQLITE_(IOERR|CANTOPEN|NOTADB|CORRUPT|PROTOCOL|NOMEM|PERM)/, 'unavailable'],
 ];
 
@@ -66,6 +67,10 @@ function kindOf(err: unknown): DatabaseFailureKind | null {
     if (NETWORK_CODES.has(code)) return 'unavailable';
     // disk_full, and a write that found no space.
     if (code === '53100' || code === 'ENOSPC') return 'full';
+    // program_limit_exceeded and its kin: too many values, columns or arguments for one statement.
+    if (/^54[0-9A-Z]{3}$/.test(code)) return 'limit';
+    if (code === 'SQLITE_ERROR' && /too many SQL variables|string or blob too big/i.test(err.message)) return 'limit';
+    if (code === '08P01' && /bind message has \d+ parameter formats/.test(err.message)) return 'limit';
     // SQLSTATE: serialization failures, deadlocks and lock time-outs pass on a retry.
     if (code === '40001' || code === '40P01' || code === '55P03') return 'busy';
     if (code === '25006') return 'read-only';
@@ -94,6 +99,7 @@ export function diskFullLately(now = Date.now()): boolean {
 const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string }> = {
   busy: { message: 'The database is busy; try again in a moment.', retryAfter: '1' },
   'read-only': { message: 'The database cannot take changes right now; try again later.', retryAfter: '30' },
+  limit: { message: 'The database cannot take this much in one statement or value, a limit of the database itself; a retry will not help.', retryAfter: '' },
   full: { message: "The database's disk is full: changes are refused until space is freed; try again later.", retryAfter: '60' },
   unavailable: { message: 'The database is unavailable; try again shortly.', retryAfter: '5' },
 };
@@ -104,11 +110,12 @@ const ANSWERS: Record<DatabaseFailureKind, { message: string; retryAfter: string
  */
 export function describeDatabaseFailure(
   err: unknown,
-): { status: 503 | 507; message: string; headers: Record<string, string>; kind: DatabaseFailureKind; details: { code: string } } | null {
+): { status: 413 | 503 | 507; message: string; headers: Record<string, string>; kind: DatabaseFailureKind; details: { code: string } } | null {
   const kind = kindOf(err) ?? kindOf((err as { cause?: unknown } | null)?.cause);
   if (!kind) return null;
   const { message, retryAfter } = ANSWERS[kind];
   if (kind === 'full') lastFullDisk = Date.now();
+  if (kind === 'limit') return { status: 413, message, headers: {}, kind, details: { code: 'database_limit' } };
   // 507: the server cannot store what was asked; a retry helps only once space is freed.
   return { status: kind === 'full' ? 507 : 503, message, headers: { 'retry-after': retryAfter }, kind, details: { code: `database_${kind.replace('-', '_')}` } };
 }
