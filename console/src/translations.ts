@@ -1,6 +1,9 @@
 // The console's texts in the app's other languages, keyed by the English text (which is the fallback).
 export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, string>> = {
   fr: {
+    "Move {name} to another category": "Déplacer {name} dans une autre catégorie",
+    "Move to…": "Déplacer vers…",
+    "Category {n}": "Catégorie {n}",
     "Export version {id}": "Exporter la version {id}",
     "Given to the text model before the form's fields; the app never shows it.": "Donnée au modèle de texte avant les champs du formulaire ; l'application ne l'affiche jamais.",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "Refaire de la version {id} du {when} le catalogue de l'application ? Les modifications non publiées sont perdues.",
@@ -175,6 +178,9 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "Envoyer une image",
   },
   hi: {
+    "Move {name} to another category": "{name} को दूसरी श्रेणी में ले जाएँ",
+    "Move to…": "यहाँ ले जाएँ…",
+    "Category {n}": "श्रेणी {n}",
     "Export version {id}": "संस्करण {id} निर्यात करें",
     "Given to the text model before the form's fields; the app never shows it.": "फ़ॉर्म के फ़ील्ड से पहले टेक्स्ट मॉडल को दी जाती है; ऐप इसे कभी नहीं दिखाता।",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "{when} के संस्करण {id} को फिर से ऐप का कैटलॉग बनाएँ? अप्रकाशित बदलाव हट जाएँगे।",
@@ -349,6 +355,9 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "चित्र अपलोड करें",
   },
   ar: {
+    "Move {name} to another category": "انقل {name} إلى فئة أخرى",
+    "Move to…": "نقل إلى…",
+    "Category {n}": "الفئة {n}",
     "Export version {id}": "صدّر الإصدار {id}",
     "Given to the text model before the form's fields; the app never shows it.": "تُعطى لنموذج النص قبل حقول النموذج؛ لا يعرضها التطبيق أبدًا.",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "هل تجعل الإصدار {id} بتاريخ {when} فهرس التطبيق مرة أخرى؟ ستُحذف التغييرات غير المنشورة.",
@@ -523,6 +532,9 @@ export const TRANSLATIONS: Record<'fr' | 'hi' | 'ar' | 'zh', Record<string, stri
     "Upload a picture": "ارفع صورة",
   },
   zh: {
+    "Move {name} to another category": "将 {name} 移到另一个类别",
+    "Move to…": "移到…",
+    "Category {n}": "类别 {n}",
     "Export version {id}": "导出版本 {id}",
     "Given to the text model before the form's fields; the app never shows it.": "在表单字段之前交给文本模型；应用从不显示它。",
     "Make version {id} of {when} the app's catalogue again? Unpublished changes are dropped.": "要把 {when} 的版本 {id} 重新设为应用的目录吗？未发布的更改将被丢弃。",

@@ -142,6 +142,18 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
     change(editCategory(doc, ci, (c) => ({ ...c, features: move(c.features, fi, to) })));
     if (selected?.ci === ci && selected.fi === fi && to >= 0 && to < doc.categories[ci]!.features.length) setSelected({ ci, fi: to });
   };
+  const moveTaskTo = (ci: number, fi: number, target: number) => {
+    const feature = doc.categories[ci]!.features[fi]!;
+    const next = {
+      categories: doc.categories.map((c, i) => {
+        if (i === ci) return { ...c, features: c.features.filter((_, j) => j !== fi) };
+        if (i === target) return { ...c, features: [...c.features, feature] };
+        return c;
+      }),
+    };
+    change(next);
+    setSelected({ ci: target, fi: next.categories[target]!.features.length - 1 });
+  };
   const deleteTask = (ci: number, fi: number) => {
     if (!window.confirm(t('Remove "{name}" from this category?', { name: doc.categories[ci]!.features[fi]!.name }))) return;
     change(editCategory(doc, ci, (c) => ({ ...c, features: c.features.filter((_, i) => i !== fi) })));
@@ -230,6 +242,23 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
                         <button type="button" className="icon" aria-label={t('Move {name} down', { name: f.name })} onClick={() => moveTask(ci, fi, fi + 1)} disabled={fi === c.features.length - 1}>
                           ↓
                         </button>
+                        {doc.categories.length > 1 && (
+                          <select
+                            className="move-to"
+                            aria-label={t('Move {name} to another category', { name: f.name })}
+                            value=""
+                            onChange={(e) => e.target.value !== '' && moveTaskTo(ci, fi, Number(e.target.value))}
+                          >
+                            <option value="">{t('Move to…')}</option>
+                            {doc.categories.map((other, oi) =>
+                              oi === ci ? null : (
+                                <option key={oi} value={oi}>
+                                  {other.name || t('Category {n}', { n: oi + 1 })}
+                                </option>
+                              ),
+                            )}
+                          </select>
+                        )}
                         <button type="button" className="icon danger" aria-label={t('Remove {name}', { name: f.name })} onClick={() => deleteTask(ci, fi)}>
                           ✕
                         </button>
