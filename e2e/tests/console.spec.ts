@@ -114,6 +114,20 @@ test.describe('the console', () => {
     assert.ok((await dashboardItems(browser, server)).texts.some((t) => t.includes('Email Reply')));
   });
 
+  test('a task is moved to another category in one step, and Discard changes takes it back', async ({ page, server }) => {
+    await signIn(page, server);
+    const first = page.locator('.category').first();
+    const second = page.locator('.category').nth(1);
+    const name = await first.locator('button.task').first().innerText();
+    const target = await second.getByRole('textbox').inputValue();
+    await first.getByRole('combobox', { name: `Move ${name} to another category` }).selectOption({ label: target });
+    await test.expect(second.getByRole('button', { name, exact: true })).toBeVisible();
+    await test.expect(first.getByRole('button', { name, exact: true })).toHaveCount(0);
+    await page.getByRole('heading', { name, level: 2 }).waitFor();
+    await page.getByRole('button', { name: 'Discard changes' }).click();
+    await test.expect(first.getByRole('button', { name, exact: true })).toBeVisible();
+  });
+
   test('the configuration is edited with the checks of config set', async ({ page, server }) => {
     // The servers are shared by the worker: a raised minimum build would hold every later test at the update dialog.
     const seeded = await getConfig(server);
