@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useHolder } from '../kit/holders';
@@ -27,6 +27,24 @@ import { StaleNote } from './stale_note';
 
 function selectCategory(provider: HomeProvider, index: number): void {
   provider.selectedCategoryIndex = index;
+}
+
+/** How long the catalogue may load before the screen says that it is taking long. */
+export const SLOW_LOAD_MS = 8000;
+
+/** Said under the spinner once the load is slow: a bare spinner for as long as the 300 s time-out looked stuck. */
+function SlowLoadNote() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SLOW_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!slow) return null;
+  return (
+    <KitText role="bodyMedium" muted style={[styles.message, styles.slowNote]} accessibilityLiveRegion="polite" testID="dashboard-loading-slow">
+      {t('loading_slow')}
+    </KitText>
+  );
 }
 
 function Centered({ children, testID }: { children: ReactNode; testID: string }) {
@@ -176,6 +194,7 @@ export function DashboardScreen() {
       content = (
         <Centered testID="dashboard-loading">
           <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
+          <SlowLoadNote />
         </Centered>
       );
   }
@@ -200,6 +219,7 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
+  slowNote: { marginTop: 16 },
   detail: { marginTop: 8 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   noResults: { textAlign: 'center', marginTop: 24 },

@@ -9,6 +9,7 @@ import type { Doubles } from '../../testing/doubles';
 import { renderScreenStack, stackNames, startScreenTest } from '../../testing/screen_harness';
 import { adState } from '../../utility/ads';
 import { HomeProvider } from '../dashboard_provider';
+import { SLOW_LOAD_MS } from '../dashboard_screen';
 import { tabForKey } from '../category_tabs';
 
 type Json = Record<string, unknown>;
@@ -65,6 +66,22 @@ describe('states', () => {
     await act(async () => answer({ status: 200, data: catalogue }));
     expect(await screen.findByText('Essay')).toBeTruthy();
     expect(doubles.http.requests).toHaveLength(1);
+  });
+
+  it('says that the load is taking long once it is slow, and no more once the catalogue is in', async () => {
+    jest.useFakeTimers();
+    let answer!: (value: { status: number; data: unknown }) => void;
+    doubles.http.responder = () => new Promise((resolve) => (answer = resolve));
+    renderScreenStack();
+    await waitFor(() => expect(doubles.http.requests).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(SLOW_LOAD_MS - 100));
+    expect(screen.queryByTestId('dashboard-loading-slow')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('dashboard-loading')).toContainElement(screen.getByTestId('dashboard-loading-slow'));
+    expect(screen.getByTestId('dashboard-loading-slow')).toHaveTextContent('Still loading the tasks. This is taking longer than usual.');
+    await act(async () => answer({ status: 200, data: catalogue }));
+    expect(await screen.findByText('Essay')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-loading-slow')).toBeNull();
   });
 
   it.each<[string, unknown, string, string]>([
