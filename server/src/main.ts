@@ -83,7 +83,9 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (err) {
-  fail(`Cannot listen on ${settings.host}:${settings.port}: ${errorMessage(err)}`);
+  const inUse = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  const hint = inUse ? ` Another program uses port ${settings.port}: stop it, or start with another PORT (PORT=0 picks a free one).` : '';
+  fail(`Cannot listen on ${settings.host}:${settings.port}: ${errorMessage(err)}.${hint}`);
 }
 
 // For operators' scrapers on a network of their own: only the figures, without the admin token.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'node:test';
@@ -52,5 +53,26 @@ it('ends its start-up output with where to open the app, at which size, and whet
     assert.match(lines[closing] ?? '', line, name);
     // Only the shutdown that the test asked for may follow it.
     assert.deepEqual(lines.slice(closing + 1).filter((l) => !/"msg":"(SIGTERM: |Stopped)/.test(l)), [], name);
+  }
+});
+
+it('a port that another program holds stops the start with what to do', { timeout: 40_000 }, async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const port = (holder.address() as { port: number }).port;
+  const dir = mkdtempSync(join(tmpdir(), 'taskpen-port-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: join(dir, 'app.db'), SEED_DIR: fixtures, GENERATOR: 'echo', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(err, new RegExp(`Another program uses port ${port}: stop it, or start with another PORT \\(PORT=0 picks a free one\\)\\.`));
+  } finally {
+    holder.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
