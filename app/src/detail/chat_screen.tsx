@@ -11,7 +11,7 @@ import {
 import { showDialog } from '../kit/dialog';
 import { useReadHolder } from '../kit/holders';
 import { KitText, kitTextStyle } from '../kit/kit_text';
-import { useNavigationContext, useScreenArgs } from '../kit/navigation';
+import { SETTLE_MS, useNavigationContext, useScreenArgs } from '../kit/navigation';
 import { hideToast, showToast, useToastCover } from '../kit/toast';
 import { useSystemBack } from '../kit/use_system_back';
 import { useLanguage } from '../localizations/language_choice';
@@ -81,6 +81,7 @@ export function ChatScreen({
   const provider = useReadHolder(QuestionProvider);
   const history = useReadHolder(HistoryProvider);
   const [conversation] = useState(() => startConversation(question, firstAnswer, task, given, history));
+  const [openedAt] = useState(() => Date.now());
   useSyncExternalStore(conversation.subscribe, conversation.getVersion, conversation.getVersion);
   const answer = conversation.shown;
   const text = answer.text;
@@ -349,7 +350,13 @@ export function ChatScreen({
           </View>
         </View>
       </ScrollView>
-      <FilledButton label={t('done')} testID="done-button" theme={theme} onPress={() => runClickGate('Done Button Clicked', showExitDialog)} />
+      <FilledButton
+        label={t('done')}
+        testID="done-button"
+        theme={theme}
+        // Done sits where Search was: the second tap of a double tap on Search must not ask to leave.
+        onPress={() => runClickGate('Done Button Clicked', showExitDialog, () => Date.now() - openedAt >= SETTLE_MS)}
+      />
       <BannerAdComponent />
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { readHolder } from '../../kit/holders';
-import { pushScreen } from '../../kit/navigation';
+import { pushScreen, SETTLE_MS } from '../../kit/navigation';
 import { drawnWeight } from '../../kit/kit_text';
 import { kitSettings } from '../../kit/kit_theme';
 import { currentToast } from '../../kit/toast';
@@ -174,6 +174,10 @@ it('builds the store link from the host setting and the package name', () => {
 describe('"Done"', () => {
   it('asks first; "No" and a tap beside the dialog close it, with no event and no click', async () => {
     await open();
+    // A tap the moment the screen opens is the second tap of a double tap on Search: ignored.
+    press('done-button');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
     press('done-button');
     expect(screen.getByText('Are you sure you want to go back?')).toBeTruthy();
     press('exit-no');
@@ -188,6 +192,7 @@ describe('"Done"', () => {
 
   it('"Yes" closes the dialog and three screens, landing on the dashboard', async () => {
     await open();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
     press('done-button');
     press('exit-yes');
     await waitFor(() => expect(stackNames()).toEqual(['Dashboard']));
