@@ -68,7 +68,7 @@ try {
   // Every prompt differs from its first word on, so no answer reuses what another left in its sequence.
   let asked = 0;
   const user = (words = 1) => `q${asked++} ` + 'tea '.repeat(words);
-  // Thread counts above the CPUs make each token very slow: the thread figures write fewer.
+  // Thread counts above the CPUs make each token very slow (0.1 tok/s here): the thread figures write fewer.
   let tokens = TOKENS;
   const signal = new AbortController().signal;
   const make = (options: { threads?: number | null; parallel?: number | null }) =>
@@ -188,7 +188,7 @@ try {
   await wide.close();
 
   // 4. Thread choices, one answer each.
-  tokens = Math.max(16, Math.round(TOKENS / 4));
+  tokens = Math.max(8, Math.round(TOKENS / 12));
   const single = await make({ threads: 1, parallel: null });
   const byDefault = await make({ threads: null, parallel: null });
   const theirs = await direct(null);
