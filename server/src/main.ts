@@ -58,7 +58,8 @@ async function stop(signal: NodeJS.Signals) {
   // Ctrl-C at a terminal has no load balancer to tell.
   const delayMs = signal === 'SIGINT' ? 0 : settings.shutdown.delayMs;
   const { graceMs } = settings.shutdown;
-  app.log.info(
+  // At a terminal the operator waits on this line, whatever LOG_LEVEL keeps quiet.
+  app.log[signal === 'SIGINT' ? 'warn' : 'info'](
     `${signal}: not ready any more; ${delayMs > 0 ? `taking requests for ${delayMs} ms more, then ` : ''}` +
       `finishing the running ones within ${graceMs} ms. ${signal === 'SIGINT' ? 'Ctrl-C again stops' : `A second ${signal} stops`} at once.`,
   );

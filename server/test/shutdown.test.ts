@@ -94,7 +94,8 @@ it('SIGTERM: not ready at once, requests taken for the delay, running answers fi
 it('Ctrl-C: the running answer keeps the server, the line says how to stop at once, and a second Ctrl-C does', { timeout: 30_000 }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'taskpen-ctrl-c-'));
   // A 30 s answer, far inside the default two-minute grace: only the second Ctrl-C can end it soon.
-  const server = await spawnServer({ DATABASE_URL: join(dir, 'app.db'), ECHO_DELAY_MS: '50', ECHO_CHUNK_CHARS: '5', LOG_LEVEL: 'info' });
+  // The helper's LOG_LEVEL is warn: the line must show even so.
+  const server = await spawnServer({ DATABASE_URL: join(dir, 'app.db'), ECHO_DELAY_MS: '50', ECHO_CHUNK_CHARS: '5' });
   try {
     let streaming = false;
     const answer = ask(server.url, 'd'.repeat(3000), 'text/event-stream', () => (streaming = true)).catch(() => null);
