@@ -12,13 +12,13 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/free_port.js';
 import { onServerCpus, runWrk, toMs } from './common.js';
 import { generateCatalogue } from './generate_catalogue.js';
+import { percentile, probe } from './probe.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const featureCount = Number(process.env.BENCH_FEATURES ?? 10_000);
@@ -78,46 +78,6 @@ const spread = (xs: number[], digits = 1) => {
   return `min ${s[0]!.toFixed(digits)} / median ${median(xs).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
 };
 const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
-const percentile = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
-
-/**
- * A tiny request every 2 ms over one kept-alive connection until stop() resolves; latencies in ms. It runs
- * on a thread of its own, so that what this process does meanwhile (sending an import) is not measured.
- */
-function probe(url: string) {
-  const worker = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     const { Agent, request } = require('node:http');
-     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-     const times = [];
-     let running = true;
-     parentPort.on('message', () => { running = false; });
-     const once = () => new Promise((resolve, reject) => {
-       const start = process.hrtime.bigint();
-       const req = request(workerData, { agent }, (res) => {
-         res.resume();
-         res.on('end', () => { times.push(Number(process.hrtime.bigint() - start) / 1e6); resolve(); });
-       });
-       req.on('error', reject);
-       req.end();
-     });
-     (async () => {
-       while (running) { await once(); await new Promise((r) => setTimeout(r, 2)); }
-       agent.destroy();
-       parentPort.postMessage(times);
-     })();`,
-    { eval: true, workerData: url },
-  );
-  return () =>
-    new Promise<number[]>((resolve, reject) => {
-      worker.once('message', (times: number[]) => {
-        resolve(times);
-        void worker.terminate();
-      });
-      worker.once('error', reject);
-      worker.postMessage('stop');
-    });
-}
 
 /** Whether features/ still has this ETag (a 304, so nothing is downloaded or decompressed here). */
 function unchanged(url: string, port: number, etag: string): Promise<boolean> {
