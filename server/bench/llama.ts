@@ -10,7 +10,7 @@
  *   npx tsx bench/llama.ts            (BENCH_LLAMA_SHAPE=0.5b for the smaller shape, BENCH_ROUNDS, BENCH_TOKENS)
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, statfsSync } from 'node:fs';
+import { existsSync, rmSync, statfsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +50,13 @@ const { getLlama, LlamaChatSession, LlamaLogLevel, resolveChatWrapper } = await 
 type Generator = Awaited<ReturnType<typeof createLlamaGenerator>>;
 
 const dir = await mkdtemp(join(tmpdir(), 'llama-bench-'));
+// The model file takes gigabytes: a run stopped half-way removes it too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  });
+}
 try {
   const [shapeName, shape] = chooseShape(dir);
   const modelPath = join(dir, 'bench.gguf');
