@@ -86,6 +86,8 @@ export function ChatScreen({
   const answer = conversation.shown;
   const text = answer.text;
   const state = answer.state;
+  // After hiding a version the reader can still ask for another, so the screen is no dead end.
+  const canRegenerate = answer.reported ? state !== 'streaming' : state === 'complete' || state === 'stopped';
   const language = useLanguage();
   const marks = useMemo(() => markStyles(theme.roles.code), [theme.roles.code]);
   /** The reader has scrolled away from the end: the automatic scrolling waits for them. */
@@ -274,8 +276,13 @@ export function ChatScreen({
           <>
             {/* Up here, away from where Search was: a second tap on Search must not stop the answer it opened. */}
             {state === 'streaming' ? <PillButton label={t('stop')} icon="square" testID="stop-button" theme={theme} onPress={stop} /> : null}
-            <PillButton label={t('share')} icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
-            <PillButton label={t('copy')} icon="copy" testID="copy-button" theme={theme} onPress={copy} />
+            {/* A hidden version has nothing to give: no ad for a tap that can only say so. */}
+            {answer.reported ? null : (
+              <>
+                <PillButton label={t('share')} icon="share-2" testID="share-button" theme={theme} onPress={shareAnswer} />
+                <PillButton label={t('copy')} icon="copy" testID="copy-button" theme={theme} onPress={copy} />
+              </>
+            )}
           </>
         }
       />
@@ -335,7 +342,7 @@ export function ChatScreen({
               </KitText>
             ) : null}
             <View style={styles.actions}>
-              {(state === 'complete' || state === 'stopped') && !answer.reported ? (
+              {canRegenerate ? (
                 <SmallAction label={t('regenerate')} icon="refresh-cw" testID="regenerate-button" theme={theme} onPress={regenerate} />
               ) : null}
               {/* Whatever arrived can be reported, a broken answer's text too. */}

@@ -206,6 +206,27 @@ describe('Report', () => {
     expect(readHolder(HistoryProvider).entries).toEqual([]);
   });
 
+  it('hiding the only version leaves Regenerate, and no Copy or Share, for it', async () => {
+    await openWhole('Something rude');
+    doubles.http.responder = (request) =>
+      request.path === 'reports' ? { status: 201, data: { status: 201, message: 'stored', data: null } } : whole('Something kind');
+    press('report-button');
+    press('report-offensive');
+    await act(async () => press('report-dialog-send'));
+    await settle();
+    expect(screen.getByTestId('chat-answer-hidden')).toBeTruthy();
+    expect(screen.queryByTestId('copy-button')).toBeNull();
+    expect(screen.queryByTestId('share-button')).toBeNull();
+    expect(screen.queryByTestId('refine-bar')).toBeNull();
+    press('regenerate-button');
+    await settle();
+    expect(answerRequests().map((r) => sentBody(r.request))).toEqual([BODY, BODY]);
+    expect(screen.getByTestId('version-count')).toHaveTextContent('2 / 2');
+    expect(shownAnswer()).toBe('Something kind');
+    press('copy-button');
+    await waitFor(() => expect(doubles.clipboard.copied).toEqual(['Something kind']));
+  });
+
   it('keeps the dialog open and says so when the report cannot be sent', async () => {
     await openWhole('Something rude');
     doubles.http.responder = (request) => (request.path === 'reports' ? { status: 429, data: { status: 429, message: 'Too many', data: null } } : whole('x'));
