@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, call, document as fetchDocument, problemsAt, problemsUnder, type Problem } from './api';
 import { Field, Problems } from './Field';
 import { t } from './i18n';
+import { Notice } from './Notice';
 
 type Doc = Record<string, unknown>;
 type Kind = 'text' | 'integer' | 'boolean';
@@ -180,18 +181,7 @@ export function ConfigPage() {
           </button>
         </div>
         <div className="editor">
-          {status && (
-            <div className={status.ok ? 'notice' : 'error'} role={status.ok ? 'status' : 'alert'}>
-              <p>{status.text}</p>
-              {status.problems && status.problems.length > 0 && (
-                <ul>
-                  {status.problems.map((p, i) => (
-                    <li key={i}>{p}</li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          )}
+          {status && <Notice ok={status.ok} text={status.text} problems={status.problems} />}
           {doc && chosen ? (
             <div>
               <h2>{chosen}</h2>

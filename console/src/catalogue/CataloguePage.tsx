@@ -5,6 +5,7 @@ import { editCategory, freshName, matches, move, newFeature, type CatalogueDoc }
 import { TaskEditor } from './TaskEditor';
 import { Versions } from './Versions';
 import { t } from '../i18n';
+import { Notice } from '../Notice';
 
 type Selected = { ci: number; fi: number } | null;
 
@@ -185,18 +186,7 @@ export function CataloguePage({ info }: { info: ServerInfo }) {
           {t('Export')}
         </button>
       </div>
-      {status && (
-        <div className={status.kind === 'ok' ? 'notice' : 'error'} role={status.kind === 'ok' ? 'status' : 'alert'}>
-          <p>{status.text}</p>
-          {status.problems && status.problems.length > 0 && (
-            <ul>
-              {status.problems.map((p, i) => (
-                <li key={i}>{p}</li>
-              ))}
-            </ul>
-          )}
-        </div>
-      )}
+      {status && <Notice ok={status.kind === 'ok'} text={status.text} problems={status.problems} />}
       <Problems problems={topProblems} />
       <div className="columns">
         <div className="list">
