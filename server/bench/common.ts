@@ -29,10 +29,21 @@ export function show(xs: number[], unit: string, digits = 0): string {
  */
 const cpus = availableParallelism();
 const canPin = existsSync('/usr/bin/taskset') && cpus >= 4;
-export const SERVER_CPUS = canPin ? '1' : null;
-const WRK_CPUS = canPin ? `2-${Math.min(cpus - 1, 5)}` : null;
-const WRK_THREADS = canPin ? Math.min(4, cpus - 2) : 4;
+// BENCH_SERVER_CPU and BENCH_WRK_CPUS move the pair elsewhere, so two benchmarks can run side by side.
+export const SERVER_CPUS = canPin ? (process.env.BENCH_SERVER_CPU ?? '1') : null;
+const WRK_CPUS = canPin ? (process.env.BENCH_WRK_CPUS ?? `2-${Math.min(cpus - 1, 5)}`) : null;
+const WRK_THREADS = canPin ? Math.min(4, cpus - 2, cpuCount(WRK_CPUS ?? '')) : 4;
 export const pinning = canPin ? `servers on CPU ${SERVER_CPUS}, wrk on CPUs ${WRK_CPUS}` : 'no CPU pinning (taskset missing or under 4 CPUs)';
+
+/** How many CPUs a taskset list such as `2-5` or `6,8` names (at least 1). */
+function cpuCount(list: string): number {
+  let n = 0;
+  for (const part of list.split(',')) {
+    const [a, b] = part.split('-').map(Number);
+    n += b === undefined ? 1 : b - a + 1;
+  }
+  return Math.max(1, n || 1);
+}
 
 /** The command, pinned to the servers' CPUs when pinning is possible. */
 export function onServerCpus(command: string, args: string[]): [string, string[]] {
