@@ -21,7 +21,7 @@ await step('screens: typewriter steps and dashboard render (DOM)', () =>
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false'], { cwd: join(root, 'app') }),
 );
 
-await step('web: start JS (brotli) against a bare Expo app with the same libraries', () => run(process.execPath, ['app/bench/web_bundle.bench.mjs']));
+await step('web: start JS (brotli) in Chromium against a bare Expo app with the same navigation and icons', () => run(process.execPath, ['app/bench/web_bundle.bench.mjs']));
 await step('typewriter in Chromium; answer: Search tap to the first typed character, streamed vs whole', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
