@@ -232,6 +232,84 @@ describe('openai generator', () => {
       await down.close();
     }
   });
+  it('keeps one connection to the upstream for answers one after another, a refusal among them', async () => {
+    const generator = createOpenAiGenerator({ baseUrl: fake.url, apiKey: null, model: 'm' });
+    let connections = 0;
+    const count = () => void connections++;
+    fake.server.on('connection', count);
+    try {
+      const replies: Array<(res: ServerResponse) => void> = [
+        (res) => fake.stream(res, ['one'], 'stop'),
+        (res) => fake.reply(res, 200, completion('two', 'stop')),
+        (res) => fake.reply(res, 500, { error: { message: 'broken' } }),
+        (res) => fake.stream(res, ['four'], 'stop'),
+      ];
+      for (const send of replies) {
+        fake.handler = (_b, _r, res) => send(res);
+        await generator.generate(prompt, settings, new AbortController().signal).catch((e: unknown) => e);
+        // The pool hands a connection back a moment after the answer; one asked at once takes another.
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.equal(connections, 1);
+    } finally {
+      fake.server.off('connection', count);
+      await generator.close();
+    }
+  });
+
+  it('an upstream that drops mid-answer gives the failure envelope, whole and streamed', async () => {
+    fake.handler = (_b, _r, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`data: ${JSON.stringify(chunk({ content: 'Half ' }, null))}\n\n`);
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const server = await startServer('sqlite', { env: { GENERATOR: 'openai', OPENAI_BASE_URL: fake.url, OPENAI_MODEL: 'm' } });
+    try {
+      const url = `${server.url}/content/chat-gpt`;
+      const whole = await postJson(url, { reason: 'x', feature_id: 2 });
+      assert.equal(whole.res.status, 503);
+      assert.equal(whole.json.code, 'generator_failed');
+      assert.ok(whole.res.headers.get('retry-after'));
+      const streamed = await postJson(url, { reason: 'x', feature_id: 2 }, { accept: 'text/event-stream' });
+      assert.equal(streamed.res.status, 200);
+      const events = streamed.text.trim().split('\n\n');
+      assert.deepEqual(events[0], 'event: delta\ndata: {"text":"Half "}');
+      assert.match(events.at(-1)!, /^event: error\n/);
+      const failure = JSON.parse(events.at(-1)!.split('\ndata: ')[1]!);
+      assert.equal(failure.status, 503);
+      assert.equal(failure.code, 'generator_failed');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a client that leaves mid-answer hangs up on the upstream', { timeout: 20_000 }, async () => {
+    let upstreamClosed = false;
+    let upstreamStarted = false;
+    fake.handler = (_b, _req, res) => {
+      upstreamStarted = true;
+      res.on('close', () => (upstreamClosed = true));
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`data: ${JSON.stringify(chunk({ content: 'Never ' }, null))}\n\n`); // and never more
+    };
+    const server = await startServer('sqlite', { env: { GENERATOR: 'openai', OPENAI_BASE_URL: fake.url, OPENAI_MODEL: 'm' } });
+    try {
+      const controller = new AbortController();
+      const res = await fetch(`${server.url}/content/chat-gpt`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
+        body: JSON.stringify({ reason: 'x', feature_id: 2 }),
+        signal: controller.signal,
+      });
+      const reader = res.body!.getReader();
+      assert.match(new TextDecoder().decode((await reader.read()).value), /Never/);
+      assert.ok(upstreamStarted && !upstreamClosed);
+      controller.abort();
+      await until(() => upstreamClosed);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('other generators', () => {

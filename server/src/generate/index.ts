@@ -12,7 +12,7 @@ export function createGenerator(settings: Settings, log: (line: string) => void)
     return createEchoGenerator({ delayMs: settings.echo.delayMs, chunkChars: settings.echo.chunkChars });
   }
   if (settings.generator === 'openai') {
-    // Its client library takes a tenth of a second to load: only a server that uses it pays for that.
+    // Its HTTP client is loaded only by a server that uses it.
     const options = {
       baseUrl: settings.openai.baseUrl!,
       apiKey: settings.openai.apiKey,

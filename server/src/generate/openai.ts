@@ -1,6 +1,5 @@
-import { setMaxListeners } from 'node:events';
-import OpenAI from 'openai';
-import { Gate, requestAbort } from './control.js';
+import { Pool, type Dispatcher } from 'undici';
+import { Gate } from './control.js';
 import {
   GeneratorUnavailableError,
   signalOf,
@@ -29,26 +28,35 @@ export const DEFAULT_OPENAI_QUEUE_SIZE = 128;
 const MAX_CHARS_PER_TOKEN = 32;
 // One server-sent event carries one delta; an event larger than this is not one a model server sends.
 const MAX_EVENT_CHARS = 1 << 20;
+// Enough of a refusal's body to say why; the rest is not read.
+const MAX_ERROR_BODY_BYTES = 16 << 10;
 const BUSY_RETRY_SECONDS = 5;
+
+/** Where chat completions are asked: the base URL's origin, for the pool, and its path. */
+function completionsTarget(baseUrl: string): { origin: string; path: string } {
+  const url = new URL(baseUrl);
+  return { origin: url.origin, path: `${url.pathname.replace(/\/+$/, '')}/chat/completions${url.search}` };
+}
 
 /** Any server that speaks the chat-completions protocol: a hosted API, vLLM, a llama.cpp server, Ollama. */
 export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGenerator {
-  const client = new OpenAI({
-    baseURL: options.baseUrl,
-    // Local servers need no key, but the client refuses to start without one.
-    apiKey: options.apiKey ?? 'unused',
-    // The answer route owns the time-out and the client app retries; hidden retries would only add delay.
-    maxRetries: 0,
-    timeout: 3_600_000,
-  });
+  const maxConcurrent = options.maxConcurrent ?? DEFAULT_OPENAI_MAX_CONCURRENT;
+  const { origin, path } = completionsTarget(options.baseUrl);
+  // One kept-alive connection per place in the gate, so an answer never waits for a connection to open.
+  // The answer route owns the time limit and the client app retries: no timeouts or retries here.
+  const pool = new Pool(origin, { connections: maxConcurrent, headersTimeout: 0, bodyTimeout: 0 });
+  const headers = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    // Local servers need no key; a placeholder keeps servers that want the header at all content.
+    authorization: `Bearer ${options.apiKey ?? 'unused'}`,
+  };
   const gate = new Gate(
-    options.maxConcurrent ?? DEFAULT_OPENAI_MAX_CONCURRENT,
+    maxConcurrent,
     options.queueSize ?? DEFAULT_OPENAI_QUEUE_SIZE,
     () => new GeneratorUnavailableError('The text generator is busy; try again shortly.', BUSY_RETRY_SECONDS, 'generator_busy'),
   );
-  const shutdown = new AbortController();
-  // Every request in flight listens for the shutdown; many at once is the normal case, not a leak.
-  setMaxListeners(0, shutdown.signal);
+  let closing: GeneratorUnavailableError | null = null;
 
   async function generate(
     prompt: GeneratePrompt,
@@ -56,51 +64,39 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     stop: Stop,
     { onDelta }: GenerateOptions = {},
   ): Promise<GenerateResult> {
-    if (shutdown.signal.aborted) throw new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down');
-    // The SDK leaves its listener on the signal it is given: give it one that dies with this request.
-    const run = requestAbort([signalOf(stop), shutdown.signal]);
+    if (closing) throw closing;
+    // The request's own signal goes to the gate and to undici, which both take their listener off it
+    // when the request ends; the shutdown reaches requests in flight through the pool's destroy().
+    const signal = signalOf(stop);
     try {
-      const release = await gate.enter(run.signal);
+      const release = await gate.enter(signal);
       try {
-        let response: Response;
-        try {
-          response = await client.chat.completions
-            .create(
-              {
-                model: options.model,
-                messages: [
-                  { role: 'system', content: prompt.system },
-                  { role: 'user', content: prompt.user },
-                ],
-                max_tokens: settings.maxTokens,
-                temperature: settings.temperature,
-                stream: true,
-              },
-              { signal: run.signal },
-            )
-            .asResponse();
-        } catch (e) {
-          throw busyOrSame(e);
-        }
-        const reader = new AnswerReader(settings.maxTokens * MAX_CHARS_PER_TOKEN, onDelta);
-        let complete = false;
-        try {
-          const result = await reader.read(response);
-          complete = true;
-          return result;
-        } finally {
-          // Stops the upstream as soon as enough is read, and frees the socket whatever happened.
-          if (!run.signal.aborted) await reader.release(complete);
-        }
+        const response = await pool.request({
+          path,
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            model: options.model,
+            messages: [
+              { role: 'system', content: prompt.system },
+              { role: 'user', content: prompt.user },
+            ],
+            max_tokens: settings.maxTokens,
+            temperature: settings.temperature,
+            stream: true,
+          }),
+          signal,
+        });
+        if (response.statusCode < 200 || response.statusCode > 299) throw await refusal(response);
+        return await new AnswerReader(settings.maxTokens * MAX_CHARS_PER_TOKEN, onDelta).read(response);
       } finally {
         release();
       }
     } catch (e) {
-      // However the SDK or the body stream words it, a stopped request rejects with its own reason.
-      if (run.signal.aborted) throw run.signal.reason;
+      // However undici or the body stream words it, a stopped request rejects with its own reason.
+      if (signal.aborted) throw signal.reason;
+      if (closing) throw closing;
       throw e;
-    } finally {
-      run.dispose();
     }
   }
 
@@ -110,22 +106,47 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     status: () => ({ state: 'ready' }),
     queueLoad: () => ({ running: gate.running, queued: gate.queued }),
     async close() {
-      shutdown.abort(new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down'));
-      gate.clear(shutdown.signal.reason);
+      closing ??= new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down');
+      gate.clear(closing);
+      await pool.destroy(closing);
     },
   };
 }
 
-function busyOrSame(e: unknown): unknown {
-  if (e instanceof OpenAI.APIError && (e.status === 429 || e.status === 503)) {
-    const retryAfter = Number(e.headers?.get('retry-after'));
+/** The error for an upstream answer that is not 2xx: busy ones say when to ask again. */
+async function refusal(response: Dispatcher.ResponseData): Promise<Error> {
+  const { statusCode } = response;
+  const text = await new Promise<string>((resolve) => {
+    const body = response.body;
+    let read = '';
+    body.setEncoding('utf8');
+    body.on('data', (piece: string) => {
+      read += piece;
+      // Enough to say why; destroying the body hangs up on a refusal that goes on.
+      if (read.length >= MAX_ERROR_BODY_BYTES) {
+        body.destroy();
+        resolve(read);
+      }
+    });
+    body.on('end', () => resolve(read));
+    body.on('error', () => resolve(read));
+  });
+  if (statusCode === 429 || statusCode === 503) {
+    const retryAfter = Number(response.headers['retry-after']);
     return new GeneratorUnavailableError(
-      `The generation server is busy (HTTP ${e.status}).`,
+      `The generation server is busy (HTTP ${statusCode}).`,
       Number.isFinite(retryAfter) && retryAfter > 0 ? Math.ceil(retryAfter) : 30,
       'generator_busy',
     );
   }
-  return e;
+  let message = text.slice(0, 200);
+  try {
+    const parsed = JSON.parse(text) as { error?: { message?: unknown } };
+    if (typeof parsed.error?.message === 'string') message = parsed.error.message.slice(0, 200);
+  } catch {
+    // Not JSON: its first words say as much.
+  }
+  return new Error(`The generation server answered HTTP ${statusCode}${message ? `: ${message}` : ''}`);
 }
 
 interface Choice {
@@ -139,55 +160,108 @@ class AnswerReader {
   private text = '';
   private finish: GenerateResult['finishReason'] | null = null;
   private sawChoice = false;
-  private body: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  /** The body reached its end, so its connection is free without a cancel. */
-  private ended = false;
+  private whole = false;
+  private buffer = '';
+  private data: string[] = [];
 
   constructor(
     private readonly maxChars: number,
     private readonly onDelta: ((text: string) => void) | undefined,
   ) {}
 
-  async read(response: Response): Promise<GenerateResult> {
-    if (!response.body) throw new Error('The generation server sent no answer text.');
-    const whole = /application\/json/i.test(response.headers.get('content-type') ?? '');
-    const decoder = new TextDecoder();
-    let buffer = '';
-    let data: string[] = [];
-    const body = (this.body = response.body.getReader());
-    for (;;) {
-      const next = await body.read();
-      if (next.done) {
-        this.ended = true;
-        break;
-      }
-      const bytes = next.value;
-      buffer += decoder.decode(bytes, { stream: true });
-      if (whole) {
-        if (buffer.length > this.maxChars + MAX_EVENT_CHARS) throw new Error('The generation server sent an answer too large to read.');
-        continue;
-      }
-      let start = 0;
-      for (let end = buffer.indexOf('\n'); end >= 0; end = buffer.indexOf('\n', start)) {
-        const line = buffer.charCodeAt(end - 1) === 13 ? buffer.slice(start, end - 1) : buffer.slice(start, end);
-        start = end + 1;
-        if (line === '') {
-          if (data.length > 0 && this.event(data.join('\n'))) return this.result();
-          data = [];
-        } else if (line.startsWith('data:')) {
-          data.push(line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5));
+  /**
+   * Resolves once the answer is complete. An answer complete before its body ends gives the body one
+   * turn of the event loop to end by itself (the upstream's last write usually ends it), so that its
+   * connection goes back to the pool; a body still going after that, or after a failure, is destroyed,
+   * which hangs up on the upstream.
+   */
+  read(response: Dispatcher.ResponseData): Promise<GenerateResult> {
+    this.whole = /application\/json/i.test(String(response.headers['content-type'] ?? ''));
+    const body = response.body;
+    body.setEncoding('utf8');
+    return new Promise((resolve, reject) => {
+      let ended = false;
+      let settled = false;
+      const fail = (e: unknown) => {
+        if (settled) return;
+        settled = true;
+        body.destroy();
+        reject(e);
+      };
+      const complete = () => {
+        body.off('data', onData);
+        let result: GenerateResult;
+        try {
+          result = this.result();
+        } catch (e) {
+          return fail(e);
         }
-      }
-      buffer = buffer.slice(start);
-      if (buffer.length + data.reduce((n, d) => n + d.length, 0) > MAX_EVENT_CHARS) {
-        throw new Error('The generation server sent an event too large to read.');
+        if (ended) {
+          settled = true;
+          return resolve(result);
+        }
+        setImmediate(() => {
+          if (settled) return;
+          settled = true;
+          if (!ended) body.destroy();
+          resolve(result);
+        });
+      };
+      const onData = (chunk: string) => {
+        try {
+          if (this.take(chunk)) complete();
+        } catch (e) {
+          fail(e);
+        }
+      };
+      body.on('data', onData);
+      body.once('end', () => {
+        ended = true;
+        if (settled || body.listenerCount('data') === 0) return;
+        try {
+          this.end();
+        } catch (e) {
+          return fail(e);
+        }
+        complete();
+      });
+      // Stays after the answer is settled, so that a late socket error is not an unhandled one.
+      body.on('error', fail);
+    });
+  }
+
+  /** Reads a piece of the body; true when the answer is complete. */
+  private take(chunk: string): boolean {
+    if (this.whole) {
+      this.buffer += chunk;
+      if (this.buffer.length > this.maxChars + MAX_EVENT_CHARS) throw new Error('The generation server sent an answer too large to read.');
+      return false;
+    }
+    const buffer = this.buffer + chunk;
+    let start = 0;
+    for (let end = buffer.indexOf('\n'); end >= 0; end = buffer.indexOf('\n', start)) {
+      const line = buffer.charCodeAt(end - 1) === 13 ? buffer.slice(start, end - 1) : buffer.slice(start, end);
+      start = end + 1;
+      if (line === '') {
+        if (this.data.length > 0 && this.event(this.data.join('\n'))) return true;
+        this.data = [];
+      } else if (line.startsWith('data:')) {
+        this.data.push(line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5));
       }
     }
-    buffer += decoder.decode();
-    if (whole) {
+    this.buffer = start === 0 ? buffer : buffer.slice(start);
+    if (this.buffer.length + this.data.reduce((n, d) => n + d.length, 0) > MAX_EVENT_CHARS) {
+      throw new Error('The generation server sent an event too large to read.');
+    }
+    return false;
+  }
+
+  /** The body ended: what is left in the buffer is the last event, or the whole answer. */
+  private end(): void {
+    if (this.whole) {
       let body: { choices?: Choice[] };
       try {
-        body = JSON.parse(buffer) as { choices?: Choice[] };
+        body = JSON.parse(this.buffer) as { choices?: Choice[] };
       } catch {
         throw new Error('The generation server sent an answer that is not JSON.');
       }
@@ -196,30 +270,10 @@ class AnswerReader {
       this.sawChoice = true;
       this.add(choice.message.content);
       this.finish ??= choice.finish_reason === 'length' ? 'length' : 'stop';
-      return this.result();
+      return;
     }
-    if (buffer.startsWith('data:')) data.push(buffer.slice(buffer.charCodeAt(5) === 32 ? 6 : 5));
-    if (data.length > 0) this.event(data.join('\n'));
-    return this.result();
-  }
-
-  /**
-   * Frees the connection. Cancelling costs more than the rest of a short answer, so after a complete
-   * answer the body gets one turn of the event loop to end by itself (the upstream's last write
-   * usually ends it); a body still going after that, or after a failure, is cancelled.
-   */
-  async release(complete: boolean): Promise<void> {
-    const body = this.body;
-    if (!body) return;
-    if (!this.ended && complete) {
-      const end = body.read().then(
-        (r) => r.done,
-        () => false,
-      );
-      this.ended = await Promise.race([end, new Promise<false>((resolve) => setImmediate(resolve, false))]);
-    }
-    if (this.ended) body.releaseLock();
-    else await body.cancel().catch(() => undefined);
+    if (this.buffer.startsWith('data:')) this.data.push(this.buffer.slice(this.buffer.charCodeAt(5) === 32 ? 6 : 5));
+    if (this.data.length > 0) this.event(this.data.join('\n'));
   }
 
   /** True when the answer is complete. */
