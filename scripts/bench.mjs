@@ -77,7 +77,10 @@ await step('servers: the web app\'s hashed files against a bare file server (wrk
 await step('servers: per-request cost against bare Fastify (wrk)', () => run(tsx, ['bench/run.ts'], { cwd: join(root, 'server') }));
 await step('servers: streamed answer, first piece to first byte', () => run(tsx, ['bench/stream.ts'], { cwd: join(root, 'server') }));
 await step('servers: start to ready against bare Fastify', () => run(tsx, ['bench/startup.ts'], { cwd: join(root, 'server') }));
-await step('generators: openai added latency and memory', () => run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }));
+await step('servers: openai answers through the server against the upstream called directly and a bare forwarder (wrk)', () =>
+  run(tsx, ['bench/openai.ts'], { cwd: join(root, 'server') }),
+);
+await step('generators: openai memory under load', () => run(tsx, ['bench/generators.ts'], { cwd: join(root, 'server') }));
 await step('llama: answers at once, first piece, threads, on a model of a real shape', () =>
   run(tsx, ['bench/llama.ts'], { cwd: join(root, 'server') }),
 );

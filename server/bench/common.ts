@@ -35,15 +35,33 @@ const WRK_CPUS = canPin ? (process.env.BENCH_WRK_CPUS ?? `2-${Math.min(cpus - 1,
 const WRK_THREADS = canPin ? Math.min(4, cpus - 2, cpuCount(WRK_CPUS ?? '')) : 4;
 export const pinning = canPin ? `servers on CPU ${SERVER_CPUS}, wrk on CPUs ${WRK_CPUS}` : 'no CPU pinning (taskset missing or under 4 CPUs)';
 
-/** How many CPUs a taskset list such as `2-5` or `6,8` names (at least 1). */
-function cpuCount(list: string): number {
-  let n = 0;
+/** The CPUs a taskset list such as `2-5` or `6,8` names. */
+function cpuList(list: string): number[] {
+  const out: number[] = [];
   for (const part of list.split(',')) {
     const [a, b] = part.split('-').map(Number);
-    n += b === undefined ? 1 : b - a + 1;
+    for (let c = a!; c <= (b ?? a!); c++) if (Number.isInteger(c)) out.push(c);
   }
-  return Math.max(1, n || 1);
+  return out;
 }
+
+/** How many CPUs a taskset list names (at least 1). */
+function cpuCount(list: string): number {
+  return Math.max(1, cpuList(list).length);
+}
+
+/**
+ * For benchmarks with an upstream behind the server: the upstream's CPUs (BENCH_UPSTREAM_CPUS, else the
+ * last of wrk's when wrk has two or more) and what is left to wrk, so neither takes the server's CPU.
+ */
+export const upstreamSplit: { upstream: string | null; wrk: string | null } = (() => {
+  if (!WRK_CPUS) return { upstream: null, wrk: null };
+  const given = process.env.BENCH_UPSTREAM_CPUS;
+  const wrkCpus = cpuList(WRK_CPUS);
+  if (given) return { upstream: given, wrk: WRK_CPUS };
+  if (wrkCpus.length < 2) return { upstream: WRK_CPUS, wrk: WRK_CPUS };
+  return { upstream: String(wrkCpus.at(-1)), wrk: wrkCpus.slice(0, -1).join(',') };
+})();
 
 /** The command, pinned to the servers' CPUs when pinning is possible. */
 export function onServerCpus(command: string, args: string[]): [string, string[]] {
@@ -89,10 +107,10 @@ export function ensureBuilt(): void {
   if (r.status !== 0) throw new Error('The server build failed.');
 }
 
-/** wrk with these arguments, on the load tool's CPUs. */
-export function runWrk(args: string[]) {
-  return WRK_CPUS
-    ? spawnSync('/usr/bin/taskset', ['-c', WRK_CPUS, '/usr/bin/wrk', ...args], { encoding: 'utf8' })
+/** wrk with these arguments, on the load tool's CPUs (or the ones given). */
+export function runWrk(args: string[], cpus = WRK_CPUS) {
+  return cpus
+    ? spawnSync('/usr/bin/taskset', ['-c', cpus, '/usr/bin/wrk', ...args], { encoding: 'utf8' })
     : spawnSync('/usr/bin/wrk', args, { encoding: 'utf8' });
 }
 
@@ -111,12 +129,16 @@ export function toMs(text: string): number {
 }
 
 /** One wrk run; a non-2xx answer or a socket error makes the figure worthless, so it fails. */
-export function wrk(url: string, options: { connections: number; seconds: number; script?: string; headers?: Record<string, string> }): WrkResult {
-  const args = ['-t', String(Math.min(WRK_THREADS, options.connections)), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency'];
+export function wrk(
+  url: string,
+  options: { connections: number; seconds: number; script?: string; headers?: Record<string, string>; cpus?: string | null },
+): WrkResult {
+  const threads = options.cpus ? Math.min(WRK_THREADS, cpuCount(options.cpus)) : WRK_THREADS;
+  const args = ['-t', String(Math.min(threads, options.connections)), '-c', String(options.connections), '-d', `${options.seconds}s`, '--latency'];
   for (const [k, v] of Object.entries(options.headers ?? {})) args.push('-H', `${k}: ${v}`);
   if (options.script) args.push('-s', options.script);
   args.push(url);
-  const r = runWrk(args);
+  const r = runWrk(args, options.cpus ?? WRK_CPUS);
   if (r.status !== 0) throw new Error(`wrk failed: ${r.stderr || r.stdout}`);
   const out = r.stdout;
   if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out)) throw new Error(`${url}: errors under load\n${out}`);

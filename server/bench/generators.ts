@@ -1,9 +1,7 @@
 /**
- * The openai generator against its baseline in the same run, alternated over rounds after a warm-up
- * (the embedded generator has bench/llama.ts):
- *  1. time per answer through the generator against the same request sent straight to the same fake
- *     upstream with fetch (the generator's only job is to add as little as possible to that);
- *  2. RSS under sustained load must stay flat (BENCH_RSS_SECONDS, 60 by default).
+ * The openai generator's memory: RSS under sustained load must stay flat (BENCH_RSS_SECONDS, 60 by
+ * default). Its time per answer, through the server and the network, is bench/openai.ts; the embedded
+ * generator has bench/llama.ts.
  *   npx tsx bench/generators.ts
  */
 import { spawn } from 'node:child_process';
@@ -12,7 +10,6 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createOpenAiGenerator } from '../src/generate/openai.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const prompt = { system: 'Be brief.', user: 'Write a haiku about tea.' };
 const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
 const stats = (xs: number[]) => {
@@ -32,17 +29,6 @@ async function startUpstream() {
   return { url: `http://127.0.0.1:${line.trim()}/v1`, stop: () => child.kill() };
 }
 
-/** Median milliseconds of one call at a time. */
-async function medianMs(call: () => Promise<unknown>, n: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const start = process.hrtime.bigint();
-    await call();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return stats(times).median;
-}
-
 async function benchOpenAi() {
   const upstream = await startUpstream();
   try {
@@ -50,46 +36,6 @@ async function benchOpenAi() {
     const settings = { maxTokens: 64, temperature: 0.2 };
     // A fresh signal per answer, as the route gives.
     const viaGenerator = () => generator.generate(prompt, settings, new AbortController().signal);
-    const requestBody = JSON.stringify({
-      model: 'm',
-      messages: [
-        { role: 'system', content: prompt.system },
-        { role: 'user', content: prompt.user },
-      ],
-      max_tokens: 64,
-      temperature: 0.2,
-      stream: true,
-    });
-    const direct = async () => {
-      const res = await fetch(`${upstream.url}/chat/completions`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer unused' },
-        body: requestBody,
-        signal: new AbortController().signal,
-      });
-      await res.text();
-    };
-    const n = Number(process.env.BENCH_LATENCY_SAMPLES ?? 2000);
-    await medianMs(viaGenerator, n);
-    await medianMs(direct, n);
-    const added: number[] = [];
-    const directs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Which side goes first alternates, so neither always meets the heap the other left.
-      let d: number, g: number;
-      if (round % 2 === 0) {
-        d = await medianMs(direct, n);
-        g = await medianMs(viaGenerator, n);
-      } else {
-        g = await medianMs(viaGenerator, n);
-        d = await medianMs(direct, n);
-      }
-      directs.push(d);
-      added.push(g - d);
-    }
-    console.log('openai generator, one answer at a time, added over calling the fake upstream directly:');
-    console.log(`  direct ${show(directs, 'ms')}`);
-    console.log(`  added  ${show(added, 'ms')} (target median <= 0.4 ms): ${verdict(stats(added).median <= 0.4)}`);
 
     const seconds = Number(process.env.BENCH_RSS_SECONDS ?? 60);
     const concurrency = 50;
