@@ -7,6 +7,7 @@ import { preloadScreens } from '../lazy_screens';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import { Status } from '../network/apis/api_response';
+import { firstScreenShown } from '../platform/first_screen';
 import { facilities } from '../platform/registry';
 import { useAppTheme, useCustomTheme } from '../extensions/theme_extension';
 import { AnalyticsHelper } from '../utility/analytics_helper';
@@ -67,8 +68,11 @@ export function DashboardScreen() {
   useEffect(() => {
     fireAndForget(() => AnalyticsHelper._analyticsHelper.setCurrentScreen('HomeScreen', 'HomeScreen'));
   }, []);
-  // The screens a tap opens, fetched while the dashboard is idle.
-  useEffect(() => preloadScreens(), []);
+  // The screens a tap opens, and the code kept off the start, fetched while the dashboard is idle.
+  useEffect(() => {
+    firstScreenShown();
+    return preloadScreens();
+  }, []);
   useEffect(() => {
     // After the first frame, once per screen.
     const frame = requestAnimationFrame(() => {

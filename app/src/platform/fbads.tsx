@@ -1,7 +1,44 @@
-import { demoFbads } from './demo_fbads';
-import type { FbadsFacility } from './fbads.types';
+import { errorMessage } from '../base/error_message';
+import { demoAdCode } from './demo_ad_code';
+import type { BannerViewProps, FbadsFacility, InterstitialResult, NativeAdViewProps, ResultHandler } from './fbads.types';
 
 export * from './fbads.types';
 
-// No ad network serves a browser build: the web build shows the labelled demo network.
-export const fbads = demoFbads satisfies FbadsFacility;
+function codeMissing(placementId: string, error: unknown) {
+  return { placement_id: placementId, error_code: -1, error_message: `The ad code did not load: ${errorMessage(error)}` };
+}
+
+function BannerView(props: BannerViewProps) {
+  const network = demoAdCode.use((error) => props.onResult('ERROR', codeMissing(props.placementId, error)));
+  if (!network) return null;
+  const View = network.demoFbads.BannerView;
+  return <View {...props} />;
+}
+
+function NativeAdView(props: NativeAdViewProps) {
+  const network = demoAdCode.use((error) => props.onResult('ERROR', codeMissing(props.settings.placementId, error)));
+  if (!network) return null;
+  const View = network.demoFbads.NativeAdView;
+  return <View {...props} />;
+}
+
+// No ad network serves a browser build: the web build shows the labelled demo network, whose code
+// comes after the first screen.
+export const fbads = {
+  async start(testingId: string, iosAdvertiserTracking: string): Promise<void> {
+    await (await demoAdCode.get()).demoFbads.start(testingId, iosAdvertiserTracking);
+  },
+  loadInterstitial(placementId: string, handler: ResultHandler<InterstitialResult>): void {
+    demoAdCode.get().then(
+      (network) => network.demoFbads.loadInterstitial(placementId, handler),
+      (error: unknown) => handler('ERROR', codeMissing(placementId, error)),
+    );
+  },
+  async showInterstitial(): Promise<boolean> {
+    // Nothing can have loaded before the code came.
+    const network = demoAdCode.loaded();
+    return network ? network.demoFbads.showInterstitial() : false;
+  },
+  BannerView,
+  NativeAdView,
+} satisfies FbadsFacility;
