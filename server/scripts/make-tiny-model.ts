@@ -2,7 +2,7 @@
  * Writes a llama-architecture GGUF file with random weights: enough for llama.cpp to load it and generate
  * (gibberish) tokens, so the embedded generator can be tested without any download. The tests use a tiny
  * one in F32; benchmarks one with the layers, widths, heads and vocabulary of a real small instruct model
- * in F16, so each token costs the work it costs on that model.
+ * in F16 or in one of llama.cpp's quantized block formats, so each token costs the work it costs on that model.
  *
  *   npx tsx scripts/make-tiny-model.ts OUT.gguf [SEED]
  */
@@ -25,6 +25,25 @@ const enum ValueType {
 
 const GGML_TYPE_F32 = 0;
 const GGML_TYPE_F16 = 1;
+const GGML_TYPE_Q4_0 = 2;
+const GGML_TYPE_Q8_0 = 8;
+const GGML_TYPE_Q4_K = 12;
+const GGML_TYPE_Q6_K = 14;
+
+/** Formats the benchmark model can be written in; q4_k_m mixes Q4_K and Q6_K as llama.cpp's quantizer does. */
+export const MODEL_FORMATS = ['f16', 'q8_0', 'q4_0', 'q4_k_m'] as const;
+export type ModelFormat = (typeof MODEL_FORMATS)[number];
+
+// general.file_type values of each format.
+const FILE_TYPE: Record<ModelFormat, number> = { f16: 1, q4_0: 2, q8_0: 7, q4_k_m: 15 };
+
+/** Elements and bytes of one block of each quantized type. */
+const BLOCKS: Record<number, { elements: number; bytes: number }> = {
+  [GGML_TYPE_Q4_0]: { elements: 32, bytes: 18 },
+  [GGML_TYPE_Q8_0]: { elements: 32, bytes: 34 },
+  [GGML_TYPE_Q4_K]: { elements: 256, bytes: 144 },
+  [GGML_TYPE_Q6_K]: { elements: 256, bytes: 210 },
+};
 
 // Token kinds as llama.cpp reads them from tokenizer.ggml.token_type.
 const TOKEN_NORMAL = 1;
@@ -43,13 +62,20 @@ interface Tensor {
   name: string;
   /** Innermost (contiguous) dimension first, as GGUF stores them. */
   dims: number[];
-  /** F32 values, or F16 bit patterns; made when written, so a large model is never whole in memory. */
-  data: () => Float32Array | Uint16Array;
+  /** The GGML type its data is stored in. */
+  type: number;
+  /** F32 values, F16 bit patterns or quantized blocks; made when written, so a large model is never whole in memory. */
+  data: () => Float32Array | Uint16Array | Uint8Array;
 }
 
 const elements = (dims: number[]) => dims.reduce((a, b) => a * b, 1);
-const typeOf = (data: Float32Array | Uint16Array) => (data instanceof Float32Array ? GGML_TYPE_F32 : GGML_TYPE_F16);
-const bytesOf = (tensor: Tensor, half: boolean) => elements(tensor.dims) * (half && tensor.dims.length > 1 ? 2 : 4);
+function bytesOf(tensor: Tensor): number {
+  const n = elements(tensor.dims);
+  if (tensor.type === GGML_TYPE_F32) return n * 4;
+  if (tensor.type === GGML_TYPE_F16) return n * 2;
+  const block = BLOCKS[tensor.type]!;
+  return (n / block.elements) * block.bytes;
+}
 
 /** IEEE half-precision bits of a small float; values below the half's normal range become zero. */
 function toHalf(value: number): number {
@@ -152,65 +178,127 @@ function buildVocabulary(size = 0): { tokens: string[]; scores: number[]; types:
   return { tokens, scores, types };
 }
 
-/** Matrices in F16 when `half`, else F32; norm weights are always F32, as llama.cpp's converters write them. */
-function buildTensors(shape: TinyModelShape, vocabSize: number, seed: number, half: boolean): Tensor[] {
+/**
+ * Matrices in F32 for the tiny model, else in the format asked for; norm weights are always F32, as llama.cpp's
+ * converters write them.
+ */
+function buildTensors(shape: TinyModelShape, vocabSize: number, seed: number, format: ModelFormat | null): Tensor[] {
   const normal = makeNormal(makeRandom(seed));
   const std = 0.05;
   // A large model's values repeat a random block: the work per token does not depend on the values.
-  const block = half ? Uint16Array.from({ length: 1 << 20 }, () => toHalf(normal(std))) : null;
+  const block = format === 'f16' ? Uint16Array.from({ length: 1 << 20 }, () => toHalf(normal(std))) : null;
+  const pools = new Map<number, Uint8Array>();
   let turn = 0;
-  const random = (dims: number[]): Tensor['data'] => {
+  const random = (dims: number[], type: number): Tensor['data'] => {
     const n = elements(dims);
-    if (!block) {
+    if (type === GGML_TYPE_F32) {
       // Drawn at once, in the order of the calls, so one seed always gives the same small file.
       const data = new Float32Array(n);
       for (let i = 0; i < n; i++) data[i] = normal(std);
       return () => data;
     }
-    return () => tiled(n);
+    if (type === GGML_TYPE_F16) return () => tiled(block!, n, 1);
+    let pool = pools.get(type);
+    if (!pool) pools.set(type, (pool = quantizedPool(type, makeRandom(seed + type))));
+    const { elements: per, bytes } = BLOCKS[type]!;
+    return () => tiled(pool, (n / per) * bytes, bytes);
   };
-  const tiled = (n: number) => {
-    const data = new Uint16Array(n);
-    const start = (turn++ * 7919) % block!.length;
+  /** `n` items of the pool from a start that differs for each tensor, whole units (blocks) at a time. */
+  const tiled = <T extends Uint16Array | Uint8Array>(pool: T, n: number, unit: number): T => {
+    const data = new (pool.constructor as new (n: number) => T)(n);
+    const units = pool.length / unit;
+    const start = ((turn++ * 7919) % units) * unit;
     for (let at = 0; at < n; ) {
-      const piece = block!.subarray(at === 0 ? start : 0, Math.min(block!.length, (at === 0 ? start : 0) + n - at));
+      const from = at === 0 ? start : 0;
+      const piece = pool.subarray(from, Math.min(pool.length, from + n - at));
       data.set(piece, at);
       at += piece.length;
     }
     return data;
   };
   const ones = (n: number) => () => new Float32Array(n).fill(1);
-  const { embedding: e, feedForward: ff } = shape;
+  const { embedding: e, feedForward: ff, layers } = shape;
   const kv = (e / shape.heads) * shape.kvHeads;
+  const matrix = (name: string, dims: number[], type = typeFor(format, dims[0]!, false)): Tensor => ({ name, dims, type, data: random(dims, type) });
+  // Q4_K_M gives the embedding, the output and some layers' value and down matrices more bits.
+  const moreBits = (layer: number) => layer < layers / 8 || layer >= (7 * layers) / 8 || (layer - Math.floor(layers / 8)) % 3 === 2;
 
-  const outputValues = random([e, vocabSize]);
+  const outputMatrix = matrix('output.weight', [e, vocabSize], typeFor(format, e, true));
+  const outputValues = outputMatrix.data;
   const output = () => {
     const data = outputValues();
     // Rows 0..2 (<unk>, <s>, </s>) score zero, so greedy decoding keeps producing text until maxTokens.
-    data.fill(0, 0, 3 * e);
+    data.fill(0, 0, (3 * data.length) / vocabSize);
     return data;
   };
 
-  const tensors: Tensor[] = [{ name: 'token_embd.weight', dims: [e, vocabSize], data: random([e, vocabSize]) }];
-  for (let layer = 0; layer < shape.layers; layer++) {
+  const tensors: Tensor[] = [matrix('token_embd.weight', [e, vocabSize], typeFor(format, e, true))];
+  for (let layer = 0; layer < layers; layer++) {
     const blk = `blk.${layer}`;
+    const more = moreBits(layer);
     tensors.push(
-      { name: `${blk}.attn_norm.weight`, dims: [e], data: ones(e) },
-      { name: `${blk}.attn_q.weight`, dims: [e, e], data: random([e, e]) },
-      { name: `${blk}.attn_k.weight`, dims: [e, kv], data: random([e, kv]) },
-      { name: `${blk}.attn_v.weight`, dims: [e, kv], data: random([e, kv]) },
-      { name: `${blk}.attn_output.weight`, dims: [e, e], data: random([e, e]) },
-      { name: `${blk}.ffn_norm.weight`, dims: [e], data: ones(e) },
-      { name: `${blk}.ffn_gate.weight`, dims: [e, ff], data: random([e, ff]) },
-      { name: `${blk}.ffn_up.weight`, dims: [e, ff], data: random([e, ff]) },
-      { name: `${blk}.ffn_down.weight`, dims: [ff, e], data: random([ff, e]) },
+      { name: `${blk}.attn_norm.weight`, dims: [e], type: GGML_TYPE_F32, data: ones(e) },
+      matrix(`${blk}.attn_q.weight`, [e, e]),
+      matrix(`${blk}.attn_k.weight`, [e, kv]),
+      matrix(`${blk}.attn_v.weight`, [e, kv], typeFor(format, e, more)),
+      matrix(`${blk}.attn_output.weight`, [e, e]),
+      { name: `${blk}.ffn_norm.weight`, dims: [e], type: GGML_TYPE_F32, data: ones(e) },
+      matrix(`${blk}.ffn_gate.weight`, [e, ff]),
+      matrix(`${blk}.ffn_up.weight`, [e, ff]),
+      matrix(`${blk}.ffn_down.weight`, [ff, e], typeFor(format, ff, more)),
     );
   }
-  tensors.push(
-    { name: 'output_norm.weight', dims: [e], data: ones(e) },
-    { name: 'output.weight', dims: [e, vocabSize], data: output },
-  );
+  tensors.push({ name: 'output_norm.weight', dims: [e], type: GGML_TYPE_F32, data: ones(e) }, { ...outputMatrix, data: output });
   return tensors;
+}
+
+/** The type of a matrix whose rows hold `rowLength` values; K-quant rows must be whole 256-value blocks, else Q8_0. */
+function typeFor(format: ModelFormat | null, rowLength: number, moreBits: boolean): number {
+  switch (format) {
+    case null:
+      return GGML_TYPE_F32;
+    case 'f16':
+      return GGML_TYPE_F16;
+    case 'q8_0':
+      return GGML_TYPE_Q8_0;
+    case 'q4_0':
+      return GGML_TYPE_Q4_0;
+    case 'q4_k_m':
+      if (rowLength % 256 !== 0) return GGML_TYPE_Q8_0;
+      return moreBits ? GGML_TYPE_Q6_K : GGML_TYPE_Q4_K;
+  }
+}
+
+/**
+ * 4,096 random blocks of a quantized type. The quantized values are random bytes; each block's scales are set
+ * so the weights come out near the F16 model's spread (about 0.05), finite, whatever the bytes.
+ */
+function quantizedPool(type: number, random: () => number): Uint8Array {
+  const { bytes } = BLOCKS[type]!;
+  const count = 4096;
+  const pool = new Uint8Array(count * bytes);
+  for (let i = 0; i < pool.length; i++) pool[i] = Math.floor(random() * 256);
+  const view = new DataView(pool.buffer);
+  for (let b = 0; b < count; b++) {
+    const at = b * bytes;
+    switch (type) {
+      case GGML_TYPE_Q8_0: // d, then 32 signed bytes
+        view.setUint16(at, toHalf(0.0007), true);
+        break;
+      case GGML_TYPE_Q4_0: // d, then 32 nibbles less 8
+        view.setUint16(at, toHalf(0.011), true);
+        break;
+      case GGML_TYPE_Q4_K: // d, dmin, 12 bytes of 6-bit scales and mins, 128 bytes of nibbles
+        view.setUint16(at, toHalf(0.0003), true);
+        view.setUint16(at + 2, toHalf(0.002), true);
+        break;
+      case GGML_TYPE_Q6_K: // 128 bytes low bits, 64 bytes high bits, 16 signed scales, d
+        for (let i = 0; i < 16; i++) view.setInt8(at + 192 + i, Math.floor(random() * 33) - 16);
+        view.setUint16(at + 208, toHalf(0.0002), true);
+        break;
+    }
+  }
+  return pool;
 }
 
 /** Little-endian byte sink for the GGUF layout. */
@@ -289,7 +377,7 @@ function writeScalar(w: ByteWriter, type: ValueType, value: number | string | bo
 }
 
 /** The header, metadata and tensor table, padded to where the tensor data begins. */
-function encodeHead(metadata: Array<[string, MetaValue]>, tensors: Tensor[], half: boolean): Buffer {
+function encodeHead(metadata: Array<[string, MetaValue]>, tensors: Tensor[]): Buffer {
   const w = new ByteWriter();
   w.bytes(Buffer.from('GGUF', 'ascii'));
   w.u32(GGUF_VERSION);
@@ -313,9 +401,9 @@ function encodeHead(metadata: Array<[string, MetaValue]>, tensors: Tensor[], hal
     w.string(tensor.name);
     w.u32(tensor.dims.length);
     for (const dim of tensor.dims) w.u64(dim);
-    w.u32(half && tensor.dims.length > 1 ? GGML_TYPE_F16 : GGML_TYPE_F32);
+    w.u32(tensor.type);
     w.u64(offset);
-    offset += bytesOf(tensor, half);
+    offset += bytesOf(tensor);
     offset += (ALIGNMENT - (offset % ALIGNMENT)) % ALIGNMENT;
   }
   w.padTo(ALIGNMENT);
@@ -323,10 +411,10 @@ function encodeHead(metadata: Array<[string, MetaValue]>, tensors: Tensor[], hal
 }
 
 /** One tensor's bytes with the padding that follows it. */
-function* tensorBytes(tensors: Tensor[], half: boolean): Generator<Buffer> {
+function* tensorBytes(tensors: Tensor[]): Generator<Buffer> {
   for (const tensor of tensors) {
     const data = tensor.data();
-    if (typeOf(data) !== (half && tensor.dims.length > 1 ? GGML_TYPE_F16 : GGML_TYPE_F32)) throw new Error(`${tensor.name}: wrong type`);
+    if (data.byteLength !== bytesOf(tensor)) throw new Error(`${tensor.name}: wrong size`);
     // Typed arrays are host-endian; every platform node-llama-cpp ships binaries for is little-endian.
     yield Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     const pad = (ALIGNMENT - (data.byteLength % ALIGNMENT)) % ALIGNMENT;
@@ -334,7 +422,7 @@ function* tensorBytes(tensors: Tensor[], half: boolean): Generator<Buffer> {
   }
 }
 
-function modelParts(seed: number, shape: TinyModelShape, half: boolean) {
+function modelParts(seed: number, shape: TinyModelShape, format: ModelFormat | null) {
   const { tokens, scores, types } = buildVocabulary(shape.vocabulary);
   const headDim = shape.embedding / shape.heads;
   const u32 = (value: number): MetaValue => ({ type: ValueType.UINT32, value });
@@ -342,8 +430,8 @@ function modelParts(seed: number, shape: TinyModelShape, half: boolean) {
     ['general.architecture', { type: ValueType.STRING, value: 'llama' }],
     ['general.name', { type: ValueType.STRING, value: 'tiny-random-llama' }],
     ['general.alignment', u32(ALIGNMENT)],
-    // 0: all F32; 1: mostly F16.
-    ['general.file_type', u32(half ? 1 : 0)],
+    // 0: all F32; else mostly the format's type.
+    ['general.file_type', u32(format ? FILE_TYPE[format] : 0)],
     ['llama.context_length', u32(shape.contextLength)],
     ['llama.embedding_length', u32(shape.embedding)],
     ['llama.block_count', u32(shape.layers)],
@@ -365,25 +453,25 @@ function modelParts(seed: number, shape: TinyModelShape, half: boolean) {
     ['tokenizer.ggml.add_eos_token', { type: ValueType.BOOL, value: false }],
     ['tokenizer.chat_template', { type: ValueType.STRING, value: TINY_CHAT_TEMPLATE }],
   ];
-  return { metadata, tensors: buildTensors(shape, tokens.length, seed, half) };
+  return { metadata, tensors: buildTensors(shape, tokens.length, seed, format) };
 }
 
 export function makeTinyModel(seed = 1, shape: TinyModelShape = TINY_SHAPE): Buffer {
-  const { metadata, tensors } = modelParts(seed, shape, false);
-  return Buffer.concat([encodeHead(metadata, tensors, false), ...tensorBytes(tensors, false)]);
+  const { metadata, tensors } = modelParts(seed, shape, null);
+  return Buffer.concat([encodeHead(metadata, tensors), ...tensorBytes(tensors)]);
 }
 
 export async function writeTinyModel(outPath: string, seed = 1): Promise<void> {
   await writeFile(outPath, makeTinyModel(seed));
 }
 
-/** A model of the given shape in F16, written tensor by tensor (a 1.5B one is about 3.5 GB). */
-export async function writeModelOfShape(outPath: string, shape: TinyModelShape, seed = 1): Promise<void> {
-  const { metadata, tensors } = modelParts(seed, shape, true);
+/** A model of the given shape, written tensor by tensor (a 1.5B one is about 3.5 GB in F16, 1.2 GB in q4_k_m). */
+export async function writeModelOfShape(outPath: string, shape: TinyModelShape, format: ModelFormat = 'f16', seed = 1): Promise<void> {
+  const { metadata, tensors } = modelParts(seed, shape, format);
   const file = await open(outPath, 'w');
   try {
-    await file.write(encodeHead(metadata, tensors, true));
-    for (const bytes of tensorBytes(tensors, true)) await file.write(bytes);
+    await file.write(encodeHead(metadata, tensors));
+    for (const bytes of tensorBytes(tensors)) await file.write(bytes);
   } finally {
     await file.close();
   }
