@@ -84,6 +84,9 @@ await step('generators: openai memory under load', () => run(tsx, ['bench/genera
 await step('llama: answers at once, first piece, threads, on a model of a real shape', () =>
   run(tsx, ['bench/llama.ts'], { cwd: join(root, 'server') }),
 );
+await step('llama steps: one step of 1 to 8 answers and prompt reading, by threads and weight format', () =>
+  run(tsx, ['bench/llama_steps.ts'], { cwd: join(root, 'server') }),
+);
 await step('servers: catalogue at 10,000 features, many Hosts, publishing under load', () =>
   run(tsx, ['bench/catalogue.ts'], { cwd: join(root, 'server') }),
 );
