@@ -6,7 +6,8 @@
  *  2. req/s at 50 connections, the server on one CPU, against the upstream's own req/s (goal >= 0.4x);
  *  3. both against bare Fastify with the same standard parts forwarding to the same upstream with the
  *     same HTTP client (bench/bare.ts with BARE_STACK=1 and BARE_UPSTREAM): what our own code adds
- *     (the chat-gpt route's goal against its stack, >= 0.8x at 50 connections).
+ *     (the chat-gpt route's goal against its stack, >= 0.8x at 50 connections); for information, the
+ *     same forwarder on naked Fastify.
  * Two upstreams and two bare forwarders against each other give the noise floors. Every side runs in
  * every round, the order reversed each round, after a warm-up; ratios are medians of per-round ratios.
  *   npx tsx bench/openai.ts          (BENCH_SECONDS per run, 2 by default; BENCH_ROUNDS >= 5, 11 by default)
@@ -111,6 +112,8 @@ try {
   procs.push(bare);
   const bare2 = await launch(['--import', 'tsx', 'bench/bare.ts'], bareEnv, '/ready');
   procs.push(bare2);
+  const naked = await launch(['--import', 'tsx', 'bench/bare.ts'], { ...bareEnv, BARE_STACK: '0' }, '/ready');
+  procs.push(naked);
 
   const json = { 'Content-Type': 'application/json' };
   const events = { ...json, Accept: 'text/event-stream' };
@@ -172,6 +175,7 @@ try {
       { name: 'bare', url: `${bare.origin}/content/chat-gpt`, script: whole },
       { name: 'bare2', url: `${bare2.origin}/content/chat-gpt`, script: whole },
       { name: 'server', url: `${product.origin}/content/chat-gpt`, script: whole },
+      { name: 'naked', url: `${naked.origin}/chat-gpt`, script: whole },
     ],
     50,
     'rps',
@@ -189,7 +193,11 @@ try {
   console.log(`  noise floors: upstream against upstream ${median(floorDirect).toFixed(2)} (${range(floorDirect, 2)}), bare against bare ${median(floorBare).toFixed(2)} (${range(floorBare, 2)})`);
   console.log(`  server / upstream ${median(vsDirect).toFixed(3)} (${range(vsDirect, 3)}), goal >= 0.4: ${verdict(median(vsDirect) >= 0.4)}`);
   console.log(`  server / bare forwarder ${median(vsBare).toFixed(2)} (${range(vsBare, 2)}), goal >= 0.8: ${verdict(median(vsBare) >= 0.8)}`);
+  const nakedVsDirect = perRound(c50.naked!, c50.direct!, div);
   console.log(`  bare forwarder / upstream ${median(bareVsDirect).toFixed(3)} (${range(bareVsDirect, 3)}): the most the stack leaves room for, information`);
+  console.log(
+    `  naked Fastify forwarding the same way (no CORS, log or rate limit): ${show(c50.naked!, 'req/s')}, / upstream ${median(nakedVsDirect).toFixed(3)} (${range(nakedVsDirect, 3)}), information`,
+  );
 } finally {
   for (const p of procs) p.stop();
   for (const c of children) if (c.exitCode === null) c.kill();
