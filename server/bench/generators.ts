@@ -4,11 +4,16 @@
  * generator has bench/llama.ts.
  *   npx tsx bench/generators.ts
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createOpenAiGenerator } from '../src/generate/openai.js';
+import { SERVER_CPUS, upstreamSplit } from './common.js';
+
+// The generator on the servers' CPU and the upstream on its own, as in the other server benchmarks,
+// so that a sustained load stays off CPUs the run was not given.
+if (SERVER_CPUS) spawnSync('/usr/bin/taskset', ['-a', '-p', '-c', SERVER_CPUS, String(process.pid)], { stdio: 'ignore' });
 
 const prompt = { system: 'Be brief.', user: 'Write a haiku about tea.' };
 const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
@@ -22,9 +27,9 @@ const show = (xs: number[], unit: string, digits = 3) => {
 };
 
 async function startUpstream() {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fake_upstream.ts', import.meta.url))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = ['--import', 'tsx', fileURLToPath(new URL('./fake_upstream.ts', import.meta.url))];
+  const [command, argv] = upstreamSplit.upstream ? ['/usr/bin/taskset', ['-c', upstreamSplit.upstream, process.execPath, ...args]] : [process.execPath, args];
+  const child = spawn(command, argv, { stdio: ['ignore', 'pipe', 'inherit'] });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   return { url: `http://127.0.0.1:${line.trim()}/v1`, stop: () => child.kill() };
 }
