@@ -3,13 +3,13 @@
 // request log on the same destination at the same level, @fastify/cors in the public scope and
 // @fastify/rate-limit on the answers, so that what is left between the two is our own code.
 // With BARE_UPSTREAM (a chat-completions base URL) its chat-gpt route forwards to that server instead,
-// sending the body in BARE_UPSTREAM_BODY, through an undici Pool as the openai generator does.
+// sending the body in BARE_UPSTREAM_BODY, through the same undici client as the openai generator.
 import { readFileSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { Pool } from 'undici';
+import { Agent, interceptors } from 'undici';
 
 const env = process.env;
 const features = env.BARE_FEATURES ? readFileSync(env.BARE_FEATURES) : null;
@@ -35,12 +35,12 @@ function routes(app: FastifyInstance, onRequest: NonNullable<Parameters<FastifyI
 }
 
 /**
- * The least a correct forwarder does: the same pool and request, a stop for the client leaving and a
+ * The least a correct forwarder does: the same client and request, a stop for the client leaving and a
  * deadline, the events read for their text, and the answer sent whole or as events.
  */
 function forwarder(baseUrl: string, upstreamBody: string) {
   const url = new URL(baseUrl);
-  const pool = new Pool(url.origin, { connections: 32, headersTimeout: 0, bodyTimeout: 0 });
+  const client = new Agent({ connections: 32, headersTimeout: 0, bodyTimeout: 0 }).compose(interceptors.redirect({ maxRedirections: 20 }));
   const path = `${url.pathname.replace(/\/+$/, '')}/chat/completions`;
   const upstreamHeaders = { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer unused' };
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -50,7 +50,7 @@ function forwarder(baseUrl: string, upstreamBody: string) {
     socket.once('close', abort);
     const timer = setTimeout(abort, 120_000);
     try {
-      const { body } = await pool.request({ path, method: 'POST', headers: upstreamHeaders, body: upstreamBody, signal: controller.signal });
+      const { body } = await client.request({ origin: url.origin, path, method: 'POST', headers: upstreamHeaders, body: upstreamBody, signal: controller.signal });
       body.setEncoding('utf8');
       let text = '';
       let buffer = '';

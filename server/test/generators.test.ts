@@ -90,6 +90,17 @@ describe('openai generator', () => {
     ]);
     assert.equal(sent.body.max_tokens, 64);
     assert.equal(sent.body.temperature, 0.2);
+
+    // A 307 or 308 is followed with the same request, as fetch follows it.
+    fake.handler = (_body, req, res) =>
+      req.url === '/v1/chat/completions'
+        ? fake.reply(res, 308, {}, { location: '/v2/chat/completions' })
+        : fake.reply(res, 200, completion('Moved along', 'stop'));
+    assert.deepEqual(await generator.generate(prompt, settings, new AbortController().signal), { text: 'Moved along', finishReason: 'stop' });
+    const moved = fake.requests.at(-1)!;
+    assert.equal(moved.path, '/v2/chat/completions');
+    assert.equal(moved.auth, 'Bearer sk-test-key');
+    assert.equal(moved.body.model, 'served-model');
   });
 
   it('streams the answer: each delta as it comes, the whole text and finish reason at the end', async () => {

@@ -1,4 +1,4 @@
-import { Pool, type Dispatcher } from 'undici';
+import { Agent, interceptors, type Dispatcher } from 'undici';
 import { Gate } from './control.js';
 import {
   GeneratorUnavailableError,
@@ -32,7 +32,10 @@ const MAX_EVENT_CHARS = 1 << 20;
 const MAX_ERROR_BODY_BYTES = 16 << 10;
 const BUSY_RETRY_SECONDS = 5;
 
-/** Where chat completions are asked: the base URL's origin, for the pool, and its path. */
+// As many as fetch, which the generator used before, would follow.
+const MAX_REDIRECTS = 20;
+
+/** Where chat completions are asked: the base URL's origin and its path. */
 function completionsTarget(baseUrl: string): { origin: string; path: string } {
   const url = new URL(baseUrl);
   return { origin: url.origin, path: `${url.pathname.replace(/\/+$/, '')}/chat/completions${url.search}` };
@@ -44,7 +47,9 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
   const { origin, path } = completionsTarget(options.baseUrl);
   // One kept-alive connection per place in the gate, so an answer never waits for a connection to open.
   // The answer route owns the time limit and the client app retries: no timeouts or retries here.
-  const pool = new Pool(origin, { connections: maxConcurrent, headersTimeout: 0, bodyTimeout: 0 });
+  // Redirects are followed as fetch follows them; undici drops the key when one leaves the origin.
+  const agent = new Agent({ connections: maxConcurrent, headersTimeout: 0, bodyTimeout: 0 });
+  const upstream = agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTS }));
   const headers = {
     'content-type': 'application/json',
     accept: 'application/json',
@@ -66,12 +71,13 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
   ): Promise<GenerateResult> {
     if (closing) throw closing;
     // The request's own signal goes to the gate and to undici, which both take their listener off it
-    // when the request ends; the shutdown reaches requests in flight through the pool's destroy().
+    // when the request ends; the shutdown reaches requests in flight through the agent's destroy().
     const signal = signalOf(stop);
     try {
       const release = await gate.enter(signal);
       try {
-        const response = await pool.request({
+        const response = await upstream.request({
+          origin,
           path,
           method: 'POST',
           headers,
@@ -108,7 +114,7 @@ export function createOpenAiGenerator(options: OpenAiGeneratorOptions): TextGene
     async close() {
       closing ??= new GeneratorUnavailableError('The text generator is shutting down.', 5, 'shutting_down');
       gate.clear(closing);
-      await pool.destroy(closing);
+      await agent.destroy(closing);
     },
   };
 }
