@@ -1,5 +1,5 @@
 import { asJsonObject, readInt, readText, type JsonObject, type JsonValue } from '../json/readers';
-import { REFINE_INSTRUCTIONS, type RefineInstruction } from '../question/answer_stream';
+import { REFINE_INSTRUCTIONS, type RefineInstruction } from '../question/refinement';
 
 type FieldValue = string | number | null;
 

@@ -1,23 +1,13 @@
 import { ChangeNotifier } from '../base/change_notifier';
 import type { JsonObject } from '../json/readers';
 import type { GptResponse } from '../models/gpt_response';
+import type { Refinement } from './refinement';
 import type { RequestBody } from './request_body';
 
 /** Where one answer stands: being written, all there, stopped by the reader, or cut off with what arrived. */
 export type AnswerState = 'streaming' | 'complete' | 'stopped' | 'broken';
 
-export type RefineInstruction = 'shorter' | 'longer' | 'formal' | 'friendly' | 'simpler' | 'translate' | 'custom';
-export const REFINE_INSTRUCTIONS: readonly RefineInstruction[] = ['shorter', 'longer', 'formal', 'friendly', 'simpler', 'translate', 'custom'];
-
-/** What a new version is made from: the version it starts from and what to change. */
-export interface Refinement {
-  instruction: RefineInstruction;
-  previous: string;
-  /** A language code, for "translate". */
-  language?: string;
-  /** The reader's own words, for "custom". */
-  custom?: string;
-}
+export { REFINE_INSTRUCTIONS, type RefineInstruction, type Refinement } from './refinement';
 
 let made = 0;
 const newId = () => `${Date.now().toString(36)}-${(made++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;

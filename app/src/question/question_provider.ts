@@ -7,11 +7,10 @@ import { errorSentence, failureSentence } from '../network/failure_message';
 import type { ServerResponse } from '../network/server_response';
 import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
-import { plainText } from '../detail/markdown';
-import { AnswerStream, type Refinement } from './answer_stream';
+import { answerEngine, type AnswerEngine } from './answer_engine_slot';
+import type { AnswerStream, Refinement } from './answer_stream';
 import type { Conversation } from './conversation';
-import { QuestionRepository } from './repository/question_repository';
-import { RequestBody } from './request_body';
+import type { RequestBody } from './request_body';
 
 /** The sentence the reader sees for a failed answer request; `body` names the fields the reader saw. */
 export function failureMessage(error: unknown, body?: RequestBody | JsonObject): string {
@@ -20,7 +19,8 @@ export function failureMessage(error: unknown, body?: RequestBody | JsonObject):
 }
 
 function labelsOf(body: RequestBody | JsonObject | undefined): (name: string) => string | undefined {
-  return (name) => (body instanceof RequestBody ? body.labels.get(name) : undefined);
+  const engine = answerEngine();
+  return (name) => (engine && body instanceof engine.RequestBody ? body.labels.get(name) : undefined);
 }
 
 /**
@@ -54,40 +54,58 @@ export class QuestionProvider extends BaseProvider {
    * Returns false when another request was running and nothing was sent.
    */
   async getGptResponse(body: RequestBody | JsonObject, onStart?: (answer: AnswerStream) => void): Promise<boolean> {
-    if (this._busy) return false;
-    const answer = new AnswerStream(body);
+    const engine = this.engineOrFailure();
+    if (!engine) return false;
+    const answer = new engine.AnswerStream(body);
     this._answer = answer;
-    await this.run(answer, onStart);
+    await this.run(engine, answer, onStart);
     return true;
   }
 
   /** Asks again with the same request, into the same answer; its earlier text stays until new text comes. */
   async retryAnswer(answer: AnswerStream): Promise<boolean> {
-    if (this._busy) return false;
+    const engine = this.engineOrFailure();
+    if (!engine) return false;
     answer.restart();
     this._answer = answer;
-    await this.run(answer);
+    await this.run(engine, answer);
     return true;
   }
 
   /** A new version of the conversation asked with the same fields. */
   async regenerate(conversation: Conversation): Promise<boolean> {
-    if (this._busy) return false;
-    const version = new AnswerStream(conversation.body);
+    const engine = this.engineOrFailure();
+    if (!engine) return false;
+    const version = new engine.AnswerStream(conversation.body);
     conversation.add(version);
     this._answer = version;
-    await this.run(version);
+    await this.run(engine, version);
     return true;
   }
 
   /** A new version made from the one shown, changed as asked. */
   async refine(conversation: Conversation, change: Omit<Refinement, 'previous'>): Promise<boolean> {
-    if (this._busy) return false;
-    const version = new AnswerStream(conversation.body, { ...change, previous: plainText(conversation.shown.text) });
+    const engine = this.engineOrFailure();
+    if (!engine) return false;
+    const version = new engine.AnswerStream(conversation.body, { ...change, previous: engine.plainText(conversation.shown.text) });
     conversation.add(version);
     this._answer = version;
-    await this.run(version);
+    await this.run(engine, version);
     return true;
+  }
+
+  /**
+   * The engine for a new request; null while one runs, or (said as the outcome) when the engine
+   * is missing: it comes with the screens that ask, so only a fault leaves it out.
+   */
+  private engineOrFailure(): AnswerEngine | null {
+    if (this._busy) return null;
+    const engine = answerEngine();
+    if (!engine) {
+      this._answerResponse = ApiResponse.error(t('answer_failed'));
+      this.notifyListeners();
+    }
+    return engine;
   }
 
   /**
@@ -105,7 +123,7 @@ export class QuestionProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  private async run(answer: AnswerStream, onStart?: (answer: AnswerStream) => void): Promise<void> {
+  private async run(engine: AnswerEngine, answer: AnswerStream, onStart?: (answer: AnswerStream) => void): Promise<void> {
     this._busy = true;
     const controller = new AbortController();
     const running = { answer, controller };
@@ -120,7 +138,7 @@ export class QuestionProvider extends BaseProvider {
     this._answerResponse = ApiResponse.loading('Fetching artist data');
     this.notifyListeners();
     try {
-      const { envelope, retryAfterSeconds, failure } = await new QuestionRepository(new BaseService()).streamAnswer(
+      const { envelope, retryAfterSeconds, failure } = await new engine.QuestionRepository(new BaseService()).streamAnswer(
         answer.body,
         answer.refinement,
         (piece) => {
