@@ -9,7 +9,7 @@ import { useNavigationContext } from './kit/navigation';
 import { t } from './localizations/t';
 import { ConfigProvider } from './providers/config_provider';
 import { setCurrentScreenLater } from './utility/analytics_helper';
-import { preloadInterstitials } from './utility/inter_helper';
+import { preloadInterstitials } from './utility/ads';
 
 const logo = require('../assets/images/profile/chat_gpt_logo.png');
 

@@ -11,7 +11,7 @@ import { settings } from '../settings';
 import { adConsent } from '../utility/ad_consent';
 import { adState, isTestAdId } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
-import { preloadInterstitials } from '../utility/inter_helper';
+import { preloadInterstitials } from '../utility/ads';
 import { UpdateDialog } from './update_dialog';
 import { errorMessage, namedErrorMessage } from '../base/error_message';
 

@@ -5,7 +5,8 @@ import { AdDialogContent } from './ad_dialog';
 import { adConsent } from './ad_consent';
 import { adState } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
-import { InterHelper } from './inter_helper';
+import type { InterHelper } from './inter_helper';
+import { interstitialCode } from './interstitial_code';
 
 export { adState, isUsableId } from './ad_state';
 
@@ -18,6 +19,28 @@ let builtAdDialog: ReactElement | null = null;
 export function adDialog(): ReactElement {
   builtAdDialog ??= createElement(AdDialogContent);
   return builtAdDialog;
+}
+
+function interstitialLoadFailed(error: unknown): void {
+  console.log(`Interstitial load failed: ${String(error)}`);
+}
+
+/** The preload after the configuration fetch, once the interstitials' code is in; not waited for. */
+export function preloadInterstitials(): void {
+  const code = interstitialCode.loaded();
+  if (code) code.preloadInterstitials();
+  else interstitialCode.get().then((loaded) => loaded.preloadInterstitials(), interstitialLoadFailed);
+}
+
+/** Starts each network's interstitial load: the helper's own rules say whether one is needed. */
+function loadInterstitials(helper: InterHelper): void {
+  // Ad failures never block the control's action.
+  try {
+    helper.loadInterstitialAdFb();
+  } catch (error) {
+    interstitialLoadFailed(error);
+  }
+  helper.loadInterstialAdAdmob().catch(interstitialLoadFailed);
 }
 
 /** Whether the gate shows an ad at this count (a negative frequency acts like its magnitude; 0 never). */
@@ -46,19 +69,20 @@ export function runClickGate(
     continuation();
     return;
   }
-  const helper = InterHelper._interHelper;
-  // Ad failures never block the control's action.
-  try {
-    helper.loadInterstitialAdFb();
-  } catch (error) {
-    console.log(`Interstitial load failed: ${String(error)}`);
-  }
-  helper.loadInterstialAdAdmob().catch((error: unknown) => console.log(`Interstitial load failed: ${String(error)}`));
+  const code = interstitialCode.loaded();
+  if (code) loadInterstitials(code.InterHelper._interHelper);
+  else interstitialCode.get().then((loaded) => loadInterstitials(loaded.InterHelper._interHelper), interstitialLoadFailed);
   // The dialog cannot be closed early, so the close at 2 s closes exactly this dialog.
   const dialog = showDialog({ builder: () => adDialog(), barrierDismissible: false, backRefused: true });
   setTimeout(() => {
     dialog.close();
     if (action != null) sendAnalyticsEventLater(action);
-    helper.showInterstitialAd(continuation).catch((error: unknown) => console.log(`Gated action failed: ${String(error)}`));
+    const ready = interstitialCode.loaded();
+    // Without the interstitials' code (offline) there is no ad: the action follows at once.
+    if (!ready) {
+      continuation();
+      return;
+    }
+    ready.InterHelper._interHelper.showInterstitialAd(continuation).catch((error: unknown) => console.log(`Gated action failed: ${String(error)}`));
   }, adDialogMs);
 }
