@@ -398,7 +398,8 @@ class Runs {
  * and place among the runs are let go in dispose(), so nothing outlives the request.
  */
 class AnswerRun implements RequestStop {
-  private readonly controller = new AbortController();
+  // Most generators never read the signal, and an AbortController is one of the dearer objects to make.
+  private controller: AbortController | null = null;
   readonly startedMs = performance.now();
   private timer: NodeJS.Timeout | null = null;
   private reject: ((reason: unknown) => void) | null = null;
@@ -429,6 +430,10 @@ class AnswerRun implements RequestStop {
   }
 
   get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.aborted) this.controller.abort(this.reason);
+    }
     return this.controller.signal;
   }
 
@@ -438,7 +443,7 @@ class AnswerRun implements RequestStop {
     this.aborted = true;
     this.reason = reason;
     this.letGo();
-    this.controller.abort(reason);
+    this.controller?.abort(reason);
     this.reject?.(reason);
   }
 
