@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FIRST_DELTA_BUCKETS_MS, quantileOfBuckets } from '../src/db/usage.js';
+import { dayOf, FIRST_DELTA_BUCKETS_MS, quantileOfBuckets } from '../src/db/usage.js';
 import { freePort } from '../../scripts/free_port.js';
 import { onEveryEngine, raw, ScriptedGenerator, spawnServer, startServer, type TestServer } from './helper.js';
 
@@ -19,6 +19,20 @@ describe('quantiles of the latency buckets', () => {
       [{ slower: 3 }, 0.5, FIRST_DELTA_BUCKETS_MS.at(-1)!],
     ];
     for (const [buckets, q, expected] of cases) assert.equal(quantileOfBuckets(new Map(Object.entries(buckets)), q), expected, JSON.stringify(buckets));
+  });
+});
+
+describe('the day a count goes to', () => {
+  it('is the UTC day, also when the clock crosses midnight either way', () => {
+    const midnight = Date.UTC(2027, 0, 4);
+    const cases: [number, string][] = [
+      [midnight - 1, '2027-01-03'],
+      [midnight, '2027-01-04'],
+      [midnight - 1, '2027-01-03'],
+      [midnight + 86_400_000 - 1, '2027-01-04'],
+      [-1, '1969-12-31'],
+    ];
+    for (const [at, day] of cases) assert.equal(dayOf(at), day, new Date(at).toISOString());
   });
 });
 

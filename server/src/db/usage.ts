@@ -8,7 +8,15 @@ export type UsageKind = 'answer' | 'failure' | 'failure_task' | 'refinement' | '
 export const FIRST_DELTA_BUCKETS_MS = [50, 100, 200, 300, 500, 750, 1000, 1500, 2000, 3000, 5000, 8000, 13000, 20000, 30000, 60000, 120000];
 const SLOWER = 'slower';
 
-const dayOf = (at: number) => new Date(at).toISOString().slice(0, 10);
+const DAY_MS = 86_400_000;
+let lastDay = { index: NaN, text: '' };
+
+/** The UTC day of a time, as YYYY-MM-DD; written out once a day rather than on every count. */
+export function dayOf(at: number): string {
+  const index = Math.floor(at / DAY_MS);
+  if (index !== lastDay.index) lastDay = { index, text: new Date(index * DAY_MS).toISOString().slice(0, 10) };
+  return lastDay.text;
+}
 
 interface DayRow {
   day: string;
@@ -112,7 +120,7 @@ export class UsageRecorder {
 
 /** The last `days` days up to today (UTC), every day present, and the period's top lists. */
 export async function usageSummary(db: Db, days: number, now = Date.now()): Promise<UsageSummary> {
-  const list = Array.from({ length: days }, (_, i) => dayOf(now - (days - 1 - i) * 86_400_000));
+  const list = Array.from({ length: days }, (_, i) => dayOf(now - (days - 1 - i) * DAY_MS));
   const rows = await db.selectFrom('usage_daily').select(['day', 'kind', 'key', 'count']).where('day', '>=', list[0]!).execute();
   const byDay = new Map(list.map((d) => [d, { answers: 0, failures: 0, refinements: 0, reports: 0, latency: new Map<string, number>() }]));
   const totals = (kind: UsageKind) => {
