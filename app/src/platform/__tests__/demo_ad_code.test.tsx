@@ -5,8 +5,8 @@ import type { FbadsFacility } from '../fbads.types';
 import { firstScreenShown } from '../first_screen';
 
 // The browser build's facilities, named by file: this project resolves the Android ones.
-const { admob } = require('../admob.tsx') as { admob: AdMobFacility };
-const { fbads } = require('../fbads.tsx') as { fbads: FbadsFacility };
+const { admob } = jest.requireActual<{ admob: AdMobFacility }>('../admob.tsx');
+const { fbads } = jest.requireActual<{ fbads: FbadsFacility }>('../fbads.tsx');
 
 let mockChunkFetched = false;
 jest.mock('../demo_ad_code', () => ({
