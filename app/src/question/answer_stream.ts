@@ -7,7 +7,7 @@ import type { RequestBody } from './request_body';
 /** Where one answer stands: being written, all there, stopped by the reader, or cut off with what arrived. */
 export type AnswerState = 'streaming' | 'complete' | 'stopped' | 'broken';
 
-export { REFINE_INSTRUCTIONS, type RefineInstruction, type Refinement } from './refinement';
+export { type RefineInstruction, type Refinement } from './refinement';
 
 let made = 0;
 const newId = () => `${Date.now().toString(36)}-${(made++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
