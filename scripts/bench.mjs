@@ -1,10 +1,9 @@
 // Benchmarks print figures against a baseline measured in the same run; they never fail the build.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, defaultBuildEnv, root, run, webBuildIsStale } from './lib.mjs';
+import { buildWeb, defaultBuildEnv, root, run, startProductServer, webBuildIsStale } from './lib.mjs';
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 // `npm run bench -- web typewriter` runs only the steps whose name holds one of the words.
@@ -25,43 +24,16 @@ await step('web: start JS (brotli) in Chromium against a bare Expo app with the 
 await step('typewriter in Chromium; answer: Search tap to the first typed character, streamed vs whole', async () => {
   if (webBuildIsStale(defaultBuildEnv())) await buildWeb(defaultBuildEnv());
   const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
-  // Port 0: the system picks a free one, and the server's start-up line says which.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      GENERATOR: 'echo',
-      // About 1,500 characters over 10 s, for the first-character benchmark.
-      ECHO_DELAY_MS: '108',
-      ECHO_CHUNK_CHARS: '16',
-      DATABASE_URL: join(dir, 'app.db'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  let server;
   try {
-    const origin = await new Promise((resolve, reject) => {
-      let seen = '';
-      server.stdout.setEncoding('utf8').on('data', (chunk) => {
-        process.stdout.write(chunk);
-        seen += chunk;
-        const found = /http:\/\/[^/\s]+:(\d+)\//.exec(seen);
-        if (found) resolve(`http://127.0.0.1:${found[1]}`);
-      });
-      server.once('exit', () => reject(new Error('the server exited before it said where it listens')));
-    });
-    for (let i = 0; i < 150; i++) {
-      const ok = await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false);
-      if (ok) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    // About 1,500 characters over 10 s, for the first-character benchmark.
+    server = await startProductServer({ ECHO_DELAY_MS: '108', ECHO_CHUNK_CHARS: '16', DATABASE_URL: join(dir, 'app.db') }, { echo: true });
+    const { origin } = server;
     const typewriter = await run(process.execPath, ['app/bench/typewriter_browser.mjs'], { env: { SERVER: origin } });
     const firstChar = await run(process.execPath, ['app/bench/first_char_browser.mjs'], { env: { SERVER: origin } });
     return typewriter || firstChar;
   } finally {
-    server.kill('SIGTERM');
+    server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 });

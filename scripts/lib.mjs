@@ -124,3 +124,36 @@ export async function buildServer() {
 export function defaultBuildEnv() {
   return Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('TASKPEN_')));
 }
+
+/**
+ * The catalogue and answers server from source on a port the system picks (the start-up line says which),
+ * with the echo generator and these settings on top; resolves once features/ answers.
+ */
+export async function startProductServer(env, { echo = false } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', GENERATOR: 'echo', LOG_LEVEL: 'warn', SHUTDOWN_DELAY_MS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => child.kill('SIGTERM');
+  try {
+    const origin = await new Promise((resolve, reject) => {
+      let seen = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk) => {
+        if (echo) process.stdout.write(chunk);
+        seen += chunk;
+        const found = /http:\/\/[^/\s]+:(\d+)\//.exec(seen);
+        if (found) resolve(`http://127.0.0.1:${found[1]}`);
+      });
+      child.once('exit', () => reject(new Error('the server exited before it said where it listens')));
+    });
+    for (let i = 0; i < 300; i++) {
+      if (await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return { origin, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}

@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { startProductServer } from '../../scripts/lib.mjs';
+
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const ROUNDS = Math.max(5, Number(process.env.ROUNDS ?? 5));
 const FEATURES = Number(process.env.BENCH_FEATURES ?? 10_000);
@@ -22,36 +24,9 @@ const TOKEN = 'bench-admin-token-0123456789';
 const GOAL_LATER_MS = 1000;
 const GOAL_TASK_MS = 300;
 
-/** A server of its own on a port the system picks; resolves to its origin once features/ answers. */
-async function startServer(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      GENERATOR: 'echo',
-      DATABASE_URL: join(dir, 'app.db'),
-      ADMIN_TOKEN: TOKEN,
-      LOG_LEVEL: 'warn',
-      SHUTDOWN_DELAY_MS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk) => {
-      seen += chunk;
-      const found = /http:\/\/[^/\s]+:(\d+)\//.exec(seen);
-      if (found) resolve(`http://127.0.0.1:${found[1]}`);
-    });
-    child.once('exit', () => reject(new Error('the server exited before it said where it listens')));
-  });
-  for (let i = 0; i < 300; i++) {
-    if (await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false)) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { origin, stop: () => child.kill('SIGTERM') };
+/** A server of its own; resolves to its origin once features/ answers. */
+function startServer(dir) {
+  return startProductServer({ DATABASE_URL: join(dir, 'app.db'), ADMIN_TOKEN: TOKEN });
 }
 
 /** The generated catalogue, made by the server's own generator (TypeScript, so through tsx). */

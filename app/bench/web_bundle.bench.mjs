@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { startProductServer } from '../../scripts/lib.mjs';
 import { MIN_BYTES } from '../../scripts/precompress.mjs';
 
 const GOAL = 1.15;
@@ -121,42 +122,9 @@ function namedScripts(outDir) {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => fileOf(outDir, src));
 }
 
-/** The real server on a port the system picks, serving outDir as its web app; resolves once features/ answers. */
-async function startServer(outDir, dbDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      GENERATOR: 'echo',
-      WEB_DIR: outDir,
-      DATABASE_URL: join(dbDir, 'app.db'),
-      LOG_LEVEL: 'warn',
-      SHUTDOWN_DELAY_MS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => child.kill('SIGTERM');
-  try {
-    const origin = await new Promise((resolve, reject) => {
-      let seen = '';
-      child.stdout.setEncoding('utf8').on('data', (chunk) => {
-        seen += chunk;
-        const found = /http:\/\/[^/\s]+:(\d+)\//.exec(seen);
-        if (found) resolve(`http://127.0.0.1:${found[1]}`);
-      });
-      child.once('exit', () => reject(new Error('the server exited before it said where it listens')));
-    });
-    for (let i = 0; i < 300; i++) {
-      if (await fetch(`${origin}/content/features/`).then((r) => r.ok, () => false)) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return { origin, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
+/** The real server serving outDir as its web app. */
+function startServer(outDir, dbDir) {
+  return startProductServer({ WEB_DIR: outDir, DATABASE_URL: join(dbDir, 'app.db') });
 }
 
 /**
