@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { HistoryProvider } from '../../history/history_provider';
 import { readHolder } from '../../kit/holders';
 import { pushScreen } from '../../kit/navigation';
-import { currentToast } from '../../kit/toast';
 import { Suggestion } from '../../models/category';
 import { QuestionProvider } from '../../question/question_provider';
 import type { Doubles } from '../../testing/doubles';
@@ -24,7 +23,6 @@ afterEach(() => jest.useRealTimers());
 
 const sse = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 const SSE_HEAD = { 'content-type': 'text/event-stream' };
-const done = (text: string) => sse('done', { status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } });
 const whole = (text: string): HttpAnswer => ({ status: 201, data: { status: 201, message: 'ok', data: { text, index: 0, logprobs: null, finish_reason: 'stop' } } });
 
 /** A body the test writes piece by piece. */
