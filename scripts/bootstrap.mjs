@@ -46,6 +46,8 @@ if (forTests) {
   if (!process.env.CHROMIUM_PATH && !onPath('chromium') && !onPath('chromium-browser')) missing.push('chromium');
   const hasPostgres = existsSync('/usr/lib/postgresql') || onPath('pg_ctl');
   if (!process.env.TEST_DATABASE_URL && !hasPostgres) missing.push('postgresql');
+  // The shared answer limit's tests start a Redis of their own; without one they are skipped.
+  if (!onPath('redis-server')) missing.push('redis-server');
   // Devanagari and Han glyphs for the browser tests' screenshots.
   if (!existsSync('/usr/share/fonts/truetype/noto/NotoSansDevanagari-Regular.ttf')) missing.push('fonts-noto-core');
   if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
