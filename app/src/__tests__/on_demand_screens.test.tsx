@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { onDemandScreens } from '../on_demand_screens';
 import { installDoubles } from '../testing/doubles';
 import { AppTheme } from '../theme/app_theme';
+import { advanceTime as settle } from '../testing/fake_time';
 
 function Question() {
   return <Text>question</Text>;
@@ -26,11 +27,6 @@ beforeAll(() => {
 });
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const settle = (ms = 0) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 describe('screens fetched on demand', () => {
   it('shows the background, a spinner only once the fetch is slow, then the screen; later ones at once', async () => {

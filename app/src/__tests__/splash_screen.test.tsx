@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { holder, HolderTreeProvider } from '../kit/holders';
@@ -12,6 +12,7 @@ import { installDoubles } from '../testing/doubles';
 import { allowAds } from '../testing/ads_allowed';
 import type { HttpDouble } from '../testing/http_double';
 import { adState } from '../utility/ad_state';
+import { advanceTime as wait } from '../testing/fake_time';
 
 const mockHandle = { routeName: 'Splash', routeKey: 'splash-key' } as NavigationContext;
 jest.mock('../kit/navigation', () => ({
@@ -32,11 +33,6 @@ const scaleOfLogo = () => {
   const style = StyleSheet.flatten(screen.getByTestId('splash-logo').props.style);
   return (style.transform as { scale: number }[])[0].scale;
 };
-const wait = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

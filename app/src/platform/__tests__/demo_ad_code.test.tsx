@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import type { AdMobBanner, AdMobFacility } from '../admob.types';
 import type { FbadsFacility } from '../fbads.types';
 import { firstScreenShown } from '../first_screen';
+import { advanceTime as settle } from '../../testing/fake_time';
 
 // The browser build's facilities, named by file: this project resolves the Android ones.
 const { admob } = jest.requireActual<{ admob: AdMobFacility }>('../admob.tsx');
@@ -17,11 +18,6 @@ jest.mock('../demo_ad_code', () => ({
 }));
 
 const request = { keywords: [], contentUrl: 'https://taskpen.test/', nonPersonalizedAds: true };
-const settle = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
 async function banner(events: string[]): Promise<AdMobBanner> {
   const made: AdMobBanner = admob.createBanner({
     unitId: 'banner',

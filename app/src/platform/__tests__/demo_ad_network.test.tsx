@@ -8,11 +8,7 @@ import { demoDelayMs } from '../demo_ad_network';
 import { demoAdMob as admob } from '../demo_admob';
 import { demoFbads as fbads } from '../demo_fbads';
 import type { InterstitialResult } from '../fbads.types';
-
-const wait = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+import { advanceTime as wait } from '../../testing/fake_time';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -13,6 +13,7 @@ import { adConsent } from '../ad_consent';
 import type { FbadsDouble } from '../../testing/fbads_double';
 import { adState, isUsableId, runClickGate } from '../ads';
 import { InterHelper } from '../inter_helper';
+import { advanceTime as wait } from '../../testing/fake_time';
 
 let backHandler: BackHandlerDouble;
 let admob: AdMobDouble;
@@ -24,11 +25,6 @@ const flush = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
-const wait = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
 beforeEach(() => {
   jest.useFakeTimers();
   ({ admob, fbads, analytics, backHandler } = installDoubles());

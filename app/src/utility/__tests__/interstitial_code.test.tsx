@@ -5,6 +5,7 @@ import { firstScreenShown } from '../../platform/first_screen';
 import { allowAds } from '../../testing/ads_allowed';
 import { installDoubles } from '../../testing/doubles';
 import { adState, preloadInterstitials, runClickGate } from '../ads';
+import { advanceTime as wait } from '../../testing/fake_time';
 
 // The browser build's way: the interstitials' code is fetched after the first screen, here offline.
 jest.mock('../interstitial_code', () => ({
@@ -12,11 +13,6 @@ jest.mock('../interstitial_code', () => ({
     throw new Error('chunk fetch failed');
   }),
 }));
-
-const wait = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 beforeEach(() => {
   jest.useFakeTimers();
