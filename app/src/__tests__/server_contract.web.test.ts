@@ -3,7 +3,7 @@
  */
 // The app's own repositories against the real server process, as the app reaches it.
 import { HomeRepository } from '../dashboard/repository/dashboard_repository';
-import { BaseService } from '../network/services/base_service';
+import { StreamService } from '../network/services/stream_service';
 import { http } from '../platform/http';
 import { QuestionRepository } from '../question/repository/question_repository';
 import { installDoubles } from '../testing/doubles';
@@ -25,7 +25,7 @@ async function withToken(token: string | null) {
   installDoubles({ http, preferences: new PreferencesDouble(token ? { token } : {}) });
   await PrefHelper._prefHelper.init();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const service = () => new BaseService({ baseUrl: `${url}/content/` });
+  const service = () => new StreamService({ baseUrl: `${url}/content/` });
   return { home: new HomeRepository(service()), question: new QuestionRepository(service()) };
 }
 

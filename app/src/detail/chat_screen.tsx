@@ -21,7 +21,7 @@ import type { AnswerStream, RefineInstruction } from '../question/answer_stream'
 import { Conversation, type ConversationTask } from '../question/conversation';
 import { RequestBody } from '../question/request_body';
 import { QuestionRepository, type ReportReason } from '../question/repository/question_repository';
-import { BaseService } from '../network/services/base_service';
+import { StreamService } from '../network/services/stream_service';
 import { HistoryProvider } from '../history/history_provider';
 import { Translator } from '../localizations/translator';
 import { sendAnalyticsEventLater , AnalyticsHelper } from '../utility/analytics_helper';
@@ -202,7 +202,7 @@ export function ChatScreen({
     sendAnalyticsEventLater('Report Button Clicked');
     const version = conversation.shown;
     const send = async (reason: ReportReason, comment: string) => {
-      const stored = await new QuestionRepository(new BaseService()).sendReport({
+      const stored = await new QuestionRepository(new StreamService()).sendReport({
         featureId: conversation.task.featureId ?? featureIdOf(conversation),
         text: plainText(version.text),
         reason,

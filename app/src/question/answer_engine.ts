@@ -6,3 +6,4 @@ export { plainText } from '../detail/markdown';
 export { AnswerStream } from './answer_stream';
 export { QuestionRepository } from './repository/question_repository';
 export { RequestBody } from './request_body';
+export { StreamService } from '../network/services/stream_service';

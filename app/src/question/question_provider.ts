@@ -5,7 +5,6 @@ import { ApiResponse } from '../network/apis/api_response';
 import { FetchDataException } from '../network/apis/app_exception';
 import { errorSentence, failureSentence } from '../network/failure_message';
 import type { ServerResponse } from '../network/server_response';
-import { BaseService } from '../network/services/base_service';
 import { BaseProvider } from '../providers/base_provider';
 import { answerEngine, type AnswerEngine } from './answer_engine_slot';
 import type { AnswerStream, Refinement } from './answer_stream';
@@ -138,7 +137,7 @@ export class QuestionProvider extends BaseProvider {
     this._answerResponse = ApiResponse.loading('Fetching artist data');
     this.notifyListeners();
     try {
-      const { envelope, retryAfterSeconds, failure } = await new engine.QuestionRepository(new BaseService()).streamAnswer(
+      const { envelope, retryAfterSeconds, failure } = await new engine.QuestionRepository(new engine.StreamService()).streamAnswer(
         answer.body,
         answer.refinement,
         (piece) => {

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 // The streamed answer road against the real server process, as the app reaches it.
-import { BaseService } from '../../network/services/base_service';
+import { StreamService } from '../../network/services/stream_service';
 import { http } from '../../platform/http';
 import { installDoubles } from '../../testing/doubles';
 import { PreferencesDouble } from '../../testing/preferences_double';
@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 afterAll(() => server?.stop());
 
-const repository = () => new QuestionRepository(new BaseService({ baseUrl: `${url}/content/` }));
+const repository = () => new QuestionRepository(new StreamService({ baseUrl: `${url}/content/` }));
 
 it('streams the answer in pieces and ends with the usual envelope', async () => {
   const pieces: string[] = [];

@@ -4,7 +4,7 @@ import { JsonText } from '../../platform/http.types';
 import { logResponse } from '../../network/debug_lines';
 import { envelopeFailure, type EnvelopeFailure } from '../../network/failure_message';
 import { ServerResponse } from '../../network/server_response';
-import type { BaseService } from '../../network/services/base_service';
+import type { StreamService } from '../../network/services/stream_service';
 import { RequestBody } from '../request_body';
 import type { Refinement } from '../answer_stream';
 
@@ -50,7 +50,7 @@ export interface AnswerReply {
 }
 
 export class QuestionRepository {
-  constructor(readonly service: BaseService) {}
+  constructor(readonly service: StreamService) {}
 
   async getGptResponse(body: JsonObject | RequestBody): Promise<ServerResponse<GptResponse>> {
     return read(await this.service.postResponse(wire(body)));
