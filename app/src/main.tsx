@@ -10,7 +10,7 @@ import { DialogHost } from './kit/dialog';
 import { readHolder, useHolder } from './kit/holders';
 import type { TextDirection } from './kit/kit_theme';
 import { navigationRef, pruneScreenArgs } from './kit/navigation';
-import { ToastHost } from './kit/toast';
+import { ToastHostSlot } from './kit/toast_host_slot';
 import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
 import { Language } from './localizations/language';
 import { useLanguage, useLanguageChoice } from './localizations/language_choice';
@@ -183,7 +183,7 @@ export function MyApp() {
               </NavigationContainer>
             </View>
             <DialogHost />
-            <ToastHost />
+            <ToastHostSlot />
           </DirectionScope>
         </ThemeShell>
       ) : null}
