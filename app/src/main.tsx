@@ -6,11 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHolders } from './app_holders';
 import { ensureUiBinding, runApp } from './app_host';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { DialogHost } from './kit/dialog';
 import { readHolder, useHolder } from './kit/holders';
 import type { TextDirection } from './kit/kit_theme';
 import { navigationRef, pruneScreenArgs } from './kit/navigation';
 import { ToastHostSlot } from './kit/toast_host_slot';
+import { DialogHostSlot } from './later_dialogs';
 import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
 import { Language } from './localizations/language';
 import { useLanguage, useLanguageChoice } from './localizations/language_choice';
@@ -182,7 +182,7 @@ export function MyApp() {
                 <RootStack />
               </NavigationContainer>
             </View>
-            <DialogHost />
+            <DialogHostSlot />
             <ToastHostSlot />
           </DirectionScope>
         </ThemeShell>

@@ -75,7 +75,10 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
     return LazyScreen;
   }
 
-  return { lazyScreen, preloadScreens };
+  /** Fetches the set now (code it brings is wanted at once); a failed fetch rejects, and the next call tries again. */
+  const loadScreens = (): Promise<S> => load();
+
+  return { lazyScreen, preloadScreens, loadScreens };
 }
 
 function ScreenPending({ failed, retry }: { failed: false | 'offline' | 'unreachable'; retry: () => void }) {

@@ -2,10 +2,14 @@
  * The screens the first paint does not need, fetched on the web as one chunk when first wanted
  * (lazy_screens.tsx). One chunk, not one each: what async chunks share goes in the start bundle.
  */
+import { DialogHost, showDialog } from './kit/dialog';
 import { ToastHost } from './kit/toast';
 import { provideToastHost } from './kit/toast_host_slot';
+import { provideDialogs } from './later_dialogs';
+import { UpdateDialog } from './providers/update_dialog';
 import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
+import { AdDialogContent } from './utility/ad_dialog';
 
 export { ChatRoute } from './detail/chat_screen';
 export { HistoryScreen } from './history/history_screen';
@@ -16,3 +20,5 @@ export { SuggestionRoute } from './suggestion_screen';
 // The screens that ask bring the provider's engine.
 provideAnswerEngine(answerEngineModule);
 provideToastHost(ToastHost);
+// The dialog layer: only events open dialogs, and the later screens open most of them.
+provideDialogs({ showDialog, DialogHost, UpdateDialog, AdDialogContent });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focus } from '../platform/focus';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
-import { presentOverlaysWith, type OverlayHandle, type OverlayOptions } from '../platform/overlay';
+import type { OverlayHandle, OverlayOptions } from '../platform/overlay';
 import { ChangeNotifier } from '../base/change_notifier';
 
 export type DialogHandle = OverlayHandle;
@@ -61,9 +61,6 @@ onRestart(() => dialogs.closeAll());
 export function showDialog(options: ShowDialogOptions): DialogHandle {
   return dialogs.open(options);
 }
-
-// The platform's layers (a web ad's full-screen creative) are dialogs of this stack.
-presentOverlaysWith(showDialog);
 
 export function hasOpenDialogs(): boolean {
   return dialogs.entries.length > 0;

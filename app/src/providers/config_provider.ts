@@ -2,8 +2,8 @@ import { createElement } from 'react';
 import { Platform } from 'react-native';
 
 import { ChangeNotifier } from '../base/change_notifier';
-import { showDialog } from '../kit/dialog';
 import { resetToScreen, type NavigationContext } from '../kit/navigation';
+import { dialogs, loadedDialogs, type Dialogs } from '../later_dialogs';
 import { ConfigResponse, type Config } from '../models/config_response';
 import type { AndroidBuildInfo } from '../platform/device_info.types';
 import { facilities } from '../platform/registry';
@@ -12,7 +12,6 @@ import { adConsent } from '../utility/ad_consent';
 import { adState, isTestAdId } from '../utility/ad_state';
 import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/ads';
-import { UpdateDialog } from './update_dialog';
 import { errorMessage, namedErrorMessage } from '../base/error_message';
 
 /** From the configuration's outcome to the dashboard. */
@@ -50,6 +49,20 @@ export function deviceInfoText(build: AndroidBuildInfo): string {
 }
 
 const decimalInteger = /^[+-]?\d+$/;
+
+/** A pause between fetches of the dialogs' code, which the update request cannot do without. */
+export const dialogRetryMs = 3000;
+
+async function dialogsWhenTheyCome(): Promise<Dialogs> {
+  for (;;) {
+    try {
+      return await dialogs();
+    } catch (error) {
+      console.log(`The update request could not be loaded, trying again: ${namedErrorMessage(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, dialogRetryMs));
+    }
+  }
+}
 
 /**
  * Fetches the remote configuration once per start, fills the shared ad state from it, and
@@ -178,6 +191,8 @@ export class ConfigProvider extends ChangeNotifier {
   /** `updateMessage` null: the app's own text, in the user's language. */
   async versionCheckDialog(updateMessage: string | null): Promise<void> {
     this.requireHandle();
+    // On the web the dialogs come with the later screens: fetched now, the splash staying meanwhile.
+    const { showDialog, UpdateDialog } = loadedDialogs() ?? (await dialogsWhenTheyCome());
     setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
     const dialog = showDialog({
       builder: () => createElement(UpdateDialog, { message: updateMessage, onUpdate: () => this.onUpdatePressed() }),

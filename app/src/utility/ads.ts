@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
-import { showDialog } from '../kit/dialog';
-import { AdDialogContent } from './ad_dialog';
+import type { DialogHandle } from '../kit/dialog';
+import { dialogs, loadedDialogs, type Dialogs } from '../later_dialogs';
 import { adConsent } from './ad_consent';
 import { adState } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
@@ -16,9 +16,13 @@ export const adDialogMs = 2000;
 let builtAdDialog: ReactElement | null = null;
 
 /** The "Ad showing..." dialog's content, built once and reused. */
-export function adDialog(): ReactElement {
+export function adDialog(AdDialogContent: Dialogs['AdDialogContent']): ReactElement {
   builtAdDialog ??= createElement(AdDialogContent);
   return builtAdDialog;
+}
+
+function showAdDialog({ showDialog, AdDialogContent }: Dialogs): DialogHandle {
+  return showDialog({ builder: () => adDialog(AdDialogContent), barrierDismissible: false, backRefused: true });
 }
 
 function interstitialLoadFailed(error: unknown): void {
@@ -73,16 +77,28 @@ export function runClickGate(
   if (code) loadInterstitials(code.InterHelper._interHelper);
   else interstitialCode.get().then((loaded) => loadInterstitials(loaded.InterHelper._interHelper), interstitialLoadFailed);
   // The dialog cannot be closed early, so the close at 2 s closes exactly this dialog.
-  const dialog = showDialog({ builder: () => adDialog(), barrierDismissible: false, backRefused: true });
+  const ready = loadedDialogs();
+  let dialog: DialogHandle | null = ready ? showAdDialog(ready) : null;
+  let over = false;
+  // On the web a tap may come before the dialogs' code: the dialog then shows once it has come, if in time.
+  if (!ready) {
+    dialogs().then(
+      (loaded) => {
+        if (!over) dialog = showAdDialog(loaded);
+      },
+      () => undefined,
+    );
+  }
   setTimeout(() => {
-    dialog.close();
+    over = true;
+    dialog?.close();
     if (action != null) sendAnalyticsEventLater(action);
-    const ready = interstitialCode.loaded();
+    const inter = interstitialCode.loaded();
     // Without the interstitials' code (offline) there is no ad: the action follows at once.
-    if (!ready) {
+    if (!inter) {
       continuation();
       return;
     }
-    ready.InterHelper._interHelper.showInterstitialAd(continuation).catch((error: unknown) => console.log(`Gated action failed: ${String(error)}`));
+    inter.InterHelper._interHelper.showInterstitialAd(continuation).catch((error: unknown) => console.log(`Gated action failed: ${String(error)}`));
   }, adDialogMs);
 }

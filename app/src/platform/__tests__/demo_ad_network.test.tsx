@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost } from '../../kit/dialog';
+import { DialogHost, showDialog } from '../../kit/dialog';
 import { installDoubles } from '../../testing/doubles';
 import { setAdTexts } from '../ad_texts';
 import type { AdMobBanner, AdMobInterstitial } from '../admob.types';
@@ -8,10 +8,13 @@ import { demoDelayMs } from '../demo_ad_network';
 import { demoAdMob as admob } from '../demo_admob';
 import { demoFbads as fbads } from '../demo_fbads';
 import type { InterstitialResult } from '../fbads.types';
+import { presentOverlaysWith } from '../overlay';
 import { advanceTime as wait } from '../../testing/fake_time';
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The shell's wiring: the platform's layers are dialogs of the app's stack.
+  presentOverlaysWith(showDialog);
   render(<DialogHost />);
 });
 
