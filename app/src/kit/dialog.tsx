@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focus } from '../platform/focus';
+import { layerFocus } from '../platform/layer_focus';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import type { OverlayHandle, OverlayOptions } from '../platform/overlay';
@@ -95,8 +95,8 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   // The scrim reaches under the system bars; the dialog itself keeps clear of them.
   const insets = useSafeAreaInsets();
   useEffect(() => {
-    focus.nameByFirstText(layer.current);
-    return focus.trapFocus(layer.current);
+    layerFocus.nameByFirstText(layer.current);
+    return layerFocus.trapFocus(layer.current);
   }, []);
   return (
     <View
