@@ -20,7 +20,7 @@ import { BannerAdComponent } from './utility/banner_ad';
 import { fireAndForget } from './base/fire_and_forget';
 import { NativeAdComponent } from './utility/native_ad';
 import { AppBar } from './widgets/app_bar';
-import { FilledButton } from './widgets/buttons';
+import { FilledButton } from './widgets/action_buttons';
 import { logo } from './widgets/logo';
 import { useSafeEdges } from './widgets/safe_edges';
 

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { DialogHandle } from '../kit/dialog';
 import { KitText, kitTextStyle } from '../kit/kit_text';
-import { languageEndonyms } from '../localizations/language_choice';
+import { languageEndonyms } from '../localizations/language_endonyms';
 import { t } from '../localizations/t';
 import type { ReportReason } from '../question/repository/question_repository';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
 
 export const CUSTOM_MAX = 300;
 export const COMMENT_MAX = 1000;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
-import { OutlinedButton } from '../widgets/buttons';
+import { OutlinedButton } from '../widgets/action_buttons';
 
 /** Below an answer that broke off: what happened, and a way to ask again. */
 export function AnswerIncomplete({ message, theme, onRetry }: { message: string | null | undefined; theme: AppThemeData; onRetry: () => void }) {

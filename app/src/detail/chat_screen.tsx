@@ -37,7 +37,7 @@ import { BannerAdComponent } from '../utility/banner_ad';
 import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
-import { FilledButton, PillButton } from '../widgets/buttons';
+import { FilledButton, PillButton } from '../widgets/action_buttons';
 import { logo } from '../widgets/logo';
 import { useSafeEdges } from '../widgets/safe_edges';
 import { AnswerIncomplete } from './answer_incomplete';

@@ -6,7 +6,7 @@ import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import { NativeAdComponent } from '../utility/native_ad';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
 
 /** Asks whether to leave the answer for the dashboard. */
 export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: AppThemeData; onYes: () => void }) {

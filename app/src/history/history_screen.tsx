@@ -15,7 +15,7 @@ import type { AppThemeData } from '../theme/app_theme';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { fireAndForget } from '../base/fire_and_forget';
 import { AppBar } from '../widgets/app_bar';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
 import { useSafeEdges } from '../widgets/safe_edges';
 import type { HistoryEntry } from './history_entry';
 import { HistoryProvider } from './history_provider';

@@ -83,12 +83,3 @@ export function useLanguage(): string {
   useSyncExternalStore(Translator.changes.subscribe, Translator.changes.getVersion, Translator.changes.getVersion);
   return Translator.languageCode ?? 'en';
 }
-
-/** Each language's name in itself, for a language picker. */
-export const languageEndonyms: Readonly<Record<string, string>> = {
-  en: 'English',
-  hi: 'हिन्दी',
-  ar: 'العربية',
-  fr: 'Français',
-  zh: '中文',
-};

@@ -4,7 +4,7 @@ import { KitText } from '../kit/kit_text';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import { AppTheme } from '../theme/app_theme';
-import { FilledButton } from '../widgets/buttons';
+import { FilledButton } from '../widgets/action_buttons';
 
 const minContentHeight = 135;
 

@@ -23,10 +23,10 @@ import { BannerAdComponent } from '../utility/banner_ad';
 import { fireAndForget } from '../base/fire_and_forget';
 import { NativeAdComponent } from '../utility/native_ad';
 import { AppBar } from '../widgets/app_bar';
-import { FilledButton } from '../widgets/buttons';
+import { FilledButton } from '../widgets/action_buttons';
 import { GrowingTextField, showsCounter, type LimitStatus } from '../widgets/growing_text_field';
 import { QuestionProvider } from './question_provider';
-import { buildRequestBody } from './request_body';
+import { buildRequestBody } from './build_request_body';
 import { useSafeEdges } from '../widgets/safe_edges';
 
 /** What an input shows inside itself: its label, else the name it is sent under. */

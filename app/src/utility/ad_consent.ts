@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import { ChangeNotifier } from '../base/change_notifier';
 import { noChoices, noConsentInfo, type ConsentChoices, type ConsentInfo } from '../platform/consent.types';
 import { onRestart } from '../platform/process_state';
@@ -103,7 +101,7 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Not waited for: analytics never holds the ads back. */
-function tellAnalytics(choices: ConsentChoices): void {
+export function tellAnalytics(choices: ConsentChoices): void {
   fireAndForget(() => AnalyticsHelper._analyticsHelper.setConsent(choices), logFailure('Analytics consent'));
 }
 
@@ -111,7 +109,7 @@ function tellAnalytics(choices: ConsentChoices): void {
  * Each ad network starts the first time it may: AdMob whenever ads may be requested, Audience
  * Network (whose module starts it) only when the stored choices allow it.
  */
-function startAdNetworks(state: AdConsent, info: ConsentInfo): void {
+export function startAdNetworks(state: AdConsent, info: ConsentInfo): void {
   if (!info.canRequestAds) return;
   if (!state.started.admob) {
     state.started.admob = true;
@@ -125,7 +123,7 @@ function startAdNetworks(state: AdConsent, info: ConsentInfo): void {
 }
 
 /** What the service last knew of the privacy options, asked without a form and bounded in time. */
-async function lastPrivacyOptionsRequired(): Promise<boolean> {
+export async function lastPrivacyOptionsRequired(): Promise<boolean> {
   try {
     return (await withTimeout(facilities.consent.currentInfo(), consentInfoTimeoutMs)).privacyOptionsRequired;
   } catch {
@@ -155,33 +153,4 @@ export async function gatherConsentAndStartAds(): Promise<void> {
   tellAnalytics(info.choices);
   startAdNetworks(state, info);
   state.apply(info);
-}
-
-/** Reopens the privacy options; what the user then chooses applies from the next ad request on. */
-export async function showPrivacyOptions(): Promise<void> {
-  const state = adConsent();
-  try {
-    const info = await facilities.consent.showPrivacyOptions();
-    if (state !== adConsent()) return;
-    tellAnalytics(info.choices);
-    startAdNetworks(state, info);
-    state.apply(info);
-  } catch (error) {
-    console.log(`Privacy options failed: ${errorMessage(error)}`);
-  }
-}
-
-/** Asks the service again whether the privacy options are required: a screen offering them calls it. */
-export async function refreshPrivacyOptions(): Promise<void> {
-  const state = adConsent();
-  const required = await lastPrivacyOptionsRequired();
-  // Only a yes is taken from here: a service that cannot answer takes no way back away.
-  if (state === adConsent() && required) state.setPrivacyOptionsRequired(true);
-}
-
-/** What a screen may offer: the privacy options when required, and the privacy policy when known. */
-export function usePrivacyLinks(): { privacyOptionsRequired: boolean; privacyPolicyUrl: string | null } {
-  const state = adConsent();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return { privacyOptionsRequired: state.privacyOptionsRequired, privacyPolicyUrl: state.privacyPolicyUrl };
 }

@@ -5,7 +5,7 @@ import { useAppTheme } from '../extensions/theme_extension';
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
-import { refreshPrivacyOptions, showPrivacyOptions, usePrivacyLinks } from './ad_consent';
+import { refreshPrivacyOptions, showPrivacyOptions, usePrivacyLinks } from './privacy_options';
 
 function openPolicy(url: string): void {
   facilities.linking.openUrl(url).catch((error: unknown) => console.log(`Opening the privacy policy failed: ${String(error)}`));

@@ -1,65 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { KitText } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
-
-/** The full-width, flat, filled button at the foot of a screen. */
-export function FilledButton({
-  label,
-  onPress,
-  theme,
-  testID,
-  busy = false,
-  disabled = false,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  theme: AppThemeData;
-  testID: string;
-  busy?: boolean;
-  /** Not yet usable (a choice is still to be made): drawn faint and told as disabled. */
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      // Given only when set: the control's state otherwise stays what it was.
-      {...(disabled ? { disabled: true, 'aria-disabled': true } : {})}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={disabled ? { busy, disabled } : { busy }}
-      // The web reads busy only from the aria prop.
-      aria-busy={busy}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
-        pressed && styles.pressed,
-        disabled && styles.disabled,
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          size={16}
-          color={theme.colors.onPrimary}
-          style={styles.spinner}
-          testID={`${testID}-progress`}
-          accessibilityLabel={label}
-        />
-      ) : (
-        <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
-          {label}
-        </KitText>
-      )}
-    </Pressable>
-  );
-}
 
 /** Retry under a message that says what failed: as wide as its label, not the screen. */
 export function RetryButton({ onPress, theme, testID }: { onPress: () => void; theme: AppThemeData; testID: string }) {
@@ -81,91 +25,7 @@ export function RetryButton({ onPress, theme, testID }: { onPress: () => void; t
   );
 }
 
-/**
- * A button drawn as its outline in the primary colour: the milder of two choices, or a retry
- * under a message (`small`: as wide as its label, in the message's size).
- */
-export function OutlinedButton({
-  label,
-  onPress,
-  theme,
-  testID,
-  small = false,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  theme: AppThemeData;
-  testID: string;
-  small?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [
-        styles.outlined,
-        small && styles.outlinedSmall,
-        { borderColor: theme.colors.primary, borderRadius: Constant.buttonRadius.large },
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      <KitText role={small ? 'bodyMedium' : 'bodyLarge'} fontWeight={600} color={theme.colors.primary}>
-        {label}
-      </KitText>
-    </Pressable>
-  );
-}
-
-/** A small pill in the app bar. */
-export function PillButton({
-  label,
-  icon,
-  onPress,
-  theme,
-  testID,
-}: {
-  label: string;
-  icon: 'copy' | 'share-2' | 'square';
-  onPress: () => void;
-  theme: AppThemeData;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.pill, { backgroundColor: theme.colors.primary }, pressed && styles.pressed]}
-    >
-      <Feather name={icon} size={13} color={theme.colors.onPrimary} style={styles.pillIcon} aria-hidden />
-      <KitText role="labelMedium" fontWeight={600} color={theme.colors.onPrimary}>
-        {label}
-      </KitText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
-  disabled: { opacity: 0.5 },
-  button: { height: 50, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16, marginVertical: 10 },
-  spinner: { width: 16, height: 16 },
   retry: { marginTop: 20, paddingHorizontal: 28, paddingVertical: 12 },
-  outlined: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  outlinedSmall: { paddingHorizontal: 16, paddingVertical: 8 },
-  pill: {
-    width: 78,
-    height: 32,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillIcon: { marginEnd: 5 },
 });

@@ -7,7 +7,7 @@ import { sentBody, type HttpAnswer, type HttpDouble } from '../../testing/http_d
 import { PreferencesDouble } from '../../testing/preferences_double';
 import { PrefHelper } from '../../utility/pref_helper';
 import { QuestionProvider } from '../question_provider';
-import { buildRequestBody } from '../request_body';
+import { buildRequestBody } from '../build_request_body';
 
 jest.mock('../../settings', () => ({ settings: { contentBaseUrl: 'https://content.test/content/' } }));
 

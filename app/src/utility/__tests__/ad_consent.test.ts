@@ -2,7 +2,8 @@ import { allChoices, noChoices, type ConsentChoices } from '../../platform/conse
 import { AnalyticsDouble } from '../../testing/analytics_double';
 import { ConsentDouble, consentOutcomes } from '../../testing/consent_double';
 import { installDoubles } from '../../testing/doubles';
-import { adConsent, consentInfoTimeoutMs, gatherConsentAndStartAds, refreshPrivacyOptions, showPrivacyOptions } from '../ad_consent';
+import { adConsent, consentInfoTimeoutMs, gatherConsentAndStartAds } from '../ad_consent';
+import { refreshPrivacyOptions, showPrivacyOptions } from '../privacy_options';
 import { adState } from '../ad_state';
 import { InterHelper, preloadInterstitials } from '../inter_helper';
 
