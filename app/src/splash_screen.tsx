@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './extensions/theme_extension';
-import { useReadHolder } from './kit/holders';
+import { useHolder } from './kit/holders';
 import { KitText } from './kit/kit_text';
 import { useNavigationContext } from './kit/navigation';
 import { t } from './localizations/t';
@@ -21,7 +21,8 @@ export const splashConnectingMs = 3000;
 export function SplashScreen() {
   const theme = useAppTheme();
   const handle = useNavigationContext();
-  const configProvider = useReadHolder(ConfigProvider);
+  // Listened to: a required update whose code is slow to come keeps the splash, which then says so.
+  const configProvider = useHolder(ConfigProvider);
   // The animation controller: 0 to 1, linear, forward once from creation.
   const [scale] = useState(() => new Animated.Value(0));
   // Said only while the configuration is still awaited: its answer starts the short wait for the dashboard.
@@ -31,7 +32,7 @@ export function SplashScreen() {
     const timer = setTimeout(() => setSlow(true), splashConnectingMs);
     return () => clearTimeout(timer);
   }, []);
-  const connecting = slow && !answered;
+  const connecting = (slow && !answered) || configProvider.updateRequestDelayed;
 
   useEffect(() => {
     setCurrentScreenLater('SplashScreen', 'SplashScreen');

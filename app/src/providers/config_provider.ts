@@ -53,12 +53,13 @@ const decimalInteger = /^[+-]?\d+$/;
 /** A pause between fetches of the dialogs' code, which the update request cannot do without. */
 export const dialogRetryMs = 3000;
 
-async function dialogsWhenTheyCome(): Promise<Dialogs> {
+async function dialogsWhenTheyCome(onFailed: () => void): Promise<Dialogs> {
   for (;;) {
     try {
       return await dialogs();
     } catch (error) {
       console.log(`The update request could not be loaded, trying again: ${namedErrorMessage(error)}`);
+      onFailed();
       await new Promise((resolve) => setTimeout(resolve, dialogRetryMs));
     }
   }
@@ -71,6 +72,9 @@ async function dialogsWhenTheyCome(): Promise<Dialogs> {
 export class ConfigProvider extends ChangeNotifier {
   /** The screen that started the fetch (the splash); set before `fetchConfig`. */
   screenHandle: NavigationContext | null = null;
+
+  /** The update request's code failed to come and is being fetched again: the splash says it is connecting. */
+  updateRequestDelayed = false;
 
   /** The splash stores its handle here before it starts the fetch. */
   storeScreenHandle(handle: NavigationContext): void {
@@ -192,7 +196,17 @@ export class ConfigProvider extends ChangeNotifier {
   async versionCheckDialog(updateMessage: string | null): Promise<void> {
     this.requireHandle();
     // On the web the dialogs come with the later screens: fetched now, the splash staying meanwhile.
-    const { showDialog, UpdateDialog } = loadedDialogs() ?? (await dialogsWhenTheyCome());
+    const { showDialog, UpdateDialog } =
+      loadedDialogs() ??
+      (await dialogsWhenTheyCome(() => {
+        if (this.updateRequestDelayed) return;
+        this.updateRequestDelayed = true;
+        this.notifyListeners();
+      }));
+    if (this.updateRequestDelayed) {
+      this.updateRequestDelayed = false;
+      this.notifyListeners();
+    }
     setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
     const dialog = showDialog({
       builder: () => createElement(UpdateDialog, { message: updateMessage, onUpdate: () => this.onUpdatePressed() }),
