@@ -52,9 +52,15 @@ export interface AppDeps {
  * throughput. It is written by the root logger with the request id, so no request needs a child logger.
  */
 export class RequestLog extends LogController {
+  /** completed: told of every finished request, logged or not, where a hook would cost a step more. */
+  constructor(private readonly completed?: (request: FastifyRequest, reply: FastifyReply) => void) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.completed?.(request, reply);
     if (error) return super.requestCompleted(error, request, reply);
     const root = request.server.log as FastifyBaseLogger & { isLevelEnabled?(level: string): boolean };
     // Nothing is put together for a line that would not be written.
@@ -132,18 +138,20 @@ export function logOptions(level: string, stream: DestinationStream) {
 }
 
 /** One line per request, and request.log made only when a request logs a line of its own; the bare server's too. */
-export function requestLogging() {
+export function requestLogging(completed?: (request: FastifyRequest, reply: FastifyReply) => void) {
   return {
-    logController: new RequestLog(),
+    logController: new RequestLog(completed),
     childLoggerFactory: ((logger, bindings, options) => new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger) satisfies FastifyServerOptions['childLoggerFactory'],
   };
 }
 
 /** Builds the whole server for main and for tests; listening, migrations and seeding are the caller's. */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const metrics = deps.metrics ?? new Metrics();
   const app = Fastify({
     logger: deps.logger ?? logOptions(settings.logLevel, deps.logStream ?? openLogDestination()),
-    ...requestLogging(),
+    // By route pattern, never by address: addresses hold ids and would make the label set grow without end.
+    ...requestLogging((request, reply) => metrics.countRequest(request.routeOptions.url ?? 'none', request.method, reply.statusCode)),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     // Node takes the time-out into account only when given at construction, and looks for overdue requests
@@ -224,14 +232,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   const usage = new UsageRecorder(deps.db, 5000, Date.now, (line) => app.log.warn(line));
   app.addHook('onClose', async () => usage.close());
-  const metrics = deps.metrics ?? new Metrics();
   metrics.watch({ queueLoad: () => deps.generator.queueLoad?.(), revision: () => cache.servedRevision });
-  // By route pattern, never by address: addresses hold ids and would make the label set grow without end.
-  // A callback hook: an async one costs a promise and a turn of the microtask queue on every request.
-  app.addHook('onResponse', (request, reply, done) => {
-    metrics.requests.inc({ route: request.routeOptions.url ?? 'none', method: request.method, status: reply.statusCode });
-    done();
-  });
 
   const apiPrefixes: string[] = [];
   const prefixOption = (p: string) => (p === '/' ? '' : p.slice(0, -1));

@@ -7,15 +7,14 @@ export interface MetricSources {
   revision(): string;
 }
 
+type RequestLabels = { route: string; method: string; status: number };
+
 /** The operators' figures in the Prometheus text format; one registry per server, so tests may build many. */
 export class Metrics {
   readonly registry = new Registry();
-  readonly requests = new Counter({
-    name: 'taskpen_http_requests_total',
-    help: 'Requests answered, by route pattern, method and status.',
-    labelNames: ['route', 'method', 'status'] as const,
-    registers: [this.registry],
-  });
+  /** Counted by countRequest and handed to prom-client when the figures are read. */
+  private readonly answered = new Map<string, Map<string, Map<number, { labels: RequestLabels; count: number; reported: number }>>>();
+  readonly requests: Counter<'route' | 'method' | 'status'>;
   readonly answerSeconds = new Histogram({
     name: 'taskpen_answer_duration_seconds',
     help: 'Time from an answer request to its whole answer, by outcome.',
@@ -34,6 +33,23 @@ export class Metrics {
 
   constructor() {
     const registers = [this.registry];
+    const answered = this.answered;
+    this.requests = new Counter({
+      name: 'taskpen_http_requests_total',
+      help: 'Requests answered, by route pattern, method and status.',
+      labelNames: ['route', 'method', 'status'] as const,
+      registers,
+      collect() {
+        for (const methods of answered.values()) {
+          for (const statuses of methods.values()) {
+            for (const entry of statuses.values()) {
+              if (entry.count > entry.reported) this.inc(entry.labels, entry.count - entry.reported);
+              entry.reported = entry.count;
+            }
+          }
+        }
+      },
+    });
     const sources = { queueLoad: () => this.sources.queueLoad(), revision: () => this.sources.revision() };
     new Gauge({
       name: 'taskpen_generator_queue_length',
@@ -61,6 +77,21 @@ export class Metrics {
         this.set({ revision: sources.revision() }, 1);
       },
     });
+  }
+
+  /**
+   * One answered request. prom-client hashes the labels on every inc, which cost more than the rest of
+   * a cached catalogue answer's own work; the counts are kept here and handed over when read. The keys
+   * are few: route patterns, HTTP methods and status codes.
+   */
+  countRequest(route: string, method: string, status: number): void {
+    let methods = this.answered.get(route);
+    if (!methods) this.answered.set(route, (methods = new Map()));
+    let statuses = methods.get(method);
+    if (!statuses) methods.set(method, (statuses = new Map()));
+    const entry = statuses.get(status);
+    if (entry) entry.count++;
+    else statuses.set(status, { labels: { route, method, status }, count: 1, reported: 0 });
   }
 
   /** Where the gauges read their figures: the generator and the catalogue of the server built. */
