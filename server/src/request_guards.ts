@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './envelope.js';
 import type { Shutdown } from './shutdown.js';
 
@@ -62,10 +62,19 @@ export function guardRequests(app: FastifyInstance, shutdown: Shutdown): void {
     // expand past the body limit before it is counted.
     const coding = request.headers['content-encoding'];
     if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
-      done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }, { code: 'unsupported_media_type' }));
-    } else done();
+      return done(new HttpError(415, 'Send the body without Content-Encoding.', { 'accept-encoding': 'identity' }, { code: 'unsupported_media_type' }));
+    }
+    // Known once the route is found, before any hook of the route's own; the body is checked as it is parsed.
+    const problem = problemIn(request.params, 0, 'The address') ?? problemIn(request.query, 0, 'The query');
+    done(problem === null ? undefined : new HttpError(400, problem, {}, { code: 'body_invalid' }));
   });
 
+  // The bodies are checked in the parsers that make them rather than in a preValidation hook: a hook is a
+  // step on every request's way, bodiless ones included. Scopes with parsers of their own wrap the bytes.
+  const bodyProblem = (value: unknown) => {
+    const problem = problemIn(value, 0, 'The body');
+    return problem === null ? null : new HttpError(400, problem, {}, { code: 'body_invalid' });
+  };
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -75,17 +84,18 @@ export function guardRequests(app: FastifyInstance, shutdown: Shutdown): void {
       if (err && err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' && isJson(text)) {
         done(new HttpError(400, 'The body must not hold a "__proto__" or "constructor.prototype" key.', {}, { code: 'body_invalid' }), undefined);
       } else if (err) done(err, undefined);
-      else done(null, value);
+      else {
+        const problem = bodyProblem(value);
+        if (problem) done(problem, undefined);
+        else done(null, value);
+      }
     });
   });
-
-  // A callback hook: an async one costs a promise and a turn of the microtask queue on every request.
-  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
-    const problem =
-      (request.body === undefined ? null : problemIn(request.body, 0, 'The body')) ??
-      problemIn(request.params, 0, 'The address') ??
-      problemIn(request.query, 0, 'The query');
-    if (problem !== null) done(new HttpError(400, problem, {}, { code: 'body_invalid' }));
-    else done();
+  // Fastify's own plain-text parser, with the same check.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    const problem = bodyProblem(body);
+    if (problem) done(problem, undefined);
+    else done(null, body);
   });
 }

@@ -50,6 +50,8 @@ const cases: Case[] = [
   ['NUL in a package name', 'POST', '/config/api/appDetails', '{"package": "com.taskpen\\u0000.app"}', json, 400, /NUL/],
   ['NUL in a configuration', 'PUT', '/admin/config/com.example.nul', '{"config": {"display": false, "require_version": 1, "update_message": "\\u0000"}}', adminJson, 400, /NUL/],
   ['NUL in an address', 'GET', '/admin/config/com.taskpen%00.app', undefined, admin, 400, /NUL/],
+  ['NUL in a query', 'GET', '/content/features/?lang=a%00b', undefined, {}, 400, /NUL/],
+  ['NUL in a plain-text body', 'POST', '/content/chat-gpt', 'a\u0000b', { 'content-type': 'text/plain' }, 400, /NUL/],
   ['an escaped backslash before u0000 is no NUL', 'POST', '/content/chat-gpt', answer({ subject: '\\u0000', feature_id: 1 }), json, 201, /./],
   ['a gzip body', 'POST', '/content/chat-gpt', answer({ feature_id: 1, x: 'x'.repeat(20_000) }), { ...json, 'content-encoding': 'gzip' }, 415, /Content-Encoding/],
   ['a br body (config)', 'POST', '/config/api/appDetails', '{"package": "com.taskpen.app"}', { ...json, 'content-encoding': 'br' }, 415, /Content-Encoding/],
