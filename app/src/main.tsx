@@ -24,6 +24,7 @@ import { settings } from './settings';
 import { AppNotifier } from './theme/app_notifier';
 import { AppTheme, type AppThemeData } from './theme/app_theme';
 import { loadAppFonts } from './theme/fonts';
+import { loadIconFont } from './extensions/icon_font';
 import { ThemeShell } from './theme/theme_context';
 import { gatherConsentAndStartAds } from './utility/ad_consent';
 import { AnalyticsHelper } from './utility/analytics_helper';
@@ -45,6 +46,7 @@ export async function main(): Promise<void> {
   ensureUiBinding();
   // Nothing waits for the faces: the splash has no text, and text in a face still loading waits alone.
   fireAndForget(loadAppFonts, logFailure('Fonts'));
+  fireAndForget(loadIconFont, logFailure('Icon font'));
   try {
     const options = DefaultFirebaseOptions.currentPlatform;
     await facilities.firebaseCore.initializeApp(settings.displayName, options);

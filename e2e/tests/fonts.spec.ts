@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
 import { test } from '../lib/fixtures.ts';
 import { readLang } from '../lib/screens.ts';
@@ -48,4 +49,22 @@ test.describe('bold text in every script', () => {
       });
     });
   }
+});
+
+test('an icon font that fails offline raises no page error and comes once the network is back', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let offline = true;
+  await page.route(/Feather\.[0-9a-f]+\.ttf$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  await page.getByTestId('open-settings').waitFor({ timeout: 20_000 });
+  const featherLoaded = () =>
+    page.evaluate(() => [...(document.fonts as unknown as Iterable<FontFace>)].some((f) => f.family.replace(/"/g, '') === 'feather' && f.status === 'loaded'));
+  assert.equal(await featherLoaded(), false);
+  // The browser says it is back online.
+  offline = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(featherLoaded, { timeout: 10_000 }).toBe(true);
+  assert.deepEqual(errors, []);
 });
