@@ -21,7 +21,7 @@ export const splashConnectingMs = 3000;
 export function SplashScreen() {
   const theme = useAppTheme();
   const handle = useNavigationContext();
-  // Listened to: a required update whose code is slow to come keeps the splash, which then says so.
+  // Listened to: a required update whose code is slow to come (or fails) keeps the splash, which then says so.
   const configProvider = useHolder(ConfigProvider);
   // The animation controller: 0 to 1, linear, forward once from creation.
   const [scale] = useState(() => new Animated.Value(0));
@@ -32,7 +32,7 @@ export function SplashScreen() {
     const timer = setTimeout(() => setSlow(true), splashConnectingMs);
     return () => clearTimeout(timer);
   }, []);
-  const connecting = (slow && !answered) || configProvider.updateRequestDelayed;
+  const connecting = slow && (!answered || configProvider.awaitingUpdateRequest);
 
   useEffect(() => {
     setCurrentScreenLater('SplashScreen', 'SplashScreen');

@@ -63,20 +63,26 @@ test.describe('start-up: splash, configuration and the update gate', () => {
     }
   });
 
-  test('says it is connecting while the update request cannot come, and shows it once it can', async ({ page, server }) => {
-    await putConfig(server, { ...seeded, config: { ...seeded.config, require_version: 99 } });
-    try {
-      // The update request comes with the later screens' chunk: offline for it, then back.
-      let offline = true;
-      await page.route(/screens_chunk.*\.js$/, (route) => (offline ? route.abort() : route.continue()));
-      await page.goto('/');
-      await page.getByTestId('splash-connecting').waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByTestId('update-dialog').count(), 0);
-      offline = false;
-      await page.getByTestId('update-dialog').waitFor({ timeout: 10_000 });
-      await page.getByTestId('splash-connecting').waitFor({ state: 'detached' });
-    } finally {
-      await putConfig(server, seeded);
-    }
-  });
+  for (const chunk of ['failing, then back', 'slow'] as const) {
+    test(`says it is connecting while the update request's code is ${chunk}, and shows the request once it comes`, async ({ page, server }) => {
+      await putConfig(server, { ...seeded, config: { ...seeded.config, require_version: 99 } });
+      try {
+        // The update request comes with the later screens' chunk.
+        let offline = chunk !== 'slow';
+        await page.route(/screens_chunk.*\.js$/, async (route) => {
+          if (offline) return route.abort();
+          if (chunk === 'slow') await new Promise((resolve) => setTimeout(resolve, 6000));
+          return route.continue();
+        });
+        await page.goto('/');
+        await page.getByTestId('splash-connecting').waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByTestId('update-dialog').count(), 0);
+        offline = false;
+        await page.getByTestId('update-dialog').waitFor({ timeout: 10_000 });
+        await page.getByTestId('splash-connecting').waitFor({ state: 'detached' });
+      } finally {
+        await putConfig(server, seeded);
+      }
+    });
+  }
 });

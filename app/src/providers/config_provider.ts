@@ -53,13 +53,12 @@ const decimalInteger = /^[+-]?\d+$/;
 /** A pause between fetches of the dialogs' code, which the update request cannot do without. */
 export const dialogRetryMs = 3000;
 
-async function dialogsWhenTheyCome(onFailed: () => void): Promise<Dialogs> {
+async function dialogsWhenTheyCome(): Promise<Dialogs> {
   for (;;) {
     try {
       return await dialogs();
     } catch (error) {
       console.log(`The update request could not be loaded, trying again: ${namedErrorMessage(error)}`);
-      onFailed();
       await new Promise((resolve) => setTimeout(resolve, dialogRetryMs));
     }
   }
@@ -73,8 +72,19 @@ export class ConfigProvider extends ChangeNotifier {
   /** The screen that started the fetch (the splash); set before `fetchConfig`. */
   screenHandle: NavigationContext | null = null;
 
-  /** The update request's code failed to come and is being fetched again: the splash says it is connecting. */
-  updateRequestDelayed = false;
+  /** The update request's code is on its way (or being fetched again): the splash, still up, may say it is connecting. */
+  awaitingUpdateRequest = false;
+
+  private async updateRequestWhenItComes(): Promise<Dialogs> {
+    this.awaitingUpdateRequest = true;
+    this.notifyListeners();
+    try {
+      return await dialogsWhenTheyCome();
+    } finally {
+      this.awaitingUpdateRequest = false;
+      this.notifyListeners();
+    }
+  }
 
   /** The splash stores its handle here before it starts the fetch. */
   storeScreenHandle(handle: NavigationContext): void {
@@ -196,17 +206,7 @@ export class ConfigProvider extends ChangeNotifier {
   async versionCheckDialog(updateMessage: string | null): Promise<void> {
     this.requireHandle();
     // On the web the dialogs come with the later screens: fetched now, the splash staying meanwhile.
-    const { showDialog, UpdateDialog } =
-      loadedDialogs() ??
-      (await dialogsWhenTheyCome(() => {
-        if (this.updateRequestDelayed) return;
-        this.updateRequestDelayed = true;
-        this.notifyListeners();
-      }));
-    if (this.updateRequestDelayed) {
-      this.updateRequestDelayed = false;
-      this.notifyListeners();
-    }
+    const { showDialog, UpdateDialog } = loadedDialogs() ?? (await this.updateRequestWhenItComes());
     setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
     const dialog = showDialog({
       builder: () => createElement(UpdateDialog, { message: updateMessage, onUpdate: () => this.onUpdatePressed() }),
