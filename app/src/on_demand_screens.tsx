@@ -65,6 +65,8 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
           live = false;
         };
       }, [loaded, failed]);
+      // As the dashboard does: back online (or the server back), the screen comes without a tap.
+      useEffect(() => (failed ? facilities.connectivity.watch(() => setFailed(false)) : undefined), [failed]);
       if (loaded) {
         const Screen: ComponentType<object> = loaded[name];
         return <Screen {...props} />;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { onDemandScreens } from '../on_demand_screens';
@@ -73,6 +73,23 @@ describe('screens fetched on demand', () => {
     calls[2].resolve(chunk);
     await settle();
     expect(screen.getByText('question')).toBeTruthy();
+  });
+
+  it('fetches again by itself when the connection is back', async () => {
+    const { connectivity } = installDoubles();
+    const { fetch, calls } = fetcher();
+    const Lazy = onDemandScreens(fetch).lazyScreen('Question');
+    render(<Lazy />);
+    calls[0].reject(new Error('Loading chunk failed'));
+    await settle();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    act(() => connectivity.reconnect());
+    await settle();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(chunk);
+    await settle();
+    expect(screen.getByText('question')).toBeTruthy();
+    expect(connectivity.listeners.size).toBe(0);
   });
 
   it('fetches ahead when idle, keeping a failure there to itself, so the screen opens at once', async () => {
