@@ -171,8 +171,3 @@ export function compare(baseUrl: string, realUrl: string, opts: Parameters<typeo
   }
   return { base, real, ratios, ratio: stats(ratios).median, ofMedians: stats(real).median / stats(base).median };
 }
-
-/** Which llama.cpp node-llama-cpp loaded: it prefers one built here (`npm run llama:build`) to its prebuilt ones. */
-export function describeBuild(buildType: 'localBuild' | 'prebuilt'): string {
-  return buildType === 'localBuild' ? 'built on this machine (npm run llama:build)' : "node-llama-cpp's prebuilt binaries";
-}

@@ -18,7 +18,7 @@ import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MODEL_FORMATS, SHAPE_0_5B, SHAPE_1_5B, writeModelOfShape, type ModelFormat, type TinyModelShape } from '../scripts/make-tiny-model.js';
-import { describeBuild, show, stats, verdict } from './common.js';
+import { show, stats, verdict } from './common.js';
 
 // `npm run bench` runs its steps one after another, so by default this one measures what the product gets as
 // its own step: every CPU the process may use. BENCH_LLAMA_CPUS (a taskset list) pins it, for side-by-side runs.
@@ -52,7 +52,7 @@ function chooseShape(dir: string): [string, TinyModelShape] {
   return bavail * bsize > 2 * fileBytes && freemem() > 2 * fileBytes ? ['1.5B', SHAPE_1_5B] : ['0.5B', SHAPE_0_5B];
 }
 
-const { createLlamaGenerator, defaultThreadCount, DEFAULT_CONTEXT_SIZE, setOpenMpWaiting } = await import('../src/generate/llama.js');
+const { createLlamaGenerator, defaultThreadCount, DEFAULT_CONTEXT_SIZE } = await import('../src/generate/llama.js');
 const { getLlama, LlamaChatSession, LlamaLogLevel, resolveChatWrapper } = await import('node-llama-cpp');
 type Generator = Awaited<ReturnType<typeof createLlamaGenerator>>;
 
@@ -88,10 +88,7 @@ try {
   const make = (options: { threads?: number | null; parallel?: number | null }) =>
     createLlamaGenerator({ modelPath, modelsDir: dir, queueSize: 64, log: console.warn, ...options });
 
-  // Before the binding loads, as the product does, so the direct baseline waits for its threads the same way.
-  setOpenMpWaiting();
   const llama = await getLlama({ build: 'never', gpu: false, logLevel: LlamaLogLevel.error, maxThreads: 0 });
-  console.log(`llama.cpp: ${describeBuild(llama.buildType)}`);
   const model = await llama.loadModel({ modelPath });
   const contextSize = Math.min(DEFAULT_CONTEXT_SIZE, model.trainContextSize);
   const chatWrapper = resolveChatWrapper(model);

@@ -6,8 +6,7 @@
  *   npx tsx bench/llama_steps.ts    (BENCH_LLAMA_FORMATS=q4_k_m,f16 by default, or q8_0, q4_0; BENCH_LLAMA_THREADS=1,4,6
  *                                    BENCH_LLAMA_SHAPE=0.5b, BENCH_LLAMA_DISPATCH_MS, BENCH_ROUNDS)
  * It runs on the CPUs it is given (`taskset -c 9-14 npx tsx bench/llama_steps.ts`); threads default to 1, half
- * and all of them. It uses llama.cpp as the product loads it: built here when `npm run llama:build` has run, with
- * the product's OpenMP waiting.
+ * and all of them.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -15,8 +14,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getLlama, LlamaLogLevel, type LlamaContextSequence, type Token } from 'node-llama-cpp';
 import { MODEL_FORMATS, SHAPE_0_5B, SHAPE_1_5B, writeModelOfShape, type ModelFormat } from '../scripts/make-tiny-model.js';
-import { setOpenMpWaiting } from '../src/generate/llama.js';
-import { describeBuild, show, stats } from './common.js';
+import { show, stats } from './common.js';
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
 const STEPS = 8;
@@ -39,10 +37,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 console.log(`${shapeName} shape, ${cpus} CPU(s) for this process; ${ROUNDS} rounds of ${STEPS} steps; formats ${formats.join(', ')}; threads ${threadCounts.join(', ')}`);
-// The product's OpenMP waiting (it matters only to a local build), set before the binding loads.
-setOpenMpWaiting();
 const llama = await getLlama({ build: 'never', gpu: false, logLevel: LlamaLogLevel.error, maxThreads: 0 });
-console.log(`llama.cpp: ${describeBuild(llama.buildType)}`);
 try {
   for (const format of formats) {
     const modelPath = join(dir, `${format}.gguf`);

@@ -138,23 +138,7 @@ let sharedLlama: Shared<Llama> | undefined;
 const sharedModels = new Map<string, Shared<LlamaModel>>();
 let llamaLog: (line: string) => void = () => {};
 
-/**
- * How llama.cpp built on this machine (`npm run llama:build`, with OpenMP) keeps its threads between steps.
- * node-llama-cpp calls it from any of libuv's threads and OpenMP keeps a team of threads for each, so there
- * are more OpenMP threads than CPUs; libgomp's default then spins 100 times before a waiting thread sleeps,
- * and each step waits for sleeping threads to be scheduled again: here that made the local build 3 times
- * slower than the prebuilt one. Active waiting spins 1000 times in that case, and the spin count keeps it
- * to about 3 ms otherwise, so an idle server does not spin for minutes. libgomp reads them once, when the
- * binding loads; the prebuilt binaries have no OpenMP. A user's own setting of either is kept.
- */
-export function setOpenMpWaiting(env: NodeJS.ProcessEnv = process.env): void {
-  if (env.OMP_WAIT_POLICY !== undefined || env.GOMP_SPINCOUNT !== undefined) return;
-  env.OMP_WAIT_POLICY = 'active';
-  env.GOMP_SPINCOUNT = '300000';
-}
-
 function retainLlama(): Promise<Llama> {
-  setOpenMpWaiting();
   sharedLlama ??= {
     users: 0,
     value: getLlama({
