@@ -7,6 +7,14 @@ import { Constant } from '../theme/constant';
 
 // The buttons of the later screens and dialogs; the first screen's Retry is in buttons.tsx.
 
+type FootButtonProps = {
+  label: string;
+  onPress: () => void;
+  theme: AppThemeData;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
 /** The full-width, flat, filled button at the foot of a screen. */
 export function FilledButton({
   label,
@@ -16,15 +24,10 @@ export function FilledButton({
   busy = false,
   disabled = false,
   style,
-}: {
-  label: string;
-  onPress: () => void;
-  theme: AppThemeData;
-  testID: string;
+}: FootButtonProps & {
   busy?: boolean;
   /** Not yet usable (a choice is still to be made): drawn faint and told as disabled. */
   disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
@@ -73,14 +76,7 @@ export function OutlinedButton({
   testID,
   small = false,
   style,
-}: {
-  label: string;
-  onPress: () => void;
-  theme: AppThemeData;
-  testID: string;
-  small?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
+}: FootButtonProps & { small?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
