@@ -21,6 +21,17 @@ function fetcher() {
   return { fetch, calls };
 }
 
+/** A screen whose first fetch has failed. */
+async function openWithFailedFetch() {
+  const { connectivity } = installDoubles();
+  const { fetch, calls } = fetcher();
+  const Lazy = onDemandScreens(fetch).lazyScreen('Question');
+  render(<Lazy />);
+  calls[0].reject(new Error('Loading chunk failed'));
+  await settle();
+  return { connectivity, calls, Lazy };
+}
+
 beforeAll(() => {
   installDoubles();
   AppTheme.init();
@@ -51,12 +62,7 @@ describe('screens fetched on demand', () => {
   });
 
   it('tells the user when the fetch fails (offline or the server away) and fetches again on Retry', async () => {
-    const { connectivity } = installDoubles();
-    const { fetch, calls } = fetcher();
-    const Lazy = onDemandScreens(fetch).lazyScreen('Question');
-    render(<Lazy />);
-    calls[0].reject(new Error('Loading chunk failed'));
-    await settle();
+    const { connectivity, calls, Lazy } = await openWithFailedFetch();
     expect(screen.getByRole('alert')).toHaveTextContent('The service cannot be reached. Try again in a moment.');
     screen.unmount();
 
@@ -76,12 +82,7 @@ describe('screens fetched on demand', () => {
   });
 
   it('fetches again by itself when the connection is back', async () => {
-    const { connectivity } = installDoubles();
-    const { fetch, calls } = fetcher();
-    const Lazy = onDemandScreens(fetch).lazyScreen('Question');
-    render(<Lazy />);
-    calls[0].reject(new Error('Loading chunk failed'));
-    await settle();
+    const { connectivity, calls } = await openWithFailedFetch();
     expect(screen.getByRole('alert')).toBeTruthy();
     act(() => connectivity.reconnect());
     await settle();
