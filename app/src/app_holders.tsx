@@ -6,7 +6,7 @@ import { holder, HolderTreeProvider, type HolderEntry } from './kit/holders';
 import { KitThemeNotifier } from './kit/kit_theme';
 import { BaseProvider } from './providers/base_provider';
 import { ConfigProvider } from './providers/config_provider';
-import { QuestionProvider } from './question/question_provider';
+import { questionHolder } from './question/question_holder';
 import { AppNotifier } from './theme/app_notifier';
 
 /** The app's holders, outermost first. */
@@ -21,7 +21,7 @@ export function rootHolderEntries(): HolderEntry[] {
     holder(KitThemeNotifier, () => new KitThemeNotifier()),
     holder(BaseProvider, () => new BaseProvider()),
     holder(HomeProvider, () => new HomeProvider()),
-    holder(QuestionProvider, () => new QuestionProvider()),
+    questionHolder,
     holder(ConfigProvider, () => new ConfigProvider()),
     holder(HistoryProvider, () => {
       const history = new HistoryProvider();

@@ -9,6 +9,8 @@ import { provideDialogs } from './later_dialogs';
 import { UpdateDialog } from './providers/update_dialog';
 import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
+import { provideQuestionHolder } from './question/question_holder';
+import { QuestionProvider } from './question/question_provider';
 import { AdDialogContent } from './utility/ad_dialog';
 
 export { ChatRoute } from './detail/chat_screen';
@@ -19,6 +21,7 @@ export { SuggestionRoute } from './suggestion_screen';
 
 // The screens that ask bring the provider's engine.
 provideAnswerEngine(answerEngineModule);
+provideQuestionHolder(QuestionProvider, () => new QuestionProvider());
 provideToastHost(ToastHost);
 // The dialog layer: only events open dialogs, and the later screens open most of them.
 provideDialogs({ showDialog, DialogHost, UpdateDialog, AdDialogContent });

@@ -13,6 +13,21 @@ export function holder<T extends ChangeNotifier>(type: HolderType<T>, create: ()
   return { type, create };
 }
 
+/**
+ * An entry whose class comes later, with the code that looks it up: until it is given, nothing
+ * that could look it up has come. It keeps its place among the root's holders.
+ */
+export function laterHolder<T extends ChangeNotifier>(): [HolderEntry<T>, (type: HolderType<T>, create: () => T) => void] {
+  let given: HolderEntry<T> | undefined;
+  const entry = {
+    get type() {
+      return given?.type as HolderType<T>;
+    },
+    create: () => (given as HolderEntry<T>).create(),
+  };
+  return [entry, (type, create) => void (given = { type, create })];
+}
+
 /** The holders of one root: each made on its first lookup, all disposed together. */
 export class HolderTree {
   private readonly made = new Map<HolderEntry, ChangeNotifier>();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../base/change_notifier';
-import { holder, HolderTree, HolderTreeProvider, readHolder, useHolder, useReadHolder } from '../holders';
+import { holder, HolderTree, HolderTreeProvider, laterHolder, readHolder, useHolder, useReadHolder } from '../holders';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -29,6 +29,20 @@ describe('holder tree', () => {
     expect(counter.isDisposed).toBe(true);
     expect(made).toEqual(['counter']);
     expect(() => tree.lookup(Counter)).toThrow(/gone/);
+  });
+
+  it('finds a later holder once its class is given, in its place, made on first lookup', () => {
+    const [entry, give] = laterHolder<Other>();
+    const tree = new HolderTree([holder(Counter, () => new Counter()), entry]);
+    expect(() => tree.lookup(Other)).toThrow('No Other is provided above this point of the tree.');
+    let made = 0;
+    give(Other, () => (made++, new Other()));
+    expect(made).toBe(0);
+    const other = tree.lookup(Other);
+    expect(tree.lookup(Other)).toBe(other);
+    expect(made).toBe(1);
+    tree.dispose();
+    expect(other.isDisposed).toBe(true);
   });
 
   it('refuses a type the tree does not provide, even a subclass of a provided one', () => {
