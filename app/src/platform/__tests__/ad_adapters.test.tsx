@@ -6,7 +6,7 @@ import { admob, AdMobError, type AdMobBanner, type AdMobInterstitial } from '../
 import { allChoices, consent, consentedProviders, noChoices, type ConsentInfo } from '../consent.native';
 import { consentStores } from '../../testing/ad_sdk_fakes';
 import { fbads, type BannerResult, type InterstitialResult, type NativeAdSettings, type NativeResult } from '../fbads.native';
-import { nativeAdSettings } from '../../utility/native_ad';
+import { nativeAdSettings } from '../../utility/native_ad_view';
 
 // The SDK modules as their JavaScript surfaces look, recording what the adapters ask.
 jest.mock('react-native-google-mobile-ads', () => jest.requireActual('../../testing/ad_sdk_fakes').fakeMobileAdsModule());
