@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { expect } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { test } from '../lib/fixtures.ts';
 import { readLang } from '../lib/screens.ts';
@@ -12,6 +12,20 @@ interface DrawnFont {
 }
 
 const heavy = /(Medium|SemiBold|Bold|Black)$/;
+
+/** The faces the browser really drew an element's text with, as its developer tools report them. */
+async function drawnFonts(page: Page, context: BrowserContext, element: Locator): Promise<DrawnFont[]> {
+  await element.evaluate((el) => el.setAttribute('data-font-probe', ''));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+  const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: DrawnFont[] };
+  await element.evaluate((el) => el.removeAttribute('data-font-probe'));
+  await cdp.detach();
+  return fonts;
+}
 
 // The dashboard's section heading asks 700 and draws 600. Latin glyphs come from the app's own
 // face; the other scripts from the installed fallbacks, which must be given the weight as well.
@@ -33,14 +47,7 @@ test.describe('bold text in every script', () => {
         await heading.waitFor({ timeout: 20_000 });
         await page.evaluate(() => document.fonts.ready);
 
-        // The faces the browser really drew the text with, as its developer tools report them.
-        await heading.evaluate((el) => el.setAttribute('data-font-probe', ''));
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('DOM.enable');
-        await cdp.send('CSS.enable');
-        const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
-        const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: DrawnFont[] };
+        const fonts = await drawnFonts(page, context, heading);
 
         const drawn = fonts.map((f) => `${f.postScriptName}${f.isCustomFont ? ' (app)' : ''}`);
         for (const f of fonts) assert.match(f.postScriptName, heavy, `drawn with ${drawn.join(', ')}`);
@@ -51,20 +58,29 @@ test.describe('bold text in every script', () => {
   }
 });
 
-test('an icon font that fails offline raises no page error and comes once the network is back', async ({ page, context }) => {
+test('fonts that fail offline raise no page error and come once the network is back, the text drawn in its own face again', async ({
+  page,
+  context,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   let offline = true;
-  await page.route(/Feather\.[0-9a-f]+\.ttf$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(/(Feather|IBMPlexSans_\w+)\.[0-9a-f]+\.ttf$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
   await page.goto('/');
-  await page.getByTestId('open-settings').waitFor({ timeout: 20_000 });
-  const featherLoaded = () =>
-    page.evaluate(() => [...(document.fonts as unknown as Iterable<FontFace>)].some((f) => f.family.replace(/"/g, '') === 'feather' && f.status === 'loaded'));
-  assert.equal(await featherLoaded(), false);
+  const heading = page.getByText(readLang('en').lets_find_solution!, { exact: true });
+  await heading.waitFor({ timeout: 20_000 });
+  const loaded = () =>
+    page.evaluate(() =>
+      [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+    );
+  const appFace = async () => (await drawnFonts(page, context, heading)).some((f) => f.isCustomFont);
+  assert.deepEqual(await loaded(), []);
+  assert.equal(await appFace(), false);
   // The browser says it is back online.
   offline = false;
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect.poll(featherLoaded, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => new Set(await loaded()), { timeout: 10_000 }).toEqual(new Set(['feather', 'IBMPlexSans']));
+  await expect.poll(appFace, { timeout: 10_000 }).toBe(true);
   assert.deepEqual(errors, []);
 });

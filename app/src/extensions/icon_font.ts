@@ -1,38 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
 import { unloadAsync } from 'expo-font';
 
-import { namedErrorMessage } from '../base/error_message';
-import { facilities } from '../platform/registry';
+import { loadAgainOnline } from './load_again_online';
 
 /**
  * Declares the icons' font before the first icon draws. An icon that finds it undeclared loads it
- * itself, and nobody catches that load's failure (offline); and a browser keeps a failed font
- * failed, so the icons would stay empty boxes. A failed font is declared again when a new try may
- * succeed (back online).
+ * itself, and nobody catches that load's failure (offline), so the icons would stay empty boxes.
  */
 export async function loadIconFont(): Promise<void> {
-  try {
-    await Feather.loadFont();
-    return;
-  } catch (error) {
-    console.log(`The icon font could not be loaded, trying again when the network is back: ${namedErrorMessage(error)}`);
-  }
-  await new Promise<void>((resolve) => {
-    let trying = false;
-    const stop = facilities.connectivity.watch(() => {
-      if (trying) return;
-      trying = true;
-      unloadAsync(Feather.getFontFamily())
-        .then(() => Feather.loadFont())
-        .then(
-          () => {
-            stop();
-            resolve();
-          },
-          () => {
-            trying = false;
-          },
-        );
-    });
-  });
+  await loadAgainOnline(
+    'The icon font',
+    () => Feather.loadFont(),
+    // expo-font remembers the failed font as declared: it forgets it first.
+    () => unloadAsync(Feather.getFontFamily()).then(() => Feather.loadFont()),
+  );
 }

@@ -24,10 +24,14 @@ export const fontFaces = {
           const src = `url(${JSON.stringify(Asset.fromModule(face.file).uri)})`;
           const font = new FontFace(family, src, { weight: String(face.weight), display: 'block' });
           // A set of faces: the DOM library the app compiles with leaves out its Set methods.
-          (document.fonts as FontFaceSet & Pick<Set<FontFace>, 'add'>).add(font);
+          const set = document.fonts as FontFaceSet & Pick<Set<FontFace>, 'add' | 'delete'>;
+          set.add(font);
           loading = font.load();
-          // A failed file may be tried again by the next load.
-          loading.catch(() => added.delete(key));
+          // A failed face stays failed: the next load declares a new one in its place.
+          loading.catch(() => {
+            added.delete(key);
+            set.delete(font);
+          });
           added.set(key, loading);
         }
         return loading;

@@ -1,3 +1,4 @@
+import { loadAgainOnline } from '../extensions/load_again_online';
 import { fontFaces } from '../platform/font_faces';
 import type { BundledFace, FaceStyle } from '../platform/font_faces.types';
 import { kitSettings, type KitFontFamily, type KitWeight } from '../kit/kit_theme';
@@ -61,9 +62,10 @@ export const abelFace = 'Abel_400Regular';
 /**
  * Loads the faces without holding anything else up. On the web a text in a face still loading
  * stays blank for a moment (the browser's block period) rather than flashing another font; on
- * Android, kit texts drawn before the faces were in draw again once they are.
+ * Android, kit texts drawn before the faces were in draw again once they are. Faces that failed
+ * (offline at start) are loaded again once back online; until then text draws in the fallbacks.
  */
 export async function loadAppFonts(): Promise<void> {
-  await fontFaces.load(family, appFaces);
+  await loadAgainOnline('The app fonts', () => fontFaces.load(family, appFaces));
   kitSettings.notifyListeners();
 }

@@ -1,0 +1,32 @@
+import { namedErrorMessage } from '../base/error_message';
+import { facilities } from '../platform/registry';
+
+/**
+ * Runs a load that needs the network (a font file) and catches its failure. A browser keeps a
+ * failed font failed for the session, so after a failure `again` runs each time a new try may
+ * succeed (back online), one try at a time, until one succeeds.
+ */
+export async function loadAgainOnline(what: string, load: () => Promise<void>, again: () => Promise<void> = load): Promise<void> {
+  try {
+    await load();
+    return;
+  } catch (error) {
+    console.log(`${what} could not be loaded, trying again when the network is back: ${namedErrorMessage(error)}`);
+  }
+  await new Promise<void>((resolve) => {
+    let trying = false;
+    const stop = facilities.connectivity.watch(() => {
+      if (trying) return;
+      trying = true;
+      again().then(
+        () => {
+          stop();
+          resolve();
+        },
+        () => {
+          trying = false;
+        },
+      );
+    });
+  });
+}
