@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../localizations/t';
 import { Constant } from '../theme/constant';
-import { GrowingTextField } from '../widgets/growing_text_field';
+import { SearchField } from '../widgets/search_field';
 import type { HomeProvider } from './dashboard_provider';
 import type { Look } from './look';
 
@@ -19,7 +19,7 @@ export function SearchHeader({ provider, search, look }: { provider: HomeProvide
   };
   return (
     <View style={styles.searchBox}>
-      <GrowingTextField
+      <SearchField
         testID="search-field"
         controller={controller}
         label={t('search_a_solution')}

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TextController } from '../kit/text_controller';
 import { kitTextStyle } from '../kit/kit_text';
 import { t } from '../localizations/t';
 import { facilities } from '../platform/registry';
+import { FIELD_LINE as LINE, FIELD_PAD as PAD, fieldFont, fieldStyles, setControllerText, useControllerText } from './search_field';
 
 export interface GrowingTextFieldProps {
   controller: TextController;
@@ -41,7 +42,6 @@ export interface GrowingTextFieldProps {
   inputRef?: Ref<TextInput>;
 }
 
-const LINE = 22;
 const LABEL_LINE = 16;
 
 /** The share of the limit from which the counter shows. */
@@ -67,10 +67,6 @@ export interface LimitStatus {
 
 export const showsCounter = (length: number, max: number): boolean => max > 0 && length >= COUNTER_FROM * max;
 
-function setText(controller: TextController, text: string): void {
-  controller.text = text;
-}
-const PAD = 12;
 const LABEL_TOP = 6;
 const LABEL_GAP = 2;
 
@@ -100,15 +96,11 @@ export function GrowingTextField({
   testID,
   inputRef,
 }: GrowingTextFieldProps) {
-  const text = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   // The latest change was cut to the limit: said until the next change that fits.
   const [cut, setCut] = useState(false);
-  const font = { ...kitTextStyle({ role: 'bodyLarge', fontWeight: 500, color: textColor }), lineHeight: LINE };
+  const font = fieldFont(textColor);
   const floated = floatingLabel && (focused || text.length > 0);
   const limit = maxLength != null && maxLength > 0 ? maxLength : undefined;
   // Characters as the server counts them (an emoji is one), not UTF-16 units.
@@ -117,16 +109,16 @@ export function GrowingTextField({
     if (limit !== undefined) onLimitStatus?.({ count, max: limit, cut });
   }, [count, limit, cut, onLimitStatus]);
   return (
-    <View style={[styles.row, style, focused && { borderColor: focusColor }]}>
+    <View style={[fieldStyles.row, style, focused && { borderColor: focusColor }]}>
       <Feather
         name="search"
         size={20}
         color={iconColor}
-        style={[styles.icon, floated && styles.iconFloated]}
+        style={[fieldStyles.icon, floated && styles.iconFloated]}
         accessible={false}
         aria-hidden
       />
-      <View style={styles.column}>
+      <View style={fieldStyles.column}>
         {floated ? (
           // The input itself carries the label for screen readers.
           <Text
@@ -138,10 +130,10 @@ export function GrowingTextField({
             {label}
           </Text>
         ) : null}
-        <View style={[styles.box, floated && styles.boxFloated]}>
+        <View style={[fieldStyles.box, floated && styles.boxFloated]}>
           {/* The copy sizes the box; a trailing space keeps a final line break counted. */}
           <Text
-            style={[font, styles.mirror, floated && styles.mirrorFloated]}
+            style={[font, fieldStyles.mirror, floated && styles.mirrorFloated]}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
             aria-hidden
@@ -161,7 +153,7 @@ export function GrowingTextField({
               const next = over ? [...value].slice(0, limit).join('') : value;
               setCut(over);
               if (over) facilities.announce.announce(t('field_truncated', { max: limit }));
-              setText(controller, next);
+              setControllerText(controller, next);
               onChangeText?.(next);
             }}
             placeholder={floated ? (hint ?? '') : label}
@@ -179,7 +171,7 @@ export function GrowingTextField({
               onFocus?.();
             }}
             onBlur={() => setFocused(false)}
-            style={[font, styles.input, floated && styles.inputFloated]}
+            style={[font, fieldStyles.input, floated && styles.inputFloated]}
           />
         </View>
         {limit !== undefined && !onLimitStatus && showsCounter(count, limit) ? (
@@ -215,29 +207,11 @@ export function GrowingTextField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, borderWidth: 1.5, borderColor: 'transparent' },
-  icon: { marginTop: PAD + (LINE - 20) / 2, marginEnd: 10 },
   iconFloated: { marginTop: LABEL_TOP + LABEL_LINE + LABEL_GAP + (LINE - 20) / 2 },
-  column: { flex: 1 },
   label: { marginTop: LABEL_TOP, lineHeight: LABEL_LINE },
-  box: { minHeight: LINE + 2 * PAD },
   boxFloated: { minHeight: LINE + LABEL_GAP + PAD },
-  mirror: { opacity: 0, paddingVertical: PAD },
   mirrorFloated: { paddingTop: LABEL_GAP },
   inputFloated: { paddingTop: LABEL_GAP },
   counter: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 6, lineHeight: LABEL_LINE },
   cut: { marginBottom: 8, lineHeight: LABEL_LINE },
-  input: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    paddingVertical: PAD,
-    paddingHorizontal: 0,
-    margin: 0,
-    borderWidth: 0,
-    // The frame shows the focus; the web's ring around the bare text area would sit inside it.
-    outlineStyle: 'none',
-  } as object,
 });
