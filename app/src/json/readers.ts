@@ -78,3 +78,57 @@ export function readRecordList<T>(
   }
   return list;
 }
+
+type RecordReader = (json: JsonObject) => unknown;
+
+/**
+ * One field of a record's table: its JSON key, its kind (a scalar's JSON type, any value, a
+ * nested record's reader, or a list's element reader in brackets), and its field name when
+ * that differs from the key.
+ */
+export type FieldSpec = readonly [key: string, kind: 'int' | 'bool' | 'text' | 'any' | RecordReader | readonly [RecordReader], field?: string];
+
+/** The values of a record's fields, read in table order. */
+export function readFields(json: unknown, record: string, table: readonly FieldSpec[]): unknown[] {
+  const o = asJsonObject(json, record);
+  return table.map(([key, kind]) =>
+    kind === 'int'
+      ? readInt(o, key, record)
+      : kind === 'bool'
+        ? readBool(o, key, record)
+        : kind === 'text'
+          ? readText(o, key, record)
+          : kind === 'any'
+            ? readAny(o, key)
+            : typeof kind === 'function'
+              ? readRecord(o, key, record, kind)
+              : readRecordList(o, key, record, kind[0]),
+  );
+}
+
+/** The fields read in table order, by field name: what an init-taking constructor takes. */
+export function readInit(json: unknown, record: string, table: readonly FieldSpec[]): Record<string, unknown> {
+  const values = readFields(json, record, table);
+  const init: Record<string, unknown> = {};
+  table.forEach(([key, , field = key], i) => (init[field] = values[i]));
+  return init;
+}
+
+/** Sets each field of the table from `init`, null where it has none. */
+export function initFields(target: object, table: readonly FieldSpec[], init: object): void {
+  for (const [key, , field = key] of table) (target as Record<string, unknown>)[field] = (init as Record<string, unknown>)[field] ?? null;
+}
+
+/**
+ * The record written in table order: scalars always, null as null; nested records, lists and
+ * kept-as-received values only when present, so an empty list and a missing one stay apart.
+ */
+export function writeFields(value: object, table: readonly FieldSpec[]): JsonObject {
+  const json: JsonObject = {};
+  for (const [key, kind, field = key] of table) {
+    const v = (value as Record<string, unknown>)[field] as JsonValue | { toJson(): JsonObject } | { toJson(): JsonObject }[];
+    if (kind === 'int' || kind === 'bool' || kind === 'text') json[key] = v as JsonValue;
+    else if (v !== null) json[key] = kind === 'any' ? (v as JsonValue) : Array.isArray(v) ? v.map((e) => (e as { toJson(): JsonObject }).toJson()) : (v as { toJson(): JsonObject }).toJson();
+  }
+  return json;
+}
