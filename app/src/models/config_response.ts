@@ -1,9 +1,18 @@
 /** Records of the configuration document. Readers check only the JSON type of present values. */
 
 import { nonIntegerLiterals } from '../json/number_literals';
-import { asJsonObject, readBool, readInt, readRecord, readText, type JsonObject } from '../json/readers';
+import { asJsonObject, readFields, writeFields, type FieldSpec, type JsonObject } from '../json/readers';
 
-const integerKeys = ['list_repeat_count', 'interstitial_show_click_count', 'require_version'] as const;
+// Each record's table gives its fields in table order, the order of reading, writing and of its
+// constructor's parameters.
+
+const configTable: FieldSpec[] = [
+  ['list_repeat_count', 'int'],
+  ['display', 'bool'],
+  ['interstitial_show_click_count', 'int'],
+  ['require_version', 'int'],
+  ['update_message', 'text'],
+];
 
 export class Config {
   constructor(
@@ -16,29 +25,22 @@ export class Config {
 
   /** `nonInteger`: the keys whose numbers the document's text writes with a fraction or an exponent. */
   static fromJson(json: unknown, nonInteger: ReadonlySet<string> = new Set()): Config {
-    const o = asJsonObject(json, 'Config');
-    for (const key of integerKeys) {
-      if (nonInteger.has(key)) throw new TypeError(`Config: "${key}" must be an integer, got a number with a fraction`);
+    asJsonObject(json, 'Config');
+    for (const [key, kind] of configTable) {
+      if (kind === 'int' && nonInteger.has(key)) throw new TypeError(`Config: "${key}" must be an integer, got a number with a fraction`);
     }
-    return new Config(
-      readInt(o, 'list_repeat_count', 'Config'),
-      readBool(o, 'display', 'Config'),
-      readInt(o, 'interstitial_show_click_count', 'Config'),
-      readInt(o, 'require_version', 'Config'),
-      readText(o, 'update_message', 'Config'),
-    );
+    return new Config(...(readFields(json, 'Config', configTable) as ConstructorParameters<typeof Config>));
   }
 
   toJson(): JsonObject {
-    return {
-      list_repeat_count: this.list_repeat_count,
-      display: this.display,
-      interstitial_show_click_count: this.interstitial_show_click_count,
-      require_version: this.require_version,
-      update_message: this.update_message,
-    };
+    return writeFields(this, configTable);
   }
 }
+
+const otherTable: FieldSpec[] = [
+  ['privacy_policy', 'text'],
+  ['tnc', 'text'],
+];
 
 export class Other {
   constructor(
@@ -47,14 +49,21 @@ export class Other {
   ) {}
 
   static fromJson(json: unknown): Other {
-    const o = asJsonObject(json, 'Other');
-    return new Other(readText(o, 'privacy_policy', 'Other'), readText(o, 'tnc', 'Other'));
+    return new Other(...(readFields(json, 'Other', otherTable) as ConstructorParameters<typeof Other>));
   }
 
   toJson(): JsonObject {
-    return { privacy_policy: this.privacy_policy, tnc: this.tnc };
+    return writeFields(this, otherTable);
   }
 }
+
+const facebookTable: FieldSpec[] = [
+  ['banner', 'text'],
+  ['native', 'text'],
+  ['interstitial', 'text'],
+  ['rewarded', 'text'],
+  ['native_banner', 'text'],
+];
 
 /** One network's placement ids; serves for both "facebook" and "admob_id". */
 export class Facebook {
@@ -67,26 +76,18 @@ export class Facebook {
   ) {}
 
   static fromJson(json: unknown): Facebook {
-    const o = asJsonObject(json, 'Facebook');
-    return new Facebook(
-      readText(o, 'banner', 'Facebook'),
-      readText(o, 'native', 'Facebook'),
-      readText(o, 'interstitial', 'Facebook'),
-      readText(o, 'rewarded', 'Facebook'),
-      readText(o, 'native_banner', 'Facebook'),
-    );
+    return new Facebook(...(readFields(json, 'Facebook', facebookTable) as ConstructorParameters<typeof Facebook>));
   }
 
   toJson(): JsonObject {
-    return {
-      banner: this.banner,
-      native: this.native,
-      interstitial: this.interstitial,
-      rewarded: this.rewarded,
-      native_banner: this.native_banner,
-    };
+    return writeFields(this, facebookTable);
   }
 }
+
+const qurekaTable: FieldSpec[] = [
+  ['id', 'text'],
+  ['is_enabled', 'bool', 'isEnabled'],
+];
 
 export class Qureka {
   constructor(
@@ -95,14 +96,19 @@ export class Qureka {
   ) {}
 
   static fromJson(json: unknown): Qureka {
-    const o = asJsonObject(json, 'Qureka');
-    return new Qureka(readText(o, 'id', 'Qureka'), readBool(o, 'is_enabled', 'Qureka'));
+    return new Qureka(...(readFields(json, 'Qureka', qurekaTable) as ConstructorParameters<typeof Qureka>));
   }
 
   toJson(): JsonObject {
-    return { id: this.id, is_enabled: this.isEnabled };
+    return writeFields(this, qurekaTable);
   }
 }
+
+const channelsTable: FieldSpec[] = [
+  ['facebook', Facebook.fromJson],
+  ['admob_id', Facebook.fromJson],
+  ['qureka', Qureka.fromJson],
+];
 
 export class Channels {
   constructor(
@@ -112,22 +118,20 @@ export class Channels {
   ) {}
 
   static fromJson(json: unknown): Channels {
-    const o = asJsonObject(json, 'Channels');
-    return new Channels(
-      readRecord(o, 'facebook', 'Channels', Facebook.fromJson),
-      readRecord(o, 'admob_id', 'Channels', Facebook.fromJson),
-      readRecord(o, 'qureka', 'Channels', Qureka.fromJson),
-    );
+    return new Channels(...(readFields(json, 'Channels', channelsTable) as ConstructorParameters<typeof Channels>));
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.facebook) out.facebook = this.facebook.toJson();
-    if (this.admob_id) out.admob_id = this.admob_id.toJson();
-    if (this.qureka) out.qureka = this.qureka.toJson();
-    return out;
+    return writeFields(this, channelsTable);
   }
 }
+
+/** The document's sections, `config` read by the given reader. */
+const sections = (config: (json: JsonObject) => Config): FieldSpec[] => [
+  ['channels', Channels.fromJson],
+  ['other', Other.fromJson],
+  ['config', config],
+];
 
 export class ConfigResponse {
   constructor(
@@ -141,23 +145,17 @@ export class ConfigResponse {
    * fraction, so an integer written with one fails as the non-integer it is.
    */
   static fromJson(json: unknown, text?: string): ConfigResponse {
-    const o = asJsonObject(json, 'ConfigResponse');
+    asJsonObject(json, 'ConfigResponse');
     const nonInteger = new Set<string>();
     if (text !== undefined) {
       for (const path of nonIntegerLiterals(text)) if (path.startsWith('config/')) nonInteger.add(path.slice('config/'.length));
     }
     return new ConfigResponse(
-      readRecord(o, 'channels', 'ConfigResponse', Channels.fromJson),
-      readRecord(o, 'other', 'ConfigResponse', Other.fromJson),
-      readRecord(o, 'config', 'ConfigResponse', (c) => Config.fromJson(c, nonInteger)),
+      ...(readFields(json, 'ConfigResponse', sections((c) => Config.fromJson(c, nonInteger))) as ConstructorParameters<typeof ConfigResponse>),
     );
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.channels) out.channels = this.channels.toJson();
-    if (this.other) out.other = this.other.toJson();
-    if (this.config) out.config = this.config.toJson();
-    return out;
+    return writeFields(this, sections(Config.fromJson));
   }
 }
