@@ -1,7 +1,8 @@
+import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { autoDirection, IconView } from '../extensions/icon_extension';
+import { autoDirection } from '../extensions/icon_direction';
 import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { useStatusBarInset } from './safe_edges';
@@ -19,6 +20,8 @@ export function AppBar({
   actions?: ReactNode;
 }) {
   const iconColor = theme.roles.appBar.iconColor ?? theme.colors.onBackground;
+  // The line set alone, not the icon view: the pending screens draw this bar from the start bundle.
+  const chevron = autoDirection({ set: 'Feather', name: 'chevron-left' });
   // The bar reaches up under the status bar; its controls stay below it.
   const statusBar = useStatusBarInset();
   return (
@@ -34,7 +37,7 @@ export function AppBar({
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <IconView icon={autoDirection({ set: 'Feather', name: 'chevron-left', size: 26, color: iconColor })} />
+        <Feather name={chevron.name} size={26} color={iconColor} aria-hidden />
       </Pressable>
       <View style={styles.actions}>{actions}</View>
     </View>
