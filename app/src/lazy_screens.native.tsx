@@ -7,8 +7,8 @@ const screens = { ChatRoute, HistoryScreen, QuestionRoute, SettingsScreen, Sugge
   ComponentType<object>
 >;
 
-/** The whole bundle is on the device: each screen is there at once. */
-export function lazyScreen(name: keyof typeof screens): ComponentType<object> {
+/** The whole bundle is on the device: each screen is there at once, so it needs no heading of its own meanwhile. */
+export function lazyScreen(name: keyof typeof screens, _useTitle?: () => string | null): ComponentType<object> {
   return screens[name];
 }
 

@@ -3,9 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './extensions/theme_extension';
 import { KitText } from './kit/kit_text';
+import { useOptionalNavigationContext } from './kit/navigation';
 import { t } from './localizations/t';
 import { facilities } from './platform/registry';
+import { AppBar } from './widgets/app_bar';
 import { RetryButton } from './widgets/buttons';
+import { useSafeEdges } from './widgets/safe_edges';
 import { fireAndForget } from './base/fire_and_forget';
 
 type ScreenSet = Record<string, ComponentType<object>>;
@@ -45,9 +48,14 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
     return () => clearTimeout(id);
   }
 
-  /** A screen of the set: drawn at once when the set is in, else once it has come. */
-  function lazyScreen(name: keyof S & string): ComponentType<object> {
+  /**
+   * A screen of the set: drawn at once when the set is in, else once it has come. Until then the
+   * screen's app bar and `useTitle`'s heading stand for it, so the user knows where they are and
+   * can go back.
+   */
+  function lazyScreen(name: keyof S & string, useTitle: () => string | null = () => null): ComponentType<object> {
     function LazyScreen(props: object) {
+      const title = useTitle();
       const [loaded, setLoaded] = useState(screens);
       // What the failed fetch is put down to: the device offline, or our server out of reach.
       const [failed, setFailed] = useState<false | 'offline' | 'unreachable'>(false);
@@ -71,7 +79,7 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
         const Screen: ComponentType<object> = loaded[name];
         return <Screen {...props} />;
       }
-      return <ScreenPending failed={failed} retry={() => setFailed(false)} />;
+      return <ScreenPending title={title} failed={failed} retry={() => setFailed(false)} />;
     }
     LazyScreen.displayName = `Lazy(${name})`;
     return LazyScreen;
@@ -83,30 +91,43 @@ export function onDemandScreens<S extends ScreenSet>(fetch: () => Promise<S>) {
   return { lazyScreen, preloadScreens, loadScreens };
 }
 
-function ScreenPending({ failed, retry }: { failed: false | 'offline' | 'unreachable'; retry: () => void }) {
+function ScreenPending({ title, failed, retry }: { title: string | null; failed: false | 'offline' | 'unreachable'; retry: () => void }) {
   const theme = useAppTheme();
+  const navigation = useOptionalNavigationContext();
+  const safeEdges = useSafeEdges();
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     const id = setTimeout(() => setSlow(true), spinnerDelayMs);
     return () => clearTimeout(id);
   }, []);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="screen-pending">
-      {failed ? (
-        <>
-          <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
-            {t(failed === 'offline' ? 'no_internet_connection' : 'error_unreachable')}
-          </KitText>
-          <RetryButton onPress={retry} theme={theme} testID="screen-pending-retry" />
-        </>
-      ) : slow ? (
-        <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }, safeEdges]} testID="screen-pending">
+      {/* The system back needs nothing here: the shell's closes this screen, as the screen's own would. */}
+      <AppBar theme={theme} onBack={() => navigation?.pop()} />
+      {title ? (
+        <KitText role="titleMedium" fontWeight={700} accessibilityRole="header" style={styles.title}>
+          {title}
+        </KitText>
       ) : null}
+      <View style={styles.body}>
+        {failed ? (
+          <>
+            <KitText role="bodyLarge" fontWeight={600} style={styles.message} accessibilityRole="alert">
+              {t(failed === 'offline' ? 'no_internet_connection' : 'error_unreachable')}
+            </KitText>
+            <RetryButton onPress={retry} theme={theme} testID="screen-pending-retry" />
+          </>
+        ) : slow ? (
+          <ActivityIndicator color={theme.colors.primary} size="large" accessibilityLabel={t('loading')} />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  screen: { flex: 1 },
+  title: { fontSize: 22, lineHeight: 30, paddingHorizontal: 16, marginTop: 4 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
 });

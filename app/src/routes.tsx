@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DashboardScreen } from './dashboard/dashboard_screen';
-import type { NavigatorParams, RouteName } from './kit/navigation';
+import { useScreenArgs, type NavigatorParams, type RouteName } from './kit/navigation';
 import { lazyScreen } from './lazy_screens';
+import { t } from './localizations/t';
 import type { Suggestion } from './models/category';
 import type { AnswerStream } from './question/answer_stream';
 import type { Conversation, ConversationTask } from './question/conversation';
@@ -27,11 +28,12 @@ declare global {
 
 const Stack = createNativeStackNavigator<NavigatorParams>();
 
-const SuggestionRoute = lazyScreen('SuggestionRoute');
+// The screens the dashboard opens show their heading while their code is on its way.
+const SuggestionRoute = lazyScreen('SuggestionRoute', () => useScreenArgs<'Suggestion'>().suggestion.feature?.name ?? null);
 const QuestionRoute = lazyScreen('QuestionRoute');
 const ChatRoute = lazyScreen('ChatRoute');
-const SettingsScreen = lazyScreen('SettingsScreen');
-const HistoryScreen = lazyScreen('HistoryScreen');
+const SettingsScreen = lazyScreen('SettingsScreen', () => t('settings'));
+const HistoryScreen = lazyScreen('HistoryScreen', () => t('history'));
 
 /** Every screen of the app, the splash first: the one table the app's stack and the tests' stack are built from. */
 export const routes: readonly { name: RouteName; component: ComponentType<object> }[] = [

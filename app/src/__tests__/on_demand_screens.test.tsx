@@ -1,6 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { navigationRef, pushScreen, type NavigatorParams } from '../kit/navigation';
 import { onDemandScreens } from '../on_demand_screens';
 import { installDoubles } from '../testing/doubles';
 import { AppTheme } from '../theme/app_theme';
@@ -110,5 +113,31 @@ describe('screens fetched on demand', () => {
     render(<Lazy />);
     expect(screen.getByText('chat')).toBeTruthy();
     expect(calls).toHaveLength(2);
+  });
+
+  it('stands for its screen with the app bar and heading, whose back closes it as the screen would', async () => {
+    const { fetch, calls } = fetcher();
+    const Lazy = onDemandScreens(fetch).lazyScreen('Question', () => 'Settings');
+    const Stack = createNativeStackNavigator<NavigatorParams>();
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Dashboard" component={Chat} />
+          <Stack.Screen name="Settings" component={Lazy} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await settle();
+    act(() => pushScreen('Settings'));
+    expect(screen.getByRole('header')).toHaveTextContent('Settings');
+    calls[0].reject(new Error('Loading chunk failed'));
+    await settle();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByTestId('app-bar')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-button'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Dashboard']);
+    expect(screen.getByText('chat')).toBeTruthy();
   });
 });
