@@ -101,6 +101,21 @@ export async function launch(args: string[], env: Record<string, string>, probe:
   throw new Error(`${args.join(' ')} did not start`);
 }
 
+/**
+ * Some seconds after a Node process goes idle, V8 collects to give memory back (seen here 16 s after a
+ * start, twice). A server first loaded after that builds nextTick's and the HTTP writer's objects through
+ * V8's runtime (about 2 us a request here, bare servers as much as ours); one loaded before it does not.
+ * A server started first and left idle while the others start would be measured in another state than
+ * they are, so each benchmark waits this long once, after its last server started and before any load:
+ * every server then meets its first load past those collections, as a deployed server does.
+ */
+export const SETTLE_MS = 25_000;
+
+export async function settle(): Promise<void> {
+  console.log(`letting every server settle for ${SETTLE_MS / 1000} s after its start...`);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
+
 /** Builds server/dist when its sources changed: the product is measured as npm start runs it. */
 export function ensureBuilt(): void {
   const r = spawnSync(process.execPath, ['../scripts/build-server.mjs', '--if-stale'], { cwd: serverDir, stdio: 'inherit' });

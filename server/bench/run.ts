@@ -18,12 +18,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compare, ensureBuilt, launch, pinning, show, stats, verdict, WRK_ROUNDS, type Proc } from './common.js';
+import { compare, ensureBuilt, launch, pinning, settle, show, stats, verdict, WRK_ROUNDS, type Proc } from './common.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-// Past V8's idle-time collections after start-up (seen here 16 s after a start, twice).
-const SETTLE_MS = 25_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-'));
 const procs: Proc[] = [];
@@ -81,13 +79,8 @@ try {
   procs.push(stack2);
   const naked = await launch(['--import', 'tsx', 'bench/bare.ts'], bareEnv, '/features/');
   procs.push(naked);
-  // The same history for every server before any is measured. Some seconds after a Node process goes
-  // idle, V8 collects to give memory back; loaded after that, a server builds nextTick's and the HTTP
-  // writer's objects through V8's runtime (about 2 us a request here, bare servers as much as ours),
-  // loaded before it, not. The server started first used to wait through it while the others started,
-  // so all now wait, as a deployed server does before its first traffic.
-  console.log(`letting every server settle for ${SETTLE_MS / 1000} s after its start...`);
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  // The product started first; without this it alone would idle through V8's collections before its load.
+  await settle();
 
   console.log(`features/: ${(featuresBytes.length / 1024).toFixed(1)} KiB plain, ${(br.length / 1024).toFixed(1)} KiB br`);
   console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${WRK_ROUNDS} rounds, baseline and server alternated; ${pinning}\n`);
