@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync }
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { compare, ensureBuilt, launch, pinning, serverDir, show, verdict, WRK_ROUNDS, type Proc } from './common.js';
+import { compare, ensureBuilt, launch, pinning, serverDir, settle, show, verdict, WRK_ROUNDS, type Proc } from './common.js';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -69,6 +69,8 @@ try {
   procs.push(bare);
   const bare2 = await launch(['--import', 'tsx', 'bench/bare_files.ts'], { BARE_FILES: join(dir, 'files.json') }, files[0]!);
   procs.push(bare2);
+  // The product started first and is first loaded after the noise floor: it alone would idle through V8's collections.
+  await settle();
 
   console.log(`wrk: ${CONNECTIONS} connections, ${SECONDS} s per run, ${WRK_ROUNDS} rounds, alternated; ${pinning}\n`);
   const opts = { connections: CONNECTIONS, seconds: SECONDS, headers: { 'accept-encoding': 'br' } };
