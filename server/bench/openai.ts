@@ -18,7 +18,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { ensureBuilt, launch, pinning, serverDir, show, stats, upstreamSplit, verdict, wrk, WRK_ROUNDS, type Proc } from './common.js';
+import { ensureBuilt, launch, pinning, serverDir, settle, show, stats, upstreamSplit, verdict, wrk, WRK_ROUNDS, type Proc } from './common.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const dir = mkdtempSync(join(tmpdir(), 'taskpen-bench-openai-'));
@@ -127,6 +127,9 @@ try {
     const text = await (await fetch(url, { method: 'POST', headers, body: clientBody })).text();
     if (!text.startsWith('event: delta')) throw new Error(`${name}: not an event stream: ${text.slice(0, 200)}`);
   }
+  // Without this, the servers only the 50-connection rounds load (the second bare forwarder, naked
+  // Fastify) would idle through V8's collections during the one-connection rounds, and the others not.
+  await settle();
 
   console.log(`upstream body ${upstreamBody.length} B, client body ${clientBody.length} B`);
   console.log(
