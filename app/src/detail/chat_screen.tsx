@@ -22,6 +22,7 @@ import { Conversation, type ConversationTask } from '../question/conversation';
 import { RequestBody } from '../question/request_body';
 import { QuestionRepository, type ReportReason } from '../question/repository/question_repository';
 import { StreamService } from '../network/services/stream_service';
+import { recordAnswer, removeEntry } from '../history/history_edits';
 import { HistoryProvider } from '../history/history_provider';
 import { Translator } from '../localizations/translator';
 import { sendAnalyticsEventLater , AnalyticsHelper } from '../utility/analytics_helper';
@@ -59,7 +60,7 @@ const CONTROLS_BELOW = 120;
 /** The conversation a new answer starts: the form's answer as its first version, each settled version kept on the device. */
 function startConversation(question: string, answer: AnswerStream, task: ConversationTask | undefined, given: Conversation | undefined, history: HistoryProvider): Conversation {
   const conversation = given ?? new Conversation(question, answer.body, task ?? { featureId: null, featureName: null });
-  conversation.onSettled = (version) => void history.record(conversation, version, Translator.languageCode ?? 'en');
+  conversation.onSettled = (version) => void recordAnswer(history, conversation, version, Translator.languageCode ?? 'en');
   if (!given) conversation.add(answer);
   return conversation;
 }
@@ -211,7 +212,7 @@ export function ChatScreen({
       });
       if (!stored) return false;
       version.markReported();
-      void history.remove(version.id);
+      void removeEntry(history, version.id);
       showToast({ text: t('report_thanks'), fontSize: 16, durationMs: SHORT_TOAST_MS });
       return true;
     };

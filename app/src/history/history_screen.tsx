@@ -17,6 +17,7 @@ import { fireAndForget } from '../base/fire_and_forget';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
 import { useSafeEdges } from '../widgets/safe_edges';
+import { clearHistory, conversationOf, removeEntry, searchHistory } from './history_edits';
 import type { HistoryEntry } from './history_entry';
 import { HistoryProvider } from './history_provider';
 import { conversationFrom } from './open_conversation';
@@ -109,14 +110,14 @@ export function HistoryScreen() {
   }, []);
   const entries = history.entries;
   // At most 200 entries: searched on every change.
-  const found = history.search(query);
+  const found = searchHistory(history, query);
 
   const open = (entry: HistoryEntry) => {
-    const conversation = conversationFrom(entry, history.conversationOf(entry));
+    const conversation = conversationFrom(entry, conversationOf(history, entry));
     navigation.push('Chat', { question: entry.question, answer: conversation.shown, task: conversation.task, conversation });
   };
   const askClear = () =>
-    showDialog({ barrierDismissible: true, builder: (handle) => <ClearDialog close={() => handle.close()} theme={theme} onYes={() => void history.clear()} /> });
+    showDialog({ barrierDismissible: true, builder: (handle) => <ClearDialog close={() => handle.close()} theme={theme} onYes={() => void clearHistory(history)} /> });
 
   const safeEdges = useSafeEdges();
   return (
@@ -163,7 +164,7 @@ export function HistoryScreen() {
             border={customTheme.border}
             language={language}
             onOpen={() => open(item)}
-            onDelete={() => void history.remove(item.id)}
+            onDelete={() => void removeEntry(history, item.id)}
           />
         )}
       />

@@ -2,6 +2,7 @@ import { AnswerStream } from '../../question/answer_stream';
 import { Conversation } from '../../question/conversation';
 import { installDoubles } from '../../testing/doubles';
 import type { HistoryStoreDouble } from '../../testing/history_store_double';
+import { clearHistory, conversationOf, recordAnswer, removeEntry, searchHistory } from '../history_edits';
 import { HistoryEntry } from '../history_entry';
 import { HistoryProvider, MAX_CHARS, MAX_ENTRIES } from '../history_provider';
 
@@ -53,7 +54,7 @@ it('a store that cannot be read starts again empty, without a crash, and keeps w
   expect(store.clears).toBe(1);
   const conversation = new Conversation('Q', { role: 'x', feature_id: 7 }, { featureId: 7, featureName: 'Cover letter' });
   const version = AnswerStream.kept('v9', 'Kept', 'complete', new Date(), conversation.body, null);
-  await history.record(conversation, version, 'fr');
+  await recordAnswer(history, conversation, version, 'fr');
   expect(history.entries.map((e) => [e.id, e.language])).toEqual([['v9', 'fr']]);
   expect(store.rows.has('v9')).toBe(true);
 });
@@ -78,14 +79,14 @@ it('deletes one, clears all, finds by the dashboard search, and lists recent tas
   put(entry(2, { feature_id: 2, text: 'Dear hiring team' }));
   put(entry(3, { feature_id: 1, conversation_id: 'c1' }));
   const history = await loaded();
-  expect(history.search('cafe').map((e) => e.id)).toEqual(['v1']);
-  expect(history.search('HIRING dear').map((e) => e.id)).toEqual(['v2']);
+  expect(searchHistory(history, 'cafe').map((e) => e.id)).toEqual(['v1']);
+  expect(searchHistory(history, 'HIRING dear').map((e) => e.id)).toEqual(['v2']);
   expect(history.recentFeatureIds()).toEqual([1, 2]);
-  expect(history.conversationOf(history.entries[0]!).map((e) => e.id)).toEqual(['v1', 'v3']);
-  await history.remove('v2');
+  expect(conversationOf(history, history.entries[0]!).map((e) => e.id)).toEqual(['v1', 'v3']);
+  await removeEntry(history, 'v2');
   expect(store.rows.has('v2')).toBe(false);
   expect(history.entries.map((e) => e.id)).toEqual(['v3', 'v1']);
-  await history.clear();
+  await clearHistory(history);
   expect(history.entries).toEqual([]);
   expect(store.rows.size).toBe(0);
 });
@@ -93,7 +94,7 @@ it('deletes one, clears all, finds by the dashboard search, and lists recent tas
 it('records each settled version once, and no empty one', async () => {
   const history = await loaded();
   const conversation = new Conversation('Q', { role: 'x', feature_id: 7 }, { featureId: 7, featureName: 'Cover letter' });
-  conversation.onSettled = (v) => void history.record(conversation, v, 'en');
+  conversation.onSettled = (v) => void recordAnswer(history, conversation, v, 'en');
   const version = new AnswerStream(conversation.body);
   conversation.add(version);
   version.append('Some text');

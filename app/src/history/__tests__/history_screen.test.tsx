@@ -7,6 +7,7 @@ import { renderScreenStack, stackNames, startScreenTest } from '../../testing/sc
 import { AnswerStream } from '../../question/answer_stream';
 import { Conversation } from '../../question/conversation';
 import { HistoryEntry } from '../history_entry';
+import { conversationOf, recordAnswer } from '../history_edits';
 import { HistoryProvider } from '../history_provider';
 
 type Json = Record<string, unknown>;
@@ -69,7 +70,7 @@ it('the dashboard shows Recent, the tasks used last, above the tabs once somethi
     const history = readHolder(HistoryProvider);
     for (const featureId of [3, 2, 3]) {
       const conversation = new Conversation('Q', { role: 'x', feature_id: featureId }, { featureId, featureName: null });
-      await history.record(conversation, AnswerStream.kept(`v${featureId}-${Math.random()}`, 'Text', 'complete', new Date(), conversation.body, null), 'en');
+      await recordAnswer(history, conversation, AnswerStream.kept(`v${featureId}-${Math.random()}`, 'Text', 'complete', new Date(), conversation.body, null), 'en');
       jest.advanceTimersByTime(1000);
     }
   });
@@ -122,6 +123,6 @@ it('opens a kept conversation without a request, on the version chosen, and Copy
   expect(sent.path).toBe('chat-gpt');
   // The fields as they were sent the first time.
   expect(JSON.parse((sent.body as { text: string }).text)).toEqual({ role: 'Nurse 1', feature_id: 2 });
-  await waitFor(() => expect(readHolder(HistoryProvider).conversationOf(kept(1)).map((e) => e.text)).toEqual(['Answer 1', 'Shorter answer', 'Third']));
+  await waitFor(() => expect(conversationOf(readHolder(HistoryProvider), kept(1)).map((e) => e.text)).toEqual(['Answer 1', 'Shorter answer', 'Third']));
   expect(stackNames()).toEqual(['Dashboard', 'History', 'Chat']);
 });
