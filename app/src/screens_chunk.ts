@@ -5,7 +5,9 @@
 import { DialogHost, showDialog } from './kit/dialog';
 import { ToastHost } from './kit/toast';
 import { provideToastHost } from './kit/toast_host_slot';
+import english from '../assets/lang/en.json';
 import { provideDialogs } from './later_dialogs';
+import { provideEnglish } from './localizations/english';
 import { UpdateDialog } from './providers/update_dialog';
 import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
@@ -23,5 +25,7 @@ export { SuggestionRoute } from './suggestion_screen';
 provideAnswerEngine(answerEngineModule);
 provideQuestionHolder(QuestionProvider, () => new QuestionProvider());
 provideToastHost(ToastHost);
+// The English texts only these screens ask for.
+provideEnglish(english);
 // The dialog layer: only events open dialogs, and the later screens open most of them.
 provideDialogs({ showDialog, DialogHost, UpdateDialog, AdDialogContent });

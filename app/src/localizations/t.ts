@@ -1,14 +1,12 @@
-import english from '../../assets/lang/en.json';
+import { englishTexts } from './english';
 import { Translator } from './translator';
-
-const fallback: Readonly<Record<string, string>> = english;
 
 /**
  * The text of `key` in the current language, English when the language lacks it; `{name}` places
  * take `params`, numbers written as the language writes them.
  */
 export function t(key: string, params?: Readonly<Record<string, string | number>>): string {
-  const text = Translator.strings.get(key) ?? fallback[key] ?? key;
+  const text = Translator.strings.get(key) ?? englishTexts()[key] ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = params[name];

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import englishFile from '../../assets/lang/en.json';
+import englishFile from '../../assets/lang/en_start.json';
 import { ChangeNotifier } from '../base/change_notifier';
 import { onRestart } from './process_state';
 
