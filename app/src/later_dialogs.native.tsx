@@ -2,12 +2,11 @@ import { DialogHost, showDialog } from './kit/dialog';
 import type { Dialogs } from './later_dialogs.types';
 import { UpdateDialog } from './providers/update_dialog';
 import { presentOverlaysWith } from './platform/overlay';
-import { AdDialogContent } from './utility/ad_dialog';
 
 export type { Dialogs } from './later_dialogs.types';
 
 // The whole bundle is on the device: the dialogs are there at once.
-const all: Dialogs = { showDialog, DialogHost, UpdateDialog, AdDialogContent };
+const all: Dialogs = { showDialog, DialogHost, UpdateDialog };
 // The platform's layers are dialogs of this stack.
 presentOverlaysWith(showDialog);
 

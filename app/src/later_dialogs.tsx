@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './base/change_notifier';
 import type { Dialogs } from './later_dialogs.types';
 import { presentOverlaysWith } from './platform/overlay';
+import { EarlyAdDialogSlot } from './utility/ad_dialog';
 
 export type { Dialogs } from './later_dialogs.types';
 
@@ -45,5 +46,10 @@ export async function dialogs(): Promise<Dialogs> {
 export function DialogHostSlot() {
   useSyncExternalStore(slot.subscribe, slot.getVersion, slot.getVersion);
   const Host = slot.dialogs?.DialogHost;
-  return Host ? <Host /> : null;
+  return (
+    <>
+      {Host ? <Host /> : null}
+      <EarlyAdDialogSlot />
+    </>
+  );
 }

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import type { DialogHandle, ShowDialogOptions } from './kit/dialog';
 import type { UpdateDialog } from './providers/update_dialog';
-import type { AdDialogContent } from './utility/ad_dialog';
 
 /**
  * The dialog layer and the dialogs the start-up code may open. Only events open dialogs (a
@@ -12,5 +11,4 @@ export interface Dialogs {
   showDialog(options: ShowDialogOptions): DialogHandle;
   DialogHost: ComponentType;
   UpdateDialog: typeof UpdateDialog;
-  AdDialogContent: typeof AdDialogContent;
 }

@@ -13,7 +13,6 @@ import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
 import { provideQuestionHolder } from './question/question_holder';
 import { QuestionProvider } from './question/question_provider';
-import { AdDialogContent } from './utility/ad_dialog';
 
 export { ChatRoute } from './detail/chat_screen';
 export { HistoryScreen } from './history/history_screen';
@@ -28,4 +27,4 @@ provideToastHost(ToastHost);
 // The English texts only these screens ask for.
 provideEnglish(english);
 // The dialog layer: only events open dialogs, and the later screens open most of them.
-provideDialogs({ showDialog, DialogHost, UpdateDialog, AdDialogContent });
+provideDialogs({ showDialog, DialogHost, UpdateDialog });

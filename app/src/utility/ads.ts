@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 
 import type { DialogHandle } from '../kit/dialog';
 import { dialogs, loadedDialogs, type Dialogs } from '../later_dialogs';
+import { AdDialogContent, showEarlyAdDialog } from './ad_dialog';
 import { adConsent } from './ad_consent';
 import { adState } from './ad_state';
 import { sendAnalyticsEventLater } from './analytics_helper';
@@ -16,13 +17,13 @@ export const adDialogMs = 2000;
 let builtAdDialog: ReactElement | null = null;
 
 /** The "Ad showing..." dialog's content, built once and reused. */
-export function adDialog(AdDialogContent: Dialogs['AdDialogContent']): ReactElement {
+export function adDialog(): ReactElement {
   builtAdDialog ??= createElement(AdDialogContent);
   return builtAdDialog;
 }
 
-function showAdDialog({ showDialog, AdDialogContent }: Dialogs): DialogHandle {
-  return showDialog({ builder: () => adDialog(AdDialogContent), barrierDismissible: false, backRefused: true });
+function showAdDialog({ showDialog }: Dialogs): DialogHandle {
+  return showDialog({ builder: adDialog, barrierDismissible: false, backRefused: true });
 }
 
 function interstitialLoadFailed(error: unknown): void {
@@ -78,20 +79,12 @@ export function runClickGate(
   else interstitialCode.get().then((loaded) => loadInterstitials(loaded.InterHelper._interHelper), interstitialLoadFailed);
   // The dialog cannot be closed early, so the close at 2 s closes exactly this dialog.
   const ready = loadedDialogs();
-  let dialog: DialogHandle | null = ready ? showAdDialog(ready) : null;
-  let over = false;
-  // On the web a tap may come before the dialogs' code: the dialog then shows once it has come, if in time.
-  if (!ready) {
-    dialogs().then(
-      (loaded) => {
-        if (!over) dialog = showAdDialog(loaded);
-      },
-      () => undefined,
-    );
-  }
+  // On the web a tap may come before the dialog layer: the gate then draws its own dialog, and
+  // fetches the layer at once for the interstitial to come.
+  if (!ready) dialogs().catch(() => undefined);
+  const dialog = ready ? showAdDialog(ready) : showEarlyAdDialog();
   setTimeout(() => {
-    over = true;
-    dialog?.close();
+    dialog.close();
     if (action != null) sendAnalyticsEventLater(action);
     const inter = interstitialCode.loaded();
     // Without the interstitials' code (offline) there is no ad: the action follows at once.
