@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { DialogHandle, ShowDialogOptions } from './kit/dialog';
-import type { UpdateDialog } from './providers/update_dialog';
+import type { showUpdateRequest } from './providers/update_dialog';
 
 /**
  * The dialog layer and the dialogs the start-up code may open. Only events open dialogs (a
@@ -10,5 +10,5 @@ import type { UpdateDialog } from './providers/update_dialog';
 export interface Dialogs {
   showDialog(options: ShowDialogOptions): DialogHandle;
   DialogHost: ComponentType;
-  UpdateDialog: typeof UpdateDialog;
+  showUpdateRequest: typeof showUpdateRequest;
 }

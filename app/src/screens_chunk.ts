@@ -8,7 +8,7 @@ import { provideToastHost } from './kit/toast_host_slot';
 import english from '../assets/lang/en.json';
 import { provideDialogs } from './later_dialogs';
 import { provideEnglish } from './localizations/english';
-import { UpdateDialog } from './providers/update_dialog';
+import { showUpdateRequest } from './providers/update_dialog';
 import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
 import { provideQuestionHolder } from './question/question_holder';
@@ -27,4 +27,4 @@ provideToastHost(ToastHost);
 // The English texts only these screens ask for.
 provideEnglish(english);
 // The dialog layer: only events open dialogs, and the later screens open most of them.
-provideDialogs({ showDialog, DialogHost, UpdateDialog });
+provideDialogs({ showDialog, DialogHost, showUpdateRequest });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { DialogHost, showDialog } from '../kit/dialog';
 import type { Dialogs } from '../later_dialogs.types';
-import { UpdateDialog } from '../providers/update_dialog';
+import { showUpdateRequest } from '../providers/update_dialog';
 import { installDoubles } from '../testing/doubles';
 
 // The browser build's slot, named by file: this project resolves the Android one.
@@ -21,7 +21,7 @@ let fetches = 0;
 slot.fetchDialogsWith(async () => {
   fetches += 1;
   if (fetches === 1) throw new Error('chunk fetch failed');
-  slot.provideDialogs({ showDialog, DialogHost, UpdateDialog });
+  slot.provideDialogs({ showDialog, DialogHost, showUpdateRequest });
 });
 
 it('the dialogs come with the later screens: a failed fetch rejects, the next one brings the layer', async () => {

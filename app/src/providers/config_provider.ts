@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-import { Platform } from 'react-native';
-
 import { ChangeNotifier } from '../base/change_notifier';
 import { resetToScreen, type NavigationContext } from '../kit/navigation';
 import { dialogs, loadedDialogs, type Dialogs } from '../later_dialogs';
@@ -10,7 +7,6 @@ import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { adConsent } from '../utility/ad_consent';
 import { adState, isTestAdId } from '../utility/ad_state';
-import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { preloadInterstitials } from '../utility/ads';
 import { errorMessage, namedErrorMessage } from '../base/error_message';
 
@@ -206,22 +202,8 @@ export class ConfigProvider extends ChangeNotifier {
   async versionCheckDialog(updateMessage: string | null): Promise<void> {
     this.requireHandle();
     // On the web the dialogs come with the later screens: fetched now, the splash staying meanwhile.
-    const { showDialog, UpdateDialog } = loadedDialogs() ?? (await this.updateRequestWhenItComes());
-    setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
-    const dialog = showDialog({
-      builder: () => createElement(UpdateDialog, { message: updateMessage, onUpdate: () => this.onUpdatePressed() }),
-      barrierDismissible: false,
-      backRefused: true,
-    });
-    await dialog.closed;
-  }
-
-  private onUpdatePressed(): void {
-    // Android gets the new build from its store; a web page gets it by loading again.
-    if (Platform.OS === 'android') void this._launchURL();
-    else if (Platform.OS === 'web') {
-      facilities.linking.reloadApp().catch((error: unknown) => console.log(`Reloading failed: ${namedErrorMessage(error)}`));
-    }
+    const { showUpdateRequest } = loadedDialogs() ?? (await this.updateRequestWhenItComes());
+    await showUpdateRequest(updateMessage, () => this._launchURL());
   }
 
   async _launchURL(): Promise<void> {

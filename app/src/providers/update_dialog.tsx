@@ -1,12 +1,38 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { namedErrorMessage } from '../base/error_message';
+import { showDialog } from '../kit/dialog';
 
 import { KitText } from '../kit/kit_text';
 import { useLanguage } from '../localizations/language_choice';
 import { t } from '../localizations/t';
+import { facilities } from '../platform/registry';
 import { AppTheme } from '../theme/app_theme';
+import { setCurrentScreenLater } from '../utility/analytics_helper';
 import { FilledButton } from '../widgets/action_buttons';
 
 const minContentHeight = 135;
+
+/**
+ * Shows the update request, which nothing closes: no tap beside it, no system back. `launchStore`
+ * opens the store listing, where Android gets the new build; a web page gets it by loading again.
+ */
+export async function showUpdateRequest(message: string | null, launchStore: () => Promise<void>): Promise<void> {
+  setCurrentScreenLater('UpdateAppDialog', 'ConfigProvider');
+  const dialog = showDialog({
+    builder: () => <UpdateDialog message={message} onUpdate={() => updateApp(launchStore)} />,
+    barrierDismissible: false,
+    backRefused: true,
+  });
+  await dialog.closed;
+}
+
+function updateApp(launchStore: () => Promise<void>): void {
+  if (Platform.OS === 'android') void launchStore();
+  else if (Platform.OS === 'web') {
+    facilities.linking.reloadApp().catch((error: unknown) => console.log(`Reloading failed: ${namedErrorMessage(error)}`));
+  }
+}
 
 /**
  * The update request: its one button opens the store listing; nothing closes it. A long message
