@@ -1,5 +1,5 @@
 import { kitSettings, type KitColors, type KitTheme, type KitWeight, type TextDirection, type WeightMap } from '../kit/kit_theme';
-import { colorOf, mix } from '../kit/colors';
+import { colorOf } from '../kit/colors';
 import { onRestart } from '../platform/process_state';
 import { CustomTheme, darkCustomTheme, lightCustomTheme } from './custom_theme';
 import { abelFace, abeeZeeFace, ibmPlexSans } from './fonts';
@@ -56,32 +56,9 @@ export interface ThemeRoles {
 
 export type AppThemeData = KitTheme & { roles: ThemeRoles };
 
-// The Material baseline's disabled and backdrop tints: they are not seeded.
-const baselineTints = {
-  light: { surfaceDisabled: 'rgba(28, 27, 31, 0.12)', onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)' },
-  dark: { surfaceDisabled: 'rgba(230, 225, 229, 0.12)', onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)' },
-};
-
 /** The Material 3 colour scheme seeded from the brand colour (computed at build time). */
 export function seededColors(dark: boolean): KitColors {
-  const s = dark ? seededSchemes.dark : seededSchemes.light;
-  const c = colorOf;
-  const surface = c(s.surface);
-  const primary = c(s.primary);
-  return {
-    ...(dark ? baselineTints.dark : baselineTints.light),
-    backdrop: 'rgba(50, 47, 55, 0.4)',
-    ...(Object.fromEntries(Object.entries(s).map(([role, argb]) => [role, c(argb)])) as Record<keyof typeof s, string>),
-    // The toolkit tints raised surfaces with the primary colour at these strengths.
-    elevation: {
-      level0: 'transparent',
-      level1: mix(surface, primary, 0.05),
-      level2: mix(surface, primary, 0.08),
-      level3: mix(surface, primary, 0.11),
-      level4: mix(surface, primary, 0.12),
-      level5: mix(surface, primary, 0.14),
-    },
-  };
+  return dark ? seededSchemes.dark : seededSchemes.light;
 }
 
 function buildLightTheme(): AppThemeData {

@@ -1,6 +1,6 @@
 import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
 
-import { contrastRatio } from '../../kit/colors';
+import { colorOf, contrastRatio, mix } from '../../kit/colors';
 import { kitSettings } from '../../kit/kit_theme';
 import { installDoubles } from '../../testing/doubles';
 import type { DeviceScheme } from '../../platform/color_scheme.types';
@@ -96,9 +96,18 @@ describe('the two themes', () => {
   it.each([false, true])('are built from schemes precomputed as the colour library computes them (dark: %s)', (dark) => {
     const live = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
     const stored = dark ? seededSchemes.dark : seededSchemes.light;
-    for (const [role, argb] of Object.entries(stored)) {
-      expect([role, argb >>> 0]).toEqual([role, live[role as keyof typeof stored] >>> 0]);
+    const { surfaceDisabled, onSurfaceDisabled, backdrop, elevation, ...seeded } = stored;
+    for (const [role, color] of Object.entries(seeded)) {
+      expect([role, color]).toEqual([role, colorOf(live[role as keyof typeof seeded] | 0xff000000)]);
     }
+    // The toolkit tints raised surfaces with the primary colour at these strengths.
+    const raised = (k: number) => mix(colorOf(live.surface), colorOf(live.primary), k);
+    expect(elevation).toEqual({ level0: 'transparent', level1: raised(0.05), level2: raised(0.08), level3: raised(0.11), level4: raised(0.12), level5: raised(0.14) });
+    expect([surfaceDisabled, onSurfaceDisabled, backdrop]).toEqual(
+      dark
+        ? ['rgba(230, 225, 229, 0.12)', 'rgba(230, 225, 229, 0.38)', 'rgba(50, 47, 55, 0.4)']
+        : ['rgba(28, 27, 31, 0.12)', 'rgba(28, 27, 31, 0.38)', 'rgba(50, 47, 55, 0.4)'],
+    );
     expect(seedColor).toBe(0xff7c7ab5);
   });
 
