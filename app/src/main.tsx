@@ -13,7 +13,7 @@ import { ToastHostSlot } from './kit/toast_host_slot';
 import { DialogHostSlot } from './later_dialogs';
 import { AppLocalizationsDelegate, resolveLocale } from './localizations/app_localization_delegate';
 import { Language } from './localizations/language';
-import { useLanguage, useLanguageChoice } from './localizations/language_choice';
+import { useLanguage, useLanguageChoice, useTextsKey } from './localizations/language_choice';
 import { Locale } from './localizations/locale';
 import { documentLanguageTag, t } from './localizations/t';
 import { adTextsFrom, setAdTexts, type AdTexts } from './platform/ad_texts';
@@ -144,8 +144,9 @@ function useLocaleDelegates(): void {
 
 function DirectionScope({ direction, children }: { direction: TextDirection; children: ReactNode }) {
   const language = useLanguage();
+  const texts = useTextsKey();
   useDocumentLanguage(direction, language);
-  useEffect(() => setAdTexts(appAdTexts()), [language]);
+  useEffect(() => setAdTexts(appAdTexts()), [texts]);
   return (
     <View style={[styles.fill, { direction }]} {...({ dir: direction } as object)}>
       {children}

@@ -4,7 +4,7 @@ import { useAppTheme, useCustomTheme } from './extensions/theme_extension';
 import { useHolder } from './kit/holders';
 import { KitText } from './kit/kit_text';
 import { useNavigationContext } from './kit/navigation';
-import { changeAppLanguage, useLanguageChoice } from './localizations/language_choice';
+import { changeAppLanguage, useLanguage, useLanguageChoice } from './localizations/language_choice';
 import { languageEndonyms } from './localizations/language_endonyms';
 import { Language } from './localizations/language';
 import { t } from './localizations/t';
@@ -91,6 +91,8 @@ export function SettingsScreen() {
   const theme = useAppTheme();
   const customTheme = useCustomTheme();
   const notifier = useHolder(AppNotifier);
+  // The language's own texts may come after the switch (offline): drawn again then.
+  useLanguage();
   const navigation = useNavigationContext();
   const languageChoice = useLanguageChoice();
 

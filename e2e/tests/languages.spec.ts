@@ -181,3 +181,22 @@ test.describe('the settings screen', () => {
     assert.equal(background, 'rgb(22, 22, 22)');
   });
 });
+
+test.describe('a language whose texts the network failed to bring', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('shows English meanwhile and its own texts once back online, on the screens already drawn', async ({ page, context }) => {
+    let offline = true;
+    await page.route(/\/ar-[0-9a-f]+\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/');
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    const heading = (code: string) => page.getByText(readLang(code).lets_find_solution!, { exact: true });
+    await heading('en').waitFor();
+    // The browser says it is back online.
+    offline = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await heading('ar').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('open-settings').getAttribute('aria-label'), readLang('ar').settings);
+  });
+});

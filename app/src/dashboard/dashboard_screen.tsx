@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import { useHolder } from '../kit/holders';
 import { KitText } from '../kit/kit_text';
 import { preloadScreens } from '../lazy_screens';
-import { useLanguage } from '../localizations/language_choice';
+import { useTextsKey } from '../localizations/language_choice';
 import { t } from '../localizations/t';
 import { Status } from '../network/apis/api_response';
 import { firstScreenShown } from '../platform/first_screen';
@@ -58,7 +58,7 @@ function Centered({ children, testID }: { children: ReactNode; testID: string })
 
 export function DashboardScreen() {
   const provider = useHolder(HomeProvider);
-  const language = useLanguage();
+  const texts = useTextsKey();
   // The shell's theme of this frame: a theme change moves the dashboard's colours with it.
   const theme = useAppTheme();
   const customTheme = useCustomTheme();
@@ -106,9 +106,9 @@ export function DashboardScreen() {
   );
   const rows = useMemo(
     () => dashboardRows(categories, selected, isSearching, searchResults, recent),
-    // The rows hold translated headings, so a new language makes new rows.
+    // The rows hold translated headings, so new texts make new rows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [categories, selected, isSearching, searchResults, recent, language],
+    [categories, selected, isSearching, searchResults, recent, texts],
   );
 
   const onSelect = useCallback(

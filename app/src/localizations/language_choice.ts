@@ -83,3 +83,11 @@ export function useLanguage(): string {
   useSyncExternalStore(Translator.changes.subscribe, Translator.changes.getVersion, Translator.changes.getVersion);
   return Translator.languageCode ?? 'en';
 }
+
+/**
+ * A key that changes with every table of texts loaded, for what is built from the texts: the
+ * language's own file may come after the language, which then does not change (offline first).
+ */
+export function useTextsKey(): number {
+  return useSyncExternalStore(Translator.changes.subscribe, Translator.changes.getVersion, Translator.changes.getVersion);
+}

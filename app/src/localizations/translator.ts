@@ -1,4 +1,7 @@
 import { ChangeNotifier } from '../base/change_notifier';
+import { namedErrorMessage } from '../base/error_message';
+import { tryAgainOnline } from '../extensions/load_again_online';
+import { AssetMissingError } from '../platform/assets';
 import { onRestart } from '../platform/process_state';
 import { facilities } from '../platform/registry';
 import type { Locale } from './locale';
@@ -7,6 +10,18 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** A translation file's text as a key -> text table; null when it is not a JSON object. */
+function decodeTable(text: string): ReadonlyMap<string, string> | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  return new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));
 }
 
 /** Loads a language's translation file into a key -> text table. */
@@ -19,26 +34,34 @@ export class Translator {
 
   /**
    * True when the file was read and decoded into the table. False otherwise, and the table is
-   * emptied: the previous language's texts must not stand for the new one's, English does.
+   * emptied: the previous language's texts must not stand for the new one's, English does. A file
+   * the network failed to bring (a chunk of the web build) is read again once back online, and
+   * its texts replace English while the language is still the one chosen.
    */
   static async changeLanguage(language: { readonly locale: Locale }): Promise<boolean> {
     const code = language.locale.languageCode;
-    let table: ReadonlyMap<string, string> = new Map();
-    let loaded = false;
+    const read = async () => decodeTable(await facilities.assets.readText(`assets/lang/${code}.json`));
+    let table: ReadonlyMap<string, string> | null = null;
+    let unreachable = false;
     try {
-      const text = await facilities.assets.readText(`assets/lang/${code}.json`);
-      const decoded: unknown = JSON.parse(text);
-      if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-        table = new Map(Object.entries(decoded).map(([key, value]) => [key, textForm(value)]));
-        loaded = true;
-      }
-    } catch {
-      // Missing or unreadable: the empty table stands.
+      table = await read();
+    } catch (error) {
+      unreachable = !(error instanceof AssetMissingError);
+      if (unreachable) console.log(`The ${code} texts could not be loaded, trying again when the network is back: ${namedErrorMessage(error)}`);
     }
-    Translator.table = table;
+    Translator.table = table ?? new Map();
     Translator.code = code;
     Translator.changes.notifyListeners();
-    return loaded;
+    if (unreachable) {
+      void tryAgainOnline(async () => {
+        if (Translator.code !== code) return;
+        const again = await read();
+        if (Translator.code !== code || !again) return;
+        Translator.table = again;
+        Translator.changes.notifyListeners();
+      });
+    }
+    return table !== null;
   }
 
   /** The text of `key` in the loaded language, or the key itself. */

@@ -75,4 +75,47 @@ describe('languages', () => {
     await notifier.changeLanguage(french);
     expect(AppTheme.textDirection).toBe('ltr');
   });
+
+  it('reads a file the network failed to bring again once back online, unless another language was chosen since', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let online = false;
+    const files = lang(['en', 'hi', 'ar']);
+    const reads: string[] = [];
+    const assets = {
+      async readText(path: string) {
+        reads.push(path);
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        return files[path];
+      },
+    };
+    const { connectivity } = installDoubles({ preferences: prefs, assets });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const arabic = Language.getLanguageFromCode('ar');
+
+    expect(await Translator.changeLanguage(arabic)).toBe(false);
+    expect(Translator.translate('next')).toBe('next');
+    connectivity.reconnect();
+    await settle();
+    expect(Translator.translate('next')).toBe('next');
+
+    online = true;
+    const heard = jest.fn();
+    Translator.changes.addListener(heard);
+    connectivity.reconnect();
+    await settle();
+    expect(Translator.translate('next')).toBe('ar-next');
+    expect(heard).toHaveBeenCalled();
+    expect(connectivity.listeners.size).toBe(0);
+
+    // Hindi fails, then English is chosen: Hindi coming late must not replace it.
+    online = false;
+    expect(await Translator.changeLanguage(Language.getLanguageFromCode('hi'))).toBe(false);
+    online = true;
+    expect(await Translator.changeLanguage(Language.getLanguageFromCode('en'))).toBe(true);
+    connectivity.reconnect();
+    await settle();
+    expect(Translator.translate('next')).toBe('en-next');
+    expect(reads.filter((r) => r.endsWith('hi.json'))).toHaveLength(1);
+    expect(connectivity.listeners.size).toBe(0);
+  });
 });
