@@ -30,14 +30,15 @@ export function waitSentence(seconds: number | null | undefined): string {
   return t('retry_after_minutes', { minutes });
 }
 
-/** A code's sentence, and whether a wait belongs after it. */
-const CODES: Record<string, { key: string; wait: boolean }> = {
-  generator_unavailable: { key: 'error_answers_unavailable', wait: true },
-  model_loading: { key: 'error_model_loading', wait: true },
-  model_downloading: { key: 'error_model_downloading', wait: true },
-  generator_busy: { key: 'error_generator_busy', wait: true },
-  answer_timeout: { key: 'error_answer_timeout', wait: true },
-  generator_failed: { key: 'error_generator_failed', wait: true },
+/** A code's sentence, whether a wait belongs after it, and the sentence when no figure came with it. */
+export interface FailureCode {
+  key: string;
+  wait: boolean;
+  withoutProgress?: string;
+}
+
+/** The codes any request may meet; a request's own come in its options. */
+const CODES: Readonly<Record<string, FailureCode>> = {
   rate_limited: { key: 'error_rate_limited', wait: true },
   database_busy: { key: 'error_service_trouble', wait: true },
   database_read_only: { key: 'error_service_trouble', wait: true },
@@ -46,19 +47,21 @@ const CODES: Record<string, { key: string; wait: boolean }> = {
   shutting_down: { key: 'error_service_trouble', wait: true },
   internal_error: { key: 'error_service_trouble', wait: true },
   server_error: { key: 'error_service_trouble', wait: true },
-  feature_not_found: { key: 'error_feature_gone', wait: false },
   unauthorized: { key: 'error_unauthorized', wait: false },
-  field_missing: { key: 'form_field_empty', wait: false },
-  field_empty: { key: 'form_field_empty', wait: false },
-  field_invalid: { key: 'error_field_invalid', wait: false },
-  field_too_long: { key: 'error_field_too_long', wait: false },
 };
+
+/** The entry of a code the server sent; a name of the object prototype is no entry. */
+function codeIn(table: Readonly<Record<string, FailureCode>> | undefined, code: string): FailureCode | undefined {
+  return table && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
+}
 
 export interface SentenceOptions {
   /** The label the reader sees for a field sent under `name`. */
   fieldLabel?: (name: string) => string | null | undefined;
   /** Said when nothing more precise is known. */
   fallback: string;
+  /** The codes only this request meets, beside those any request may meet. */
+  codes?: Readonly<Record<string, FailureCode>>;
 }
 
 /** A server's message with the wait it asked for, unless the message already gives one. */
@@ -76,12 +79,11 @@ export function failureSentence(details: FailureDetails & Partial<EnvelopeFailur
   const { reason, code, serverMessage, retryAfterSeconds, progress, field } = details;
   if (reason === 'connection' && details.offline) return t('no_internet_connection');
   if (reason === 'connection' || reason === 'timeout') return t('error_unreachable');
-  const known = code ? CODES[code] : undefined;
+  const known = code ? (codeIn(options.codes, code) ?? codeIn(CODES, code)) : undefined;
   if (known) {
     const label = (field && options.fieldLabel?.(field)) || field || '';
-    const sentence = t(known.key, { label, percent: progress ?? 0 });
     // "Getting ready (42%)" only with a figure.
-    const said = code === 'model_downloading' && progress == null ? t('error_model_loading') : sentence;
+    const said = t((progress == null && known.withoutProgress) || known.key, { label, percent: progress ?? 0 });
     return known.wait ? `${said} ${waitSentence(retryAfterSeconds)}` : said;
   }
   if (serverMessage) return withWait(serverMessage, retryAfterSeconds);

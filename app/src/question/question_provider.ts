@@ -6,6 +6,7 @@ import { FetchDataException } from '../network/apis/app_exception';
 import { errorSentence, failureSentence } from '../network/failure_message';
 import type { ServerResponse } from '../network/server_response';
 import { BaseProvider } from '../providers/base_provider';
+import { ANSWER_CODES } from './answer_codes';
 import { answerEngine, type AnswerEngine } from './answer_engine_slot';
 import type { AnswerStream, Refinement } from './answer_stream';
 import type { Conversation } from './conversation';
@@ -14,7 +15,7 @@ import type { RequestBody } from './request_body';
 /** The sentence the reader sees for a failed answer request; `body` names the fields the reader saw. */
 export function failureMessage(error: unknown, body?: RequestBody | JsonObject): string {
   const broken = error instanceof FetchDataException && error.details.reason === 'broken';
-  return errorSentence(error, { fallback: t(broken ? 'answer_broken' : 'answer_failed'), fieldLabel: labelsOf(body) });
+  return errorSentence(error, { fallback: t(broken ? 'answer_broken' : 'answer_failed'), fieldLabel: labelsOf(body), codes: ANSWER_CODES });
 }
 
 function labelsOf(body: RequestBody | JsonObject | undefined): (name: string) => string | undefined {
@@ -167,7 +168,7 @@ export class QuestionProvider extends BaseProvider {
       } else {
         const message = failureSentence(
           { reason: 'refused', status: envelope.status ?? undefined, serverMessage: envelope.message, ...failure, retryAfterSeconds: retryAfterSeconds ?? failure.retryAfterSeconds },
-          { fallback: t('answer_failed'), fieldLabel: labelsOf(answer.body) },
+          { fallback: t('answer_failed'), fieldLabel: labelsOf(answer.body), codes: ANSWER_CODES },
         );
         this._answerResponse = ApiResponse.error(message);
         answer.fail(message);

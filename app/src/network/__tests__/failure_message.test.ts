@@ -4,10 +4,11 @@ import { Translator } from '../../localizations/translator';
 import { AssetsDouble } from '../../testing/assets_double';
 import { installDoubles } from '../../testing/doubles';
 import type { FailureDetails } from '../apis/app_exception';
+import { ANSWER_CODES } from '../../question/answer_codes';
 import { envelopeFailure, failureSentence, waitSentence, type EnvelopeFailure } from '../failure_message';
 
 type Details = FailureDetails & Partial<EnvelopeFailure>;
-const options = { fallback: 'FALLBACK', fieldLabel: (name: string) => ({ subject: 'Subject line' })[name] };
+const options = { fallback: 'FALLBACK', fieldLabel: (name: string) => ({ subject: 'Subject line' })[name], codes: ANSWER_CODES };
 const operatorText = 'No text model is available. Set MODEL_PATH to a local .gguf file. Try again in 174 seconds.';
 
 afterEach(() => Translator.reset());
@@ -38,8 +39,15 @@ describe('the sentence a reader sees for a failure', () => {
     ['an unknown code: the server message, with its wait', { reason: 'refused', code: 'new_thing', serverMessage: 'Something new.', retryAfterSeconds: 5 }, 'Something new. Try again in 5 seconds.'],
     ['no code, a message that gives its own wait', { reason: 'refused', serverMessage: 'Wait 10 s.', retryAfterSeconds: 10 }, 'Wait 10 s.'],
     ['nothing known', { reason: 'other' }, 'FALLBACK'],
+    ['a model being downloaded, no figure', { reason: 'refused', code: 'model_downloading' }, 'The writing assistant is getting ready. Try again in a moment.'],
+    ['a name of the object prototype is an unknown code', { reason: 'refused', code: 'constructor', serverMessage: 'Odd.' }, 'Odd.'],
   ])('%s', (_name, details, expected) => {
     expect(failureSentence(details, options)).toBe(expected);
+  });
+
+  it('takes the codes any request meets without a table of its own, and another request\'s codes are unknown there', () => {
+    expect(failureSentence({ reason: 'refused', code: 'database_busy', retryAfterSeconds: 5 }, { fallback: '' })).toBe('The service is having trouble. Try again in 5 seconds.');
+    expect(failureSentence({ reason: 'refused', code: 'generator_busy', serverMessage: 'Busy.' }, { fallback: '' })).toBe('Busy.');
   });
 
   it('is said wholly in the reader language, numbers included', async () => {
