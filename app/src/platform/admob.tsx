@@ -1,113 +1,62 @@
-import { useSyncExternalStore } from 'react';
-
-import { ChangeNotifier } from '../base/change_notifier';
-import { errorMessage } from '../base/error_message';
 import {
-  AdMobError,
   anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
   type AdRequest,
-  type AdSize,
   type AnchoredAdaptiveSize,
   type BannerOptions,
   type BannerViewProps,
   type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
-import { demoAdCode } from './demo_ad_code';
+import { adMobCodeMissing } from './ad_code_missing';
+import { laterFacilities } from './later_facilities';
 
 export * from './admob.types';
 
-function codeMissing(error: unknown): AdMobError {
-  return new AdMobError('code-unavailable', `The ad code did not load: ${errorMessage(error)}`);
+let codeFailure: unknown = new Error('not there yet');
+
+/** A banner made where the code could not come (offline): its load fails as a network's would. */
+function unservedBanner(options: BannerOptions): AdMobBanner {
+  const error = adMobCodeMissing(codeFailure);
+  const banner: AdMobBanner = {
+    responseInfo: 'null',
+    toString: () => `AdManagerBannerAd(${options.unitId})`,
+    load: async () => options.listener.onFailed(banner, error),
+    getPlatformAdSize: async () => null,
+    dispose: async () => undefined,
+  };
+  return banner;
 }
 
-/**
- * A banner made before the network's code has come: it makes the network's own banner once it
- * has, and stands for it towards the listener, which knows only this one.
- */
-class DeferredBanner implements AdMobBanner {
-  real: AdMobBanner | null = null;
-  private disposed = false;
-  private readonly watchers = new ChangeNotifier();
-
-  constructor(private readonly options: BannerOptions) {}
-
-  get responseInfo(): string {
-    return this.real?.responseInfo ?? 'null';
-  }
-
-  toString(): string {
-    return this.real ? String(this.real) : `AdManagerBannerAd(${this.options.unitId})`;
-  }
-
-  subscribe = this.watchers.subscribe;
-
-  getReal = (): AdMobBanner | null => this.real;
-
-  async load(): Promise<void> {
-    if (this.real) return this.real.load();
-    const { listener } = this.options;
-    let network;
-    try {
-      network = await demoAdCode.get();
-    } catch (error) {
-      if (!this.disposed) listener.onFailed(this, codeMissing(error));
-      return;
-    }
-    if (this.disposed || this.real) return;
-    this.real = network.demoAdMob.createBanner({
-      ...this.options,
-      listener: {
-        onLoaded: () => listener.onLoaded(this),
-        onFailed: (_ad, error) => listener.onFailed(this, error),
-      },
-    });
-    this.watchers.notifyListeners();
-    await this.real.load();
-  }
-
-  async getPlatformAdSize(): Promise<AdSize | null> {
-    return this.real ? this.real.getPlatformAdSize() : null;
-  }
-
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    await this.real?.dispose();
-  }
+function BannerView(props: BannerViewProps) {
+  const code = laterFacilities.loaded();
+  return code ? <code.admob.BannerView {...props} /> : null;
 }
 
-const noSubscribe = () => () => undefined;
-const noBanner = () => null;
-
-function BannerView({ banner }: BannerViewProps) {
-  const deferred = banner instanceof DeferredBanner ? banner : null;
-  const real = useSyncExternalStore(deferred?.subscribe ?? noSubscribe, deferred?.getReal ?? noBanner, deferred?.getReal ?? noBanner);
-  // The network's banner exists only once its code has come.
-  const network = demoAdCode.loaded();
-  if (!real || !network) return null;
-  const { BannerView: NetworkView } = network.demoAdMob;
-  return <NetworkView banner={real} />;
-}
-
-// No ad network serves a browser build: the web build shows the labelled demo network, whose code
-// comes after the first screen.
+// The web's facility comes after the first screen; until then its requests wait for it.
 export const admob = {
   async start(): Promise<void> {
-    await (await demoAdCode.get()).demoAdMob.start();
+    await (await laterFacilities.get()).admob.start();
   },
   loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
-    demoAdCode.get().then(
-      (network) => network.demoAdMob.loadInterstitial(unitId, request, callbacks),
-      (error: unknown) => callbacks.onFailed(codeMissing(error)),
+    laterFacilities.get().then(
+      (code) => code.admob.loadInterstitial(unitId, request, callbacks),
+      (error: unknown) => callbacks.onFailed(adMobCodeMissing(error)),
     );
   },
+  // A banner's size is asked for before the banner, so the code has come when the banner is made.
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
-    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+    try {
+      return await (await laterFacilities.get()).admob.anchoredAdaptiveBannerSize(width, orientation, screenHeight);
+    } catch (error) {
+      codeFailure = error;
+      return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+    }
   },
   createBanner(options: BannerOptions): AdMobBanner {
-    return new DeferredBanner(options);
+    const code = laterFacilities.loaded();
+    return code ? code.admob.createBanner(options) : unservedBanner(options);
   },
   BannerView,
 } satisfies AdMobFacility;

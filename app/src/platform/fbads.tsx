@@ -1,43 +1,34 @@
-import { errorMessage } from '../base/error_message';
-import { demoAdCode } from './demo_ad_code';
 import type { BannerViewProps, FbadsFacility, InterstitialResult, NativeAdViewProps, ResultHandler } from './fbads.types';
+import { fbadsCodeMissing } from './ad_code_missing';
+import { laterFacilities } from './later_facilities';
 
 export * from './fbads.types';
 
-function codeMissing(placementId: string, error: unknown) {
-  return { placement_id: placementId, error_code: -1, error_message: `The ad code did not load: ${errorMessage(error)}` };
-}
-
 function BannerView(props: BannerViewProps) {
-  const network = demoAdCode.use((error) => props.onResult('ERROR', codeMissing(props.placementId, error)));
-  if (!network) return null;
-  const View = network.demoFbads.BannerView;
-  return <View {...props} />;
+  const code = laterFacilities.use((error) => props.onResult('ERROR', fbadsCodeMissing(props.placementId, error)));
+  return code ? <code.fbads.BannerView {...props} /> : null;
 }
 
 function NativeAdView(props: NativeAdViewProps) {
-  const network = demoAdCode.use((error) => props.onResult('ERROR', codeMissing(props.settings.placementId, error)));
-  if (!network) return null;
-  const View = network.demoFbads.NativeAdView;
-  return <View {...props} />;
+  const code = laterFacilities.use((error) => props.onResult('ERROR', fbadsCodeMissing(props.settings.placementId, error)));
+  return code ? <code.fbads.NativeAdView {...props} /> : null;
 }
 
-// No ad network serves a browser build: the web build shows the labelled demo network, whose code
-// comes after the first screen.
+// The web's facility comes after the first screen; until then its requests wait for it.
 export const fbads = {
   async start(testingId: string, iosAdvertiserTracking: string): Promise<void> {
-    await (await demoAdCode.get()).demoFbads.start(testingId, iosAdvertiserTracking);
+    await (await laterFacilities.get()).fbads.start(testingId, iosAdvertiserTracking);
   },
   loadInterstitial(placementId: string, handler: ResultHandler<InterstitialResult>): void {
-    demoAdCode.get().then(
-      (network) => network.demoFbads.loadInterstitial(placementId, handler),
-      (error: unknown) => handler('ERROR', codeMissing(placementId, error)),
+    laterFacilities.get().then(
+      (code) => code.fbads.loadInterstitial(placementId, handler),
+      (error: unknown) => handler('ERROR', fbadsCodeMissing(placementId, error)),
     );
   },
   async showInterstitial(): Promise<boolean> {
     // Nothing can have loaded before the code came.
-    const network = demoAdCode.loaded();
-    return network ? network.demoFbads.showInterstitial() : false;
+    const code = laterFacilities.loaded();
+    return code ? code.fbads.showInterstitial() : false;
   },
   BannerView,
   NativeAdView,

@@ -1,4 +1,4 @@
-import { analytics } from '../analytics';
+import { analytics } from '../web_analytics';
 
 const mockSettings: { displayName: string; firebaseWeb: Record<string, string> | null } = { displayName: 'TaskPen', firebaseWeb: null };
 jest.mock('../../settings', () => ({

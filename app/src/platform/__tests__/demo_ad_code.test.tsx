@@ -6,8 +6,8 @@ import { firstScreenShown } from '../first_screen';
 import { advanceTime as settle } from '../../testing/fake_time';
 
 // The browser build's facilities, named by file: this project resolves the Android ones.
-const { admob } = jest.requireActual<{ admob: AdMobFacility }>('../admob.tsx');
-const { fbads } = jest.requireActual<{ fbads: FbadsFacility }>('../fbads.tsx');
+const { admob } = jest.requireActual<{ admob: AdMobFacility }>('../web_admob.tsx');
+const { fbads } = jest.requireActual<{ fbads: FbadsFacility }>('../web_fbads.tsx');
 
 let mockChunkFetched = false;
 jest.mock('../demo_ad_code', () => ({
