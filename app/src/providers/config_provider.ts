@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../base/change_notifier';
 import { resetToScreen, type NavigationContext } from '../kit/navigation';
 import { dialogs, loadedDialogs, type Dialogs } from '../later_dialogs';
 import { ConfigResponse, type Config } from '../models/config_response';
-import type { AndroidBuildInfo } from '../platform/device_info.types';
+import { addDeviceHeaders } from './device_headers';
 import { facilities } from '../platform/registry';
 import { settings } from '../settings';
 import { adConsent } from '../utility/ad_consent';
@@ -24,24 +24,6 @@ export class MissingConfigValueError extends Error {
 function need<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new MissingConfigValueError(what);
   return value;
-}
-
-/** The "device-info" header: `{key: value, ...}`, no quotes, no escaping, absent values as null. */
-export function deviceInfoText(build: AndroidBuildInfo): string {
-  const entries: [string, string | number | null][] = [
-    ['codename', build.codename],
-    ['sdkInt', build.sdkInt],
-    ['securityPatch', build.securityPatch],
-    ['version', build.release],
-    ['brand', build.brand],
-    ['device', build.device],
-    ['display', build.display],
-    ['hardware', build.hardware],
-    ['manufacturer', build.manufacturer],
-    ['model', build.model],
-    ['product', build.product],
-  ];
-  return `{${entries.map(([k, v]) => `${k}: ${v === null ? 'null' : String(v)}`).join(', ')}}`;
 }
 
 const decimalInteger = /^[+-]?\d+$/;
@@ -93,12 +75,7 @@ export class ConfigProvider extends ChangeNotifier {
     try {
       packageName = (await facilities.packageInfo.getPackageInfo()).packageName;
       console.log(`packageName  ${packageName}`);
-      // Null where the platform has no Android build fields: no device headers then.
-      const build = await facilities.deviceInfo.readAndroidBuild();
-      if (build) {
-        headers['device-id'] = build.id ?? 'null';
-        headers['device-info'] = deviceInfoText(build);
-      }
+      await addDeviceHeaders(headers);
     } catch (error) {
       console.log(`Package or device information could not be read: ${namedErrorMessage(error)}`);
       void this._loadNextScreen();

@@ -1,6 +1,6 @@
 import { analytics } from '../analytics.native';
 import { deviceInfo } from '../device_info.native';
-import { deviceInfoText } from '../../providers/config_provider';
+import { deviceInfoText } from '../../providers/device_headers.native';
 
 jest.mock('react-native-device-info', () => ({
   getBuildId: async () => 'UQ1A.240105.004',
