@@ -60,18 +60,7 @@ export class HistoryEntry {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      conversation_id: this.conversation_id,
-      feature_id: this.feature_id,
-      feature_name: this.feature_name,
-      question: this.question,
-      fields: this.fields.map(([k, v]) => [k, v]),
-      text: this.text,
-      state: this.state,
-      instruction: this.instruction,
-      language: this.language,
-      created_at: this.created_at,
-    };
+    // The own fields are the stored keys, in their order: the constructor's parameters.
+    return { ...this, fields: this.fields.map(([k, v]) => [k, v]) } as unknown as JsonObject;
   }
 }

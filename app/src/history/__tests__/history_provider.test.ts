@@ -106,3 +106,11 @@ it('records each settled version once, and no empty one', async () => {
   await new Promise((r) => setTimeout(r, 0));
   expect(history.entries.map((e) => [e.id, e.state, e.text])).toEqual([[version.id, 'stopped', 'Some text']]);
 });
+
+it('writes an entry as its stored keys in their order, and reads it back the same', () => {
+  const e = entry(1);
+  const json = e.toJson();
+  expect(Object.keys(json)).toEqual(['id', 'conversation_id', 'feature_id', 'feature_name', 'question', 'fields', 'text', 'state', 'instruction', 'language', 'created_at']);
+  expect(json.fields).not.toBe(e.fields);
+  expect(HistoryEntry.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(e);
+});
