@@ -167,19 +167,27 @@ export function wrk(
 export const WRK_ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 11));
 
 /**
- * A warm-up for both, then WRK_ROUNDS rounds in which the side that goes first alternates; the verdict
+ * A warm-up for every process, then rounds in which the side that goes first alternates; the verdict
  * reads the median of the per-round ratios, a round's two runs being next to each other in time.
+ * Given several processes a side, round r loads the (r mod n)-th of each, so that the figure is not that
+ * of one pair of processes: two identical processes read up to 10% apart here from the start of a run to
+ * its end. Each pair then gets as many rounds with either side first (WRK_ROUNDS rounded up to that).
  */
-export function compare(baseUrl: string, realUrl: string, opts: Parameters<typeof wrk>[1], figure: 'rps' | 'p50ms' = 'rps') {
-  wrk(baseUrl, { ...opts, seconds: 2 });
-  wrk(realUrl, { ...opts, seconds: 2 });
+export function compare(baseUrls: string | string[], realUrls: string | string[], opts: Parameters<typeof wrk>[1], figure: 'rps' | 'p50ms' = 'rps') {
+  const bases = [baseUrls].flat();
+  const reals = [realUrls].flat();
+  const n = Math.max(bases.length, reals.length);
+  // One process a side as it always was; more share the warm-up time, each still loaded for thousands of requests.
+  for (const url of [...bases, ...reals]) wrk(url, { ...opts, seconds: n > 1 ? 1 : 2 });
+  const rounds = n > 1 ? Math.ceil(WRK_ROUNDS / (2 * n)) * 2 * n : WRK_ROUNDS;
   const base: number[] = [];
   const real: number[] = [];
   const ratios: number[] = [];
-  for (let round = 0; round < WRK_ROUNDS; round++) {
-    const sides = round % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
+  for (let round = 0; round < rounds; round++) {
+    const urls = { base: bases[round % bases.length]!, real: reals[round % reals.length]! };
+    const sides = Math.floor(round / n) % 2 === 0 ? (['base', 'real'] as const) : (['real', 'base'] as const);
     const got: Record<string, number> = {};
-    for (const side of sides) got[side] = wrk(side === 'base' ? baseUrl : realUrl, opts)[figure];
+    for (const side of sides) got[side] = wrk(urls[side], opts)[figure];
     base.push(got.base!);
     real.push(got.real!);
     ratios.push(got.real! / got.base!);
