@@ -1,5 +1,6 @@
 import { fetchDialogsWith } from './later_dialogs';
 import { onDemandScreens } from './on_demand_screens';
+import { fetchScreenFacilitiesWith } from './platform/screen_facilities';
 
 /**
  * The screens after the dashboard, fetched on the web as one chunk: the first time one of them
@@ -11,3 +12,4 @@ export const { lazyScreen, preloadScreens } = screens;
 
 // A dialog wanted before the screens have come fetches them at once.
 fetchDialogsWith(screens.loadScreens);
+fetchScreenFacilitiesWith(screens.loadScreens);

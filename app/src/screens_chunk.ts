@@ -8,6 +8,10 @@ import { provideToastHost } from './kit/toast_host_slot';
 import english from '../assets/lang/en.json';
 import { provideDialogs } from './later_dialogs';
 import { provideEnglish } from './localizations/english';
+import { announcer } from './platform/announce';
+import { clipboard } from './platform/clipboard';
+import { provideScreenFacilities } from './platform/screen_facilities';
+import { share } from './platform/share';
 import { showUpdateRequest } from './providers/update_dialog';
 import * as answerEngineModule from './question/answer_engine';
 import { provideAnswerEngine } from './question/answer_engine_slot';
@@ -26,5 +30,6 @@ provideQuestionHolder(QuestionProvider, () => new QuestionProvider());
 provideToastHost(ToastHost);
 // The English texts only these screens ask for.
 provideEnglish(english);
+provideScreenFacilities({ announce: announcer, clipboard, share });
 // The dialog layer: only events open dialogs, and the later screens open most of them.
 provideDialogs({ showDialog, DialogHost, showUpdateRequest });

@@ -2,12 +2,10 @@ import { admob } from './admob';
 import type { AdMobFacility } from './admob.types';
 import { analytics } from './analytics';
 import type { AnalyticsFacility } from './analytics.types';
-import { announcer } from './announce';
 import type { AnnounceFacility } from './announce.types';
 import { assets, type AssetsFacility } from './assets';
 import { backHandler } from './back_handler';
 import type { BackHandlerFacility } from './back_handler.types';
-import { clipboard } from './clipboard';
 import type { ClipboardFacility } from './clipboard.types';
 import { colorScheme } from './color_scheme';
 import type { ColorSchemeFacility } from './color_scheme.types';
@@ -35,8 +33,9 @@ import { packageInfo } from './package_info';
 import type { PackageInfoFacility } from './package_info.types';
 import { preferences } from './preferences';
 import type { PreferencesFacility } from './preferences.types';
-import { share } from './share';
 import type { ShareFacility } from './share.types';
+// The later screens' own: on the web their code comes with them.
+import { announce, clipboard, share } from './screen_facilities';
 
 /** Every facility the app takes from the platform. */
 export interface Facilities {
@@ -65,7 +64,7 @@ export interface Facilities {
 const platformFacilities: Readonly<Facilities> = {
   admob,
   analytics,
-  announce: announcer,
+  announce,
   assets,
   backHandler,
   clipboard,
