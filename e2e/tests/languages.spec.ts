@@ -200,3 +200,74 @@ test.describe('a language whose texts the network failed to bring', () => {
     assert.equal(await page.getByTestId('open-settings').getAttribute('aria-label'), readLang('ar').settings);
   });
 });
+
+/**
+ * The buttons of a dialog whose label runs into their edge or out of them: a label keeps clear of
+ * the rounded ends. A label cut short on purpose (ellipsis, clamp) is left out.
+ */
+function crampedLabels(page: Page, dialog: string): Promise<string[]> {
+  return page.getByTestId(dialog).evaluate((root) => {
+    const out: string[] = [];
+    for (const button of root.querySelectorAll('[role="button"]')) {
+      const box = button.getBoundingClientRect();
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        if (!text || !node.parentElement || getComputedStyle(node.parentElement).overflow !== 'visible') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          if (line.left < box.left + 6 || line.right > box.right - 6 || line.top < box.top || line.bottom > box.bottom) out.push(text);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+test.describe('dialog buttons in French, whose labels run long', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('keep their labels clear of their edges (report, exit, clearing the history)', async ({ page }) => {
+    const visible = (id: string) => page.locator(`[data-testid="${id}"]:visible`);
+    // The gate's ad step, when this tap has one.
+    const passAd = async () => {
+      const interstitial = page.getByTestId('demo-interstitial');
+      if (!(await interstitial.waitFor({ timeout: 3000 }).then(() => true, () => false))) return;
+      await page.getByTestId('demo-interstitial-close').click();
+      await interstitial.waitFor({ state: 'detached' });
+    };
+    const spilled: string[] = [];
+    const check = async (dialog: string) => {
+      await page.getByTestId(dialog).waitFor();
+      for (const label of await crampedLabels(page, dialog)) spilled.push(`${dialog}: "${label}"`);
+    };
+
+    await page.goto('/');
+    await page.getByTestId('dashboard-list').waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="feature-item-"]').first().click();
+    await passAd();
+    await visible('example-0').click();
+    await passAd();
+    await visible('form-input-1').fill('Oui, le bureau de Londres.');
+    await visible('search-button').click();
+    await passAd();
+    await visible('regenerate-button').waitFor({ timeout: 30_000 });
+    await visible('report-button').click();
+    await passAd();
+    await check('report-dialog');
+    await page.getByTestId('report-dialog-cancel').click();
+    await visible('done-button').click();
+    await passAd();
+    await check('exit-dialog');
+    await page.getByTestId('exit-yes').click();
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    // A tap right after going back opens nothing, on purpose.
+    await page.waitForTimeout(600);
+    await visible('open-history').click();
+    await passAd();
+    await visible('clear-history').click();
+    await check('clear-history-dialog');
+    assert.deepEqual(spilled, []);
+  });
+});

@@ -8,7 +8,7 @@ import { t } from '../localizations/t';
 import type { ReportReason } from '../question/repository/question_repository';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
-import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
+import { dialogButtonStyle, FilledButton, OutlinedButton } from '../widgets/action_buttons';
 
 export const CUSTOM_MAX = 300;
 export const COMMENT_MAX = 1000;
@@ -89,8 +89,8 @@ function Field({ value, onChange, placeholder, maxLength, theme, testID }: {
 function Buttons({ handle, theme, send, sendLabel, testID }: { handle: DialogHandle; theme: AppThemeData; send: (() => void) | null; sendLabel: string; testID: string }) {
   return (
     <View style={styles.buttons}>
-      <OutlinedButton label={t('cancel')} testID={`${testID}-cancel`} theme={theme} onPress={() => handle.close()} style={styles.button} />
-      <FilledButton label={sendLabel} testID={`${testID}-send`} theme={theme} onPress={() => send?.()} disabled={!send} style={styles.button} />
+      <OutlinedButton label={t('cancel')} testID={`${testID}-cancel`} theme={theme} onPress={() => handle.close()} style={dialogButtonStyle} />
+      <FilledButton label={sendLabel} testID={`${testID}-send`} theme={theme} onPress={() => send?.()} disabled={!send} style={dialogButtonStyle} />
     </View>
   );
 }
@@ -194,6 +194,5 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: 72, textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 6 },
-  button: { flex: 1, height: 44, marginHorizontal: 0, marginVertical: 0 },
   single: { height: 44, marginTop: 6 },
 });

@@ -6,7 +6,7 @@ import { t } from '../localizations/t';
 import type { AppThemeData } from '../theme/app_theme';
 import { Constant } from '../theme/constant';
 import { NativeAdComponent } from '../utility/native_ad';
-import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
+import { dialogButtonStyle, FilledButton, OutlinedButton } from '../widgets/action_buttons';
 
 /** Asks whether to leave the answer for the dashboard. */
 export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; theme: AppThemeData; onYes: () => void }) {
@@ -22,7 +22,7 @@ export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; the
         {t('exit_question')}
       </KitText>
       <View style={styles.dialogButtons}>
-        <OutlinedButton label={t('no')} testID="exit-no" theme={theme} onPress={() => handle.close()} style={styles.dialogButton} />
+        <OutlinedButton label={t('no')} testID="exit-no" theme={theme} onPress={() => handle.close()} style={dialogButtonStyle} />
         <FilledButton
           label={t('yes')}
           testID="exit-yes"
@@ -31,7 +31,7 @@ export function ExitDialog({ handle, theme, onYes }: { handle: DialogHandle; the
             handle.close();
             onYes();
           }}
-          style={styles.dialogButton}
+          style={dialogButtonStyle}
         />
       </View>
     </View>
@@ -42,5 +42,4 @@ const styles = StyleSheet.create({
   dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20, overflow: 'hidden' },
   exitQuestion: { fontSize: 24, lineHeight: 32, textAlign: 'center', marginVertical: 16 },
   dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: { flex: 1, height: 44, marginHorizontal: 0, marginVertical: 0 },
 });

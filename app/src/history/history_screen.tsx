@@ -15,7 +15,7 @@ import type { AppThemeData } from '../theme/app_theme';
 import { AnalyticsHelper } from '../utility/analytics_helper';
 import { fireAndForget } from '../base/fire_and_forget';
 import { AppBar } from '../widgets/app_bar';
-import { FilledButton, OutlinedButton } from '../widgets/action_buttons';
+import { dialogButtonStyle, FilledButton, OutlinedButton } from '../widgets/action_buttons';
 import { useSafeEdges } from '../widgets/safe_edges';
 import { clearHistory, conversationOf, removeEntry, searchHistory } from './history_edits';
 import type { HistoryEntry } from './history_entry';
@@ -37,7 +37,7 @@ function ClearDialog({ close, theme, onYes }: { close: () => void; theme: AppThe
         {t('history_clear_question')}
       </KitText>
       <View style={styles.dialogButtons}>
-        <OutlinedButton label={t('no')} testID="clear-history-no" theme={theme} onPress={close} style={styles.dialogButton} />
+        <OutlinedButton label={t('no')} testID="clear-history-no" theme={theme} onPress={close} style={dialogButtonStyle} />
         <FilledButton
           label={t('history_clear')}
           testID="clear-history-yes"
@@ -46,7 +46,7 @@ function ClearDialog({ close, theme, onYes }: { close: () => void; theme: AppThe
             close();
             onYes();
           }}
-          style={styles.dialogButton}
+          style={dialogButtonStyle}
         />
       </View>
     </View>
@@ -186,5 +186,4 @@ const styles = StyleSheet.create({
   dialog: { width: 300, borderRadius: Constant.containerRadius.medium, padding: 20 },
   dialogText: { fontSize: 20, lineHeight: 28, textAlign: 'center', marginBottom: 16 },
   dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: { flex: 1, height: 44, marginHorizontal: 0, marginVertical: 0 },
 });

@@ -57,7 +57,7 @@ export function FilledButton({
           accessibilityLabel={label}
         />
       ) : (
-        <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary}>
+        <KitText role="bodyLarge" fontWeight={600} color={theme.colors.onPrimary} style={styles.label}>
           {label}
         </KitText>
       )}
@@ -91,7 +91,7 @@ export function OutlinedButton({
         style,
       ]}
     >
-      <KitText role={small ? 'bodyMedium' : 'bodyLarge'} fontWeight={600} color={theme.colors.primary}>
+      <KitText role={small ? 'bodyMedium' : 'bodyLarge'} fontWeight={600} color={theme.colors.primary} style={styles.label}>
         {label}
       </KitText>
     </Pressable>
@@ -128,12 +128,20 @@ export function PillButton({
   );
 }
 
+/**
+ * One of a dialog's two buttons side by side. Each takes the room its label needs and shares what
+ * is left, so a long label (French "Effacer l’historique") stays on one line beside a short one;
+ * labels too long for that wrap inside a button that grows, rather than spill out of it.
+ */
+export const dialogButtonStyle: ViewStyle = { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minHeight: 44, marginHorizontal: 0, marginVertical: 0 };
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
+  label: { textAlign: 'center' },
   disabled: { opacity: 0.5 },
-  button: { height: 50, alignItems: 'center', justifyContent: 'center', marginHorizontal: 16, marginVertical: 10 },
+  button: { minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, marginHorizontal: 16, marginVertical: 10 },
   spinner: { width: 16, height: 16 },
-  outlined: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   outlinedSmall: { paddingHorizontal: 16, paddingVertical: 8 },
   pill: {
     width: 78,
