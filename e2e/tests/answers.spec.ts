@@ -358,3 +358,19 @@ test.describe("a field's limit", () => {
     assert.equal(await cut.count(), 0);
   });
 });
+
+test.describe("an empty field's hint", () => {
+  test('is shown whole: the field grows to a hint that wraps, and back to its text', async ({ page }) => {
+    await openDashboard(page);
+    await openFeaturedForm(page);
+    // The second field's hint wraps at a phone's width.
+    const field = (await formInputs(page))[1]!;
+    await field.focus();
+    const sizes = () => field.evaluate((el) => ({ needed: el.scrollHeight, shown: el.clientHeight }));
+    const hinted = await sizes();
+    assert.ok(hinted.needed <= hinted.shown, `the hint needs ${hinted.needed} px, the field shows ${hinted.shown}`);
+    await field.fill('Yes');
+    const filled = await sizes();
+    assert.ok(filled.shown < hinted.shown, `one line of text (${filled.shown} px) takes less than the hint's two (${hinted.shown} px)`);
+  });
+});

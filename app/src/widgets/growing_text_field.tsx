@@ -102,6 +102,7 @@ export function GrowingTextField({
   const [cut, setCut] = useState(false);
   const font = fieldFont(textColor);
   const floated = floatingLabel && (focused || text.length > 0);
+  const placeholder = floated ? (hint ?? '') : label;
   const limit = maxLength != null && maxLength > 0 ? maxLength : undefined;
   // Characters as the server counts them (an emoji is one), not UTF-16 units.
   const count = limit === undefined ? text.length : charCount(text);
@@ -131,14 +132,15 @@ export function GrowingTextField({
           </Text>
         ) : null}
         <View style={[fieldStyles.box, floated && styles.boxFloated]}>
-          {/* The copy sizes the box; a trailing space keeps a final line break counted. */}
+          {/* The copy sizes the box, the empty field's to its whole placeholder (a long hint wraps);
+              a trailing space keeps a final line break counted. */}
           <Text
             style={[font, fieldStyles.mirror, floated && styles.mirrorFloated]}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
             aria-hidden
           >
-            {text}
+            {text.length > 0 ? text : placeholder}
             {' '}
           </Text>
           <TextInput
@@ -156,7 +158,7 @@ export function GrowingTextField({
               setControllerText(controller, next);
               onChangeText?.(next);
             }}
-            placeholder={floated ? (hint ?? '') : label}
+            placeholder={placeholder}
             placeholderTextColor={placeholderColor}
             multiline
             scrollEnabled={false}
