@@ -2,14 +2,13 @@ import {
   anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
-  type AdRequest,
   type AnchoredAdaptiveSize,
   type BannerOptions,
   type BannerViewProps,
-  type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
 import { adMobCodeMissing } from './ad_code_missing';
+import { forwardedAdMobCalls } from './ad_forwarding';
 import { laterFacilities } from './later_facilities';
 
 export * from './admob.types';
@@ -36,15 +35,7 @@ function BannerView(props: BannerViewProps) {
 
 // The web's facility comes after the first screen; until then its requests wait for it.
 export const admob = {
-  async start(): Promise<void> {
-    await (await laterFacilities.get()).admob.start();
-  },
-  loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
-    laterFacilities.get().then(
-      (code) => code.admob.loadInterstitial(unitId, request, callbacks),
-      (error: unknown) => callbacks.onFailed(adMobCodeMissing(error)),
-    );
-  },
+  ...forwardedAdMobCalls(laterFacilities, (code) => code.admob),
   // A banner's size is asked for before the banner, so the code has come when the banner is made.
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
     try {

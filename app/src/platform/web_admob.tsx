@@ -5,16 +5,15 @@ import {
   anchoredAdaptiveMaxHeight,
   type AdMobBanner,
   type AdMobFacility,
-  type AdRequest,
   type AdSize,
   type AnchoredAdaptiveSize,
   type BannerOptions,
   type BannerViewProps,
-  type InterstitialLoadCallbacks,
   type ScreenOrientation,
 } from './admob.types';
 import { demoAdCode } from './demo_ad_code';
 import { adMobCodeMissing } from './ad_code_missing';
+import { forwardedAdMobCalls } from './ad_forwarding';
 
 /**
  * A banner made before the network's code has come: it makes the network's own banner once it
@@ -87,15 +86,7 @@ function BannerView({ banner }: BannerViewProps) {
 // No ad network serves a browser build: the web build shows the labelled demo network, whose code
 // comes after the first screen. This comes after it too (admob.tsx forwards to it).
 export const admob = {
-  async start(): Promise<void> {
-    await (await demoAdCode.get()).demoAdMob.start();
-  },
-  loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
-    demoAdCode.get().then(
-      (network) => network.demoAdMob.loadInterstitial(unitId, request, callbacks),
-      (error: unknown) => callbacks.onFailed(adMobCodeMissing(error)),
-    );
-  },
+  ...forwardedAdMobCalls(demoAdCode, (network) => network.demoAdMob),
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
     return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
   },
