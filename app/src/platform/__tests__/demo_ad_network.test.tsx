@@ -10,6 +10,7 @@ import { demoFbads as fbads } from '../demo_fbads';
 import type { InterstitialResult } from '../fbads.types';
 import { presentOverlaysWith } from '../overlay';
 import { advanceTime as wait } from '../../testing/fake_time';
+import { nativeAdSettings } from '../../utility/native_ad_view';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -116,22 +117,7 @@ describe('the demo Audience Network', () => {
       <>
         <fbads.BannerView placementId="fb-b" onResult={(r) => results.push(`banner ${r}`)} />
         <fbads.NativeAdView
-          settings={{
-            placementId: 'fail-n',
-            template: 'vertical',
-            width: null,
-            height: 200,
-            backgroundColor: '#1565C0',
-            titleColor: '#FFFFFF',
-            descriptionColor: '#FFFFFF',
-            buttonColor: '#673AB7',
-            buttonTitleColor: '#FFFFFF',
-            buttonBorderColor: '#FFFFFF',
-            labelColor: null,
-            mediaAsCover: false,
-            keepExpandedWhileLoading: true,
-            expandAnimationMs: 1000,
-          }}
+          settings={nativeAdSettings('fail-n')}
           onResult={(r) => results.push(`native ${r}`)}
         />
       </>,
