@@ -1,18 +1,9 @@
 /** Records of the configuration document. Readers check only the JSON type of present values. */
 
 import { nonIntegerLiterals } from '../json/number_literals';
-import { asJsonObject, readFields, writeFields, type FieldSpec, type JsonObject } from '../json/readers';
+import { asJsonObject, readBool, readInt, readRecord, readText, type JsonObject } from '../json/readers';
 
-// Each record's table gives its fields in table order, the order of reading, writing and of its
-// constructor's parameters.
-
-const configTable: FieldSpec[] = [
-  ['list_repeat_count', 'int'],
-  ['display', 'bool'],
-  ['interstitial_show_click_count', 'int'],
-  ['require_version', 'int'],
-  ['update_message', 'text'],
-];
+const integerKeys = ['list_repeat_count', 'interstitial_show_click_count', 'require_version'] as const;
 
 export class Config {
   constructor(
@@ -25,22 +16,29 @@ export class Config {
 
   /** `nonInteger`: the keys whose numbers the document's text writes with a fraction or an exponent. */
   static fromJson(json: unknown, nonInteger: ReadonlySet<string> = new Set()): Config {
-    asJsonObject(json, 'Config');
-    for (const [key, kind] of configTable) {
-      if (kind === 'int' && nonInteger.has(key)) throw new TypeError(`Config: "${key}" must be an integer, got a number with a fraction`);
+    const o = asJsonObject(json, 'Config');
+    for (const key of integerKeys) {
+      if (nonInteger.has(key)) throw new TypeError(`Config: "${key}" must be an integer, got a number with a fraction`);
     }
-    return new Config(...(readFields(json, 'Config', configTable) as ConstructorParameters<typeof Config>));
+    return new Config(
+      readInt(o, 'list_repeat_count', 'Config'),
+      readBool(o, 'display', 'Config'),
+      readInt(o, 'interstitial_show_click_count', 'Config'),
+      readInt(o, 'require_version', 'Config'),
+      readText(o, 'update_message', 'Config'),
+    );
   }
 
   toJson(): JsonObject {
-    return writeFields(this, configTable);
+    return {
+      list_repeat_count: this.list_repeat_count,
+      display: this.display,
+      interstitial_show_click_count: this.interstitial_show_click_count,
+      require_version: this.require_version,
+      update_message: this.update_message,
+    };
   }
 }
-
-const otherTable: FieldSpec[] = [
-  ['privacy_policy', 'text'],
-  ['tnc', 'text'],
-];
 
 export class Other {
   constructor(
@@ -49,21 +47,14 @@ export class Other {
   ) {}
 
   static fromJson(json: unknown): Other {
-    return new Other(...(readFields(json, 'Other', otherTable) as ConstructorParameters<typeof Other>));
+    const o = asJsonObject(json, 'Other');
+    return new Other(readText(o, 'privacy_policy', 'Other'), readText(o, 'tnc', 'Other'));
   }
 
   toJson(): JsonObject {
-    return writeFields(this, otherTable);
+    return { privacy_policy: this.privacy_policy, tnc: this.tnc };
   }
 }
-
-const facebookTable: FieldSpec[] = [
-  ['banner', 'text'],
-  ['native', 'text'],
-  ['interstitial', 'text'],
-  ['rewarded', 'text'],
-  ['native_banner', 'text'],
-];
 
 /** One network's placement ids; serves for both "facebook" and "admob_id". */
 export class Facebook {
@@ -76,18 +67,26 @@ export class Facebook {
   ) {}
 
   static fromJson(json: unknown): Facebook {
-    return new Facebook(...(readFields(json, 'Facebook', facebookTable) as ConstructorParameters<typeof Facebook>));
+    const o = asJsonObject(json, 'Facebook');
+    return new Facebook(
+      readText(o, 'banner', 'Facebook'),
+      readText(o, 'native', 'Facebook'),
+      readText(o, 'interstitial', 'Facebook'),
+      readText(o, 'rewarded', 'Facebook'),
+      readText(o, 'native_banner', 'Facebook'),
+    );
   }
 
   toJson(): JsonObject {
-    return writeFields(this, facebookTable);
+    return {
+      banner: this.banner,
+      native: this.native,
+      interstitial: this.interstitial,
+      rewarded: this.rewarded,
+      native_banner: this.native_banner,
+    };
   }
 }
-
-const qurekaTable: FieldSpec[] = [
-  ['id', 'text'],
-  ['is_enabled', 'bool', 'isEnabled'],
-];
 
 export class Qureka {
   constructor(
@@ -96,19 +95,14 @@ export class Qureka {
   ) {}
 
   static fromJson(json: unknown): Qureka {
-    return new Qureka(...(readFields(json, 'Qureka', qurekaTable) as ConstructorParameters<typeof Qureka>));
+    const o = asJsonObject(json, 'Qureka');
+    return new Qureka(readText(o, 'id', 'Qureka'), readBool(o, 'is_enabled', 'Qureka'));
   }
 
   toJson(): JsonObject {
-    return writeFields(this, qurekaTable);
+    return { id: this.id, is_enabled: this.isEnabled };
   }
 }
-
-const channelsTable: FieldSpec[] = [
-  ['facebook', Facebook.fromJson],
-  ['admob_id', Facebook.fromJson],
-  ['qureka', Qureka.fromJson],
-];
 
 export class Channels {
   constructor(
@@ -118,20 +112,22 @@ export class Channels {
   ) {}
 
   static fromJson(json: unknown): Channels {
-    return new Channels(...(readFields(json, 'Channels', channelsTable) as ConstructorParameters<typeof Channels>));
+    const o = asJsonObject(json, 'Channels');
+    return new Channels(
+      readRecord(o, 'facebook', 'Channels', Facebook.fromJson),
+      readRecord(o, 'admob_id', 'Channels', Facebook.fromJson),
+      readRecord(o, 'qureka', 'Channels', Qureka.fromJson),
+    );
   }
 
   toJson(): JsonObject {
-    return writeFields(this, channelsTable);
+    const out: JsonObject = {};
+    if (this.facebook) out.facebook = this.facebook.toJson();
+    if (this.admob_id) out.admob_id = this.admob_id.toJson();
+    if (this.qureka) out.qureka = this.qureka.toJson();
+    return out;
   }
 }
-
-/** The document's sections, `config` read by the given reader. */
-const sections = (config: (json: JsonObject) => Config): FieldSpec[] => [
-  ['channels', Channels.fromJson],
-  ['other', Other.fromJson],
-  ['config', config],
-];
 
 export class ConfigResponse {
   constructor(
@@ -145,17 +141,23 @@ export class ConfigResponse {
    * fraction, so an integer written with one fails as the non-integer it is.
    */
   static fromJson(json: unknown, text?: string): ConfigResponse {
-    asJsonObject(json, 'ConfigResponse');
+    const o = asJsonObject(json, 'ConfigResponse');
     const nonInteger = new Set<string>();
     if (text !== undefined) {
       for (const path of nonIntegerLiterals(text)) if (path.startsWith('config/')) nonInteger.add(path.slice('config/'.length));
     }
     return new ConfigResponse(
-      ...(readFields(json, 'ConfigResponse', sections((c) => Config.fromJson(c, nonInteger))) as ConstructorParameters<typeof ConfigResponse>),
+      readRecord(o, 'channels', 'ConfigResponse', Channels.fromJson),
+      readRecord(o, 'other', 'ConfigResponse', Other.fromJson),
+      readRecord(o, 'config', 'ConfigResponse', (c) => Config.fromJson(c, nonInteger)),
     );
   }
 
   toJson(): JsonObject {
-    return writeFields(this, sections(Config.fromJson));
+    const out: JsonObject = {};
+    if (this.channels) out.channels = this.channels.toJson();
+    if (this.other) out.other = this.other.toJson();
+    if (this.config) out.config = this.config.toJson();
+    return out;
   }
 }
