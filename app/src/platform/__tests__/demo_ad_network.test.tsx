@@ -133,22 +133,7 @@ describe('the demo Audience Network', () => {
 describe('the demo chrome in the app language', () => {
   afterEach(() => act(() => setAdTexts({})));
 
-  const nativeSettings = {
-    placementId: 'fb-n',
-    template: 'vertical',
-    width: null,
-    height: 200,
-    backgroundColor: '#1565C0',
-    titleColor: '#FFFFFF',
-    descriptionColor: '#FFFFFF',
-    buttonColor: '#673AB7',
-    buttonTitleColor: '#FFFFFF',
-    buttonBorderColor: '#FFFFFF',
-    labelColor: null,
-    mediaAsCover: false,
-    keepExpandedWhileLoading: true,
-    expandAnimationMs: 1000,
-  } as const;
+  const nativeSettings = nativeAdSettings('fb-n');
 
   it('takes the words the app hands down, fills in the network and placement, and keeps English for what is missing', async () => {
     act(() =>
