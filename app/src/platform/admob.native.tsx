@@ -3,7 +3,7 @@ import type * as MobileAdsSdk from 'react-native-google-mobile-ads';
 
 import {
   AdMobError,
-  anchoredAdaptiveMaxHeight,
+  anchoredAdaptiveSize,
   type AdMobBanner,
   type AdMobFacility,
   type AdMobInterstitial,
@@ -194,7 +194,7 @@ export const admob = {
   loadInterstitial,
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
     // The SDK measures anchored adaptive banners for the orientation the screen is in when it loads.
-    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+    return anchoredAdaptiveSize(width, orientation, screenHeight);
   },
   createBanner(options: BannerOptions): AdMobBanner {
     return new NativeBanner(options);

@@ -1,5 +1,5 @@
 import {
-  anchoredAdaptiveMaxHeight,
+  anchoredAdaptiveSize,
   type AdMobBanner,
   type AdMobFacility,
   type AnchoredAdaptiveSize,
@@ -42,7 +42,7 @@ export const admob = {
       return await (await laterFacilities.get()).admob.anchoredAdaptiveBannerSize(width, orientation, screenHeight);
     } catch (error) {
       codeFailure = error;
-      return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+      return anchoredAdaptiveSize(width, orientation, screenHeight);
     }
   },
   createBanner(options: BannerOptions): AdMobBanner {

@@ -64,6 +64,11 @@ export function anchoredAdaptiveMaxHeight(screenHeight: number): number {
   return Math.max(50, Math.floor(screenHeight * 0.15));
 }
 
+/** The anchored adaptive size every facility answers with: the SDK's rule, whatever serves the ad. */
+export function anchoredAdaptiveSize(width: number, orientation: ScreenOrientation, screenHeight: number): AnchoredAdaptiveSize {
+  return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+}
+
 export interface BannerListener {
   onLoaded(ad: AdMobBanner): void;
   onFailed(ad: AdMobBanner, error: AdMobError): void;

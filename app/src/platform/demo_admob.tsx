@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import {
   AdMobError,
-  anchoredAdaptiveMaxHeight,
+  anchoredAdaptiveSize,
   type AdMobBanner,
   type AdMobFacility,
   type AdMobInterstitial,
@@ -104,7 +104,7 @@ export const demoAdMob = {
     later(() => (demoLoadFails(unitId) ? callbacks.onFailed(noFill(unitId)) : callbacks.onLoaded(new DemoInterstitial(unitId))));
   },
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
-    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+    return anchoredAdaptiveSize(width, orientation, screenHeight);
   },
   createBanner(options: BannerOptions): AdMobBanner {
     return new DemoBanner(options);

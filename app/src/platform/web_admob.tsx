@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../base/change_notifier';
 import {
-  anchoredAdaptiveMaxHeight,
+  anchoredAdaptiveSize,
   type AdMobBanner,
   type AdMobFacility,
   type AdSize,
@@ -88,7 +88,7 @@ function BannerView({ banner }: BannerViewProps) {
 export const admob = {
   ...forwardedAdMobCalls(demoAdCode, (network) => network.demoAdMob),
   async anchoredAdaptiveBannerSize(width: number, orientation: ScreenOrientation, screenHeight: number): Promise<AnchoredAdaptiveSize> {
-    return { kind: 'anchoredAdaptive', width, orientation, maxHeight: anchoredAdaptiveMaxHeight(screenHeight) };
+    return anchoredAdaptiveSize(width, orientation, screenHeight);
   },
   createBanner(options: BannerOptions): AdMobBanner {
     return new DeferredBanner(options);
